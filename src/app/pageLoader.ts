@@ -1,0 +1,42 @@
+import type { Component } from 'vue'
+import type { AppContext } from './context'
+import { PlaceholderScreen, type Screen } from './Screen'
+
+export type ScreenClass = new (ctx: AppContext) => Screen
+export interface LoadedPage {
+  Screen: ScreenClass
+  /** Absent in tests that drive screens without views. */
+  view?: Component
+}
+export type PageLoader = (path: string) => Promise<LoadedPage>
+
+type ModuleMap = Record<string, () => Promise<unknown>>
+
+function defaultExport(mod: unknown): unknown {
+  return (mod as { default?: unknown }).default
+}
+
+/**
+ * Resolves a page path to its screen class and view: `pages/talk/talk` is src/pages/talk/talk.ts
+ * with src/pages/talk/talk.vue. A page with no screen yet gets the placeholder.
+ */
+export function moduleLoader(screens: ModuleMap, views: ModuleMap | null, placeholderView?: () => Promise<unknown>): PageLoader {
+  return async (path) => {
+    const screenKey = `../${path}.ts`
+    const viewKey = `../${path}.vue`
+    const loadScreen = screens[screenKey]
+    if (!loadScreen) {
+      return { Screen: PlaceholderScreen, view: placeholderView ? (defaultExport(await placeholderView()) as Component) : undefined }
+    }
+    const [screenMod, viewMod] = await Promise.all([loadScreen(), views?.[viewKey]?.()])
+    return {
+      Screen: defaultExport(screenMod) as ScreenClass,
+      view: viewMod ? (defaultExport(viewMod) as Component) : undefined,
+    }
+  }
+}
+
+/** Screens only, for the test app. */
+export function screenLoader(): PageLoader {
+  return moduleLoader(import.meta.glob('../pages/**/*.ts'), null)
+}

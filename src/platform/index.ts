@@ -1,0 +1,68 @@
+import { FakeAddress, WebAddress, type AddressService } from './address'
+import { FakeAppInfo, WebAppInfo, type AppInfoService } from './appInfo'
+import { FakeDevice, WebDevice, type DeviceService } from './device'
+import { FakeHttp, WebHttp, type HttpService } from './http'
+import { FakeMedia, WebMedia, type MediaService } from './media'
+import { FakeOAuth, UnavailableOAuth, type OAuthService } from './oauth'
+import { FakeStorage, WebStorage, type StorageService } from './storage'
+import { FakeSystem, WebSystem, type SystemService } from './system'
+import { FakeUi, WebUi, type UiService } from './ui'
+
+/** Every device service the screens use, by kind; a native shell can replace any of them. */
+export interface Platform {
+  ui: UiService
+  storage: StorageService
+  http: HttpService
+  system: SystemService
+  appInfo: AppInfoService
+  address: AddressService
+  media: MediaService
+  device: DeviceService
+  oauth: OAuthService
+}
+
+export interface WebPlatformHooks {
+  onQuit: () => void
+  previewImages: (urls: string[], current: number) => void
+  oauth?: OAuthService
+}
+
+export function createWebPlatform(hooks: WebPlatformHooks): Platform {
+  return {
+    ui: new WebUi(),
+    storage: new WebStorage(),
+    http: new WebHttp(),
+    system: new WebSystem(hooks.onQuit),
+    appInfo: new WebAppInfo(),
+    address: new WebAddress(),
+    media: new WebMedia(hooks.previewImages),
+    device: new WebDevice(),
+    oauth: hooks.oauth ?? new UnavailableOAuth(),
+  }
+}
+
+export interface FakePlatform extends Platform {
+  ui: FakeUi
+  storage: FakeStorage
+  http: FakeHttp
+  system: FakeSystem
+  appInfo: FakeAppInfo
+  address: FakeAddress
+  media: FakeMedia
+  device: FakeDevice
+  oauth: FakeOAuth
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    ui: new FakeUi(),
+    storage: new FakeStorage(),
+    http: new FakeHttp(),
+    system: new FakeSystem(),
+    appInfo: new FakeAppInfo(),
+    address: new FakeAddress(),
+    media: new FakeMedia(),
+    device: new FakeDevice(),
+    oauth: new FakeOAuth(),
+  }
+}

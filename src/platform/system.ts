@@ -1,0 +1,78 @@
+import type { LocalFile } from './http'
+
+/** Leaving the app, outside addresses, resource packages, foreground/background. */
+export interface SystemService {
+  /** Opens an http(s) address outside the app; anything else is refused (returns false). */
+  openUrl(url: string): boolean
+  /**
+   * Installs a verified resource package. The web platform has nothing to unpack: the server that
+   * delivered the package already serves the new build, so installing succeeds and `restart`
+   * reloads the page from the server.
+   */
+  installPackage(file: LocalFile): Promise<void>
+  restart(): void
+  /** A web page cannot close itself: quitting shows the app-closed screen instead. */
+  quit(): void
+  onVisibilityChange(listener: (visible: boolean) => void): void
+}
+
+export function isHttpUrl(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export class WebSystem implements SystemService {
+  constructor(private onQuit: () => void) {}
+  openUrl(url: string): boolean {
+    if (!isHttpUrl(url)) return false
+    window.open(url, '_blank', 'noopener,noreferrer')
+    return true
+  }
+  async installPackage(): Promise<void> {
+    // Nothing to install on the web: see the interface.
+  }
+  restart(): void {
+    location.reload()
+  }
+  quit(): void {
+    this.onQuit()
+  }
+  onVisibilityChange(listener: (visible: boolean) => void): void {
+    document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
+  }
+}
+
+export class FakeSystem implements SystemService {
+  opened: string[] = []
+  installed: LocalFile[] = []
+  installFails = false
+  restarted = 0
+  quitted = 0
+  private listeners: ((visible: boolean) => void)[] = []
+  openUrl(url: string): boolean {
+    if (!isHttpUrl(url)) return false
+    this.opened.push(url)
+    return true
+  }
+  async installPackage(file: LocalFile): Promise<void> {
+    if (this.installFails) throw new Error('install failed')
+    this.installed.push(file)
+  }
+  restart(): void {
+    this.restarted++
+  }
+  quit(): void {
+    this.quitted++
+  }
+  onVisibilityChange(listener: (visible: boolean) => void): void {
+    this.listeners.push(listener)
+  }
+  /** Simulates the app going to the background (false) or coming back (true). */
+  setVisible(visible: boolean): void {
+    for (const l of this.listeners) l(visible)
+  }
+}
