@@ -12,29 +12,39 @@ export interface AddressService {
 }
 
 export class WebAddress implements AddressService {
-  private ignorePops = 0
+  // history.go() completes later, with a popstate; changes asked for meanwhile wait for it.
+  private awaitingPop = false
+  private pending: (() => void)[] = []
+
   read(): string {
     return decodeHashPath(location.hash)
   }
   push(url: string): void {
-    history.pushState(null, '', '#/' + url)
+    this.run(() => history.pushState(null, '', '#/' + url))
   }
   replace(url: string): void {
-    history.replaceState(null, '', '#/' + url)
+    this.run(() => history.replaceState(null, '', '#/' + url))
   }
   drop(count: number): void {
     if (count <= 0) return
-    this.ignorePops++
-    history.go(-count)
+    this.run(() => {
+      this.awaitingPop = true
+      history.go(-count)
+    })
   }
   onBack(listener: () => void): void {
     window.addEventListener('popstate', () => {
-      if (this.ignorePops > 0) {
-        this.ignorePops--
+      if (this.awaitingPop) {
+        this.awaitingPop = false
+        while (this.pending.length && !this.awaitingPop) this.pending.shift()!()
         return
       }
       listener()
     })
+  }
+  private run(op: () => void): void {
+    if (this.awaitingPop) this.pending.push(op)
+    else op()
   }
 }
 

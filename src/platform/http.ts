@@ -144,7 +144,7 @@ export class FakeHttp implements HttpService {
   private routes: { match: string; respond: Responder }[] = []
   downloads = new Map<string, { status: number; blob: Blob }>()
 
-  on(pathSuffix: string, respond: Responder | HttpReply | 'fail' | unknown): this {
+  on(pathSuffix: string, respond: Responder | HttpReply | object | string | number | boolean | null): this {
     const isReply = (v: unknown): v is HttpReply =>
       typeof v === 'object' && v !== null && typeof (v as HttpReply).status === 'number' && 'data' in v
     const r: Responder =

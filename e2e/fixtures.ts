@@ -1,0 +1,74 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+
+export interface RunningServer {
+  url: string
+  dataDir: string
+  /** Lines the development SMS sender wrote. */
+  outbox(): string[]
+}
+
+let nextPort = 9100 + Number(process.env.TEST_PARALLEL_INDEX ?? 0) * 100
+
+async function startServer(): Promise<{ server: RunningServer; proc: ChildProcess }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yf-e2e-'))
+  const port = nextPort++
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 30_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      if (output.includes('http://localhost:')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    proc.stdout!.on('data', onData)
+    proc.stderr!.on('data', onData)
+    proc.on('exit', (code) => reject(new Error(`server exited ${code}:\n${output}`)))
+  })
+  const server: RunningServer = {
+    url: `http://localhost:${port}/`,
+    dataDir,
+    outbox() {
+      try {
+        return readFileSync(join(dataDir, 'sms-outbox.log'), 'utf8').split('\n').filter(Boolean)
+      } catch {
+        return []
+      }
+    },
+  }
+  return { server, proc }
+}
+
+export const test = base.extend<{ server: RunningServer; app: Page }>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const { server, proc } = await startServer()
+    await use(server)
+    proc.kill()
+    rmSync(server.dataDir, { recursive: true, force: true })
+  },
+  /** A page opened on the app of a fresh server, with the agreement already accepted. */
+  app: async ({ page, server }, use) => {
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('yf:agreement')) localStorage.setItem('yf:agreement', JSON.stringify(true))
+    })
+    await page.goto(server.url)
+    await use(page)
+  },
+})
+
+export { expect }
+
+/** The visible (top) screen. */
+export function topScreen(page: Page) {
+  return page.locator('.page-layer:not(.covered)')
+}

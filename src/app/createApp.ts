@@ -1,0 +1,41 @@
+import type { Platform } from '../platform'
+import { FormChecker } from '../utils/formChecker'
+import { RequestLayer } from '../utils/request'
+import { Session } from '../utils/session'
+import { formatDateTime } from '../utils/time'
+import type { AppContext } from './context'
+import { Navigator } from './navigator'
+import type { PageLoader } from './pageLoader'
+import type { Settings } from './settings'
+import { TimerSlot } from './timerSlot'
+
+/** Builds the whole app around a platform: the same for the browser and for tests. */
+export function createAppContext(platform: Platform, settings: Settings, loader: PageLoader): AppContext {
+  const nav = new Navigator({ loader, address: platform.address, system: platform.system })
+  const req = new RequestLayer({
+    http: platform.http,
+    ui: platform.ui,
+    storage: platform.storage,
+    navigateTo: (url) => void nav.navigateTo(url),
+  })
+  const ctx: AppContext = {
+    platform,
+    settings,
+    nav,
+    req,
+    session: new Session(req, () => settings.host),
+    api: {
+      msg(text, duration = 1500, mask = false, icon = 'none') {
+        if (text === undefined || text === null || text === '') return
+        platform.ui.toast({ text: String(text), duration, mask, icon })
+      },
+      prePage: () => nav.prePage(),
+    },
+    util: { formatDateTime },
+    globals: { renewTalk: false },
+    pollTimer: new TimerSlot(),
+    formChecker: new FormChecker(),
+  }
+  nav.attach(ctx)
+  return ctx
+}

@@ -1,0 +1,260 @@
+import { markRaw, reactive, type Component } from 'vue'
+import type { AddressService } from '../platform/address'
+import type { SystemService } from '../platform/system'
+import type { AppContext } from './context'
+import type { PageLoader } from './pageLoader'
+import { pageConfig, tabBar, titleOf, type PageConfig } from './pages'
+import { buildUrl, parseUrl, type Query } from './query'
+import type { Screen } from './Screen'
+
+export interface ScreenEntry {
+  id: number
+  page: PageConfig
+  query: Query
+  screen: Screen
+  view?: Component
+  title: string
+  /** The pull-down-refresh animation is running. */
+  refreshing: boolean
+}
+
+export interface NavState {
+  tabPath: string
+  /** Tab roots, created on first visit and kept for the whole run. */
+  tabs: Record<string, ScreenEntry>
+  /** Screens pushed above the current tab root, bottom first. */
+  stack: ScreenEntry[]
+  /** The app was quit: a web page cannot close itself, so the shell shows a closed screen. */
+  closed: boolean
+}
+
+export interface NavigatorDeps {
+  loader: PageLoader
+  address: AddressService
+  system: SystemService
+}
+
+const HOME = tabBar[0].path
+const LOGIN = 'pages/login/login'
+
+function safely(run: () => void): void {
+  try {
+    run()
+  } catch (err) {
+    // A fault in one screen's hook must not break navigation for the rest of the app.
+    console.error(err)
+  }
+}
+
+/**
+ * The stack of live screens above the current tab root. Operations run one at a time in the order
+ * they were asked for, since loading a page's code is asynchronous.
+ */
+export class Navigator {
+  readonly state: NavState = reactive({ tabPath: HOME, tabs: {}, stack: [], closed: false }) as NavState
+  private ctx!: AppContext
+  private nextId = 1
+  private queue: Promise<void> = Promise.resolve()
+  /** History entries this run pushed above the tab root's entry. */
+  private pushedEntries = 0
+
+  constructor(private deps: NavigatorDeps) {}
+
+  attach(ctx: AppContext): void {
+    this.ctx = ctx
+    this.deps.address.onBack(() => {
+      this.pushedEntries = Math.max(0, this.pushedEntries - 1)
+      void this.serial(() => this.backKey(true))
+    })
+    this.deps.system.onVisibilityChange((visible) => {
+      const top = this.top
+      if (top && !this.state.closed) safely(() => (visible ? top.screen.onShow() : top.screen.onHide()))
+    })
+  }
+
+  get top(): ScreenEntry | undefined {
+    return this.state.stack[this.state.stack.length - 1] ?? this.state.tabs[this.state.tabPath]
+  }
+
+  /** Opens the app: the home tab, then the page the address names (a reload or a shared link). */
+  start(): Promise<void> {
+    return this.serial(async () => {
+      const { path, query } = parseUrl(this.deps.address.read())
+      const page = pageConfig(path)
+      const root = page?.tab ? path : HOME
+      await this.showTab(root)
+      this.deps.address.replace(root)
+      if (page && !page.tab) await this.push(page, query)
+    })
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { path, query } = parseUrl(url)
+      const page = pageConfig(path)
+      if (!page) return console.warn('unknown page', path)
+      if (page.tab) return this.doSwitchTab(path)
+      // Two refused calls at once would otherwise stack two login screens.
+      if (path === LOGIN && this.top?.page.path === LOGIN) return
+      await this.push(page, query)
+    })
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.serial(async () => this.pop(delta, false))
+  }
+
+  switchTab(path: string): Promise<void> {
+    return this.serial(() => this.doSwitchTab(parseUrl(path).path))
+  }
+
+  quit(): void {
+    const top = this.top
+    if (top && !this.state.closed) safely(() => top.screen.onHide())
+    this.state.closed = true
+    this.deps.system.quit()
+  }
+
+  /** The device back key (or the browser's back button): the screen may consume it. */
+  pressBack(): Promise<void> {
+    return this.serial(() => this.backKey(false))
+  }
+
+  /** Resolves once every navigation asked for so far has run. */
+  idle(): Promise<void> {
+    return this.queue
+  }
+
+  /** The screen directly below the top one. */
+  prePage<T extends Screen = Screen>(): T | undefined {
+    const s = this.state.stack
+    if (s.length >= 2) return s[s.length - 2].screen as T
+    if (s.length === 1) return this.state.tabs[this.state.tabPath]?.screen as T
+    return undefined
+  }
+
+  entryOf(screen: Screen): ScreenEntry | undefined {
+    return [...this.state.stack, ...Object.values(this.state.tabs)].find((e) => e.screen === screen)
+  }
+
+  setTitle(screen: Screen, title: string): void {
+    const e = this.entryOf(screen)
+    if (e) e.title = title
+  }
+
+  stopPullDownRefresh(screen: Screen): void {
+    const e = this.entryOf(screen)
+    if (e) e.refreshing = false
+  }
+
+  /** The pull-down gesture of the shell. */
+  pullDownRefresh(entry: ScreenEntry): void {
+    entry.refreshing = true
+    safely(() => entry.screen.onPullDownRefresh())
+  }
+
+  private serial(op: () => Promise<void> | void): Promise<void> {
+    const run = this.queue.then(op).catch((err) => console.error(err))
+    this.queue = run
+    return run
+  }
+
+  private async backKey(fromAddress: boolean): Promise<void> {
+    const top = this.top
+    if (!top || this.state.closed) return
+    let consumed = false
+    safely(() => (consumed = top.screen.onBackPress() === true))
+    if (consumed) {
+      // The browser already left the entry: put it back so the address still names the screen.
+      if (fromAddress) this.pushAddress(top)
+      return
+    }
+    if (this.state.stack.length === 0) return this.quit()
+    this.pop(1, fromAddress)
+  }
+
+  private async create(page: PageConfig, query: Query): Promise<ScreenEntry> {
+    const loaded = await this.deps.loader(page.path)
+    const screen = new loaded.Screen(this.ctx)
+    const entry = reactive({
+      id: this.nextId++,
+      page,
+      query,
+      screen: markRaw(screen),
+      view: loaded.view ? markRaw(loaded.view) : undefined,
+      title: titleOf(page),
+      refreshing: false,
+    }) as ScreenEntry
+    // Screens keep their own reactive state; the entry holds them raw.
+    return entry
+  }
+
+  private async push(page: PageConfig, query: Query): Promise<void> {
+    const below = this.top
+    const entry = await this.create(page, query)
+    if (below) safely(() => below.screen.onHide())
+    this.state.stack.push(entry)
+    safely(() => entry.screen.onLoad(query))
+    safely(() => entry.screen.onShow())
+    this.pushAddress(entry)
+  }
+
+  private pushAddress(entry: ScreenEntry): void {
+    this.deps.address.push(buildUrl(entry.page.path, entry.query))
+    this.pushedEntries++
+  }
+
+  private pop(delta: number, fromAddress: boolean): void {
+    const count = Math.min(Math.max(1, delta), this.state.stack.length)
+    if (count === 0) return
+    for (let i = 0; i < count; i++) {
+      const gone = this.state.stack.pop()!
+      safely(() => gone.screen.onHide())
+      safely(() => gone.screen.onUnload())
+    }
+    const dropped = fromAddress ? count - 1 : count
+    this.dropAddress(dropped)
+    const top = this.top
+    if (top) safely(() => top.screen.onShow())
+  }
+
+  private dropAddress(count: number): void {
+    const n = Math.min(count, this.pushedEntries)
+    if (n > 0) this.deps.address.drop(n)
+    this.pushedEntries -= n
+  }
+
+  private async doSwitchTab(path: string): Promise<void> {
+    if (!pageConfig(path)?.tab) return
+    const hadStack = this.state.stack.length > 0
+    let first = true
+    while (this.state.stack.length) {
+      const gone = this.state.stack.pop()!
+      // Covered screens were hidden when they were covered; only the top one is visible now.
+      if (first) safely(() => gone.screen.onHide())
+      first = false
+      safely(() => gone.screen.onUnload())
+    }
+    this.dropAddress(this.pushedEntries)
+    if (path === this.state.tabPath) {
+      const tab = this.state.tabs[path]
+      if (hadStack && tab) safely(() => tab.screen.onShow())
+    } else {
+      const old = this.state.tabs[this.state.tabPath]
+      if (old && !hadStack) safely(() => old.screen.onHide())
+      await this.showTab(path)
+    }
+    this.deps.address.replace(path)
+  }
+
+  private async showTab(path: string): Promise<void> {
+    let tab = this.state.tabs[path]
+    this.state.tabPath = path
+    if (!tab) {
+      tab = await this.create(pageConfig(path)!, {})
+      this.state.tabs[path] = tab
+      safely(() => tab!.screen.onLoad({}))
+    }
+    safely(() => tab!.screen.onShow())
+  }
+}

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { reply } from '../platform/http'
+import { PagedList, pagedState, type PagedListOptions, type PagedState } from './pagedList'
+import { Screen } from './Screen'
+import { createTestApp } from './testApp'
+
+type Row = { id: number }
+
+class ListProbe extends Screen<PagedState<Row>> {
+  readonly state = reactive(pagedState<Row>())
+  paged!: PagedList<Row>
+}
+
+function rows(from: number, n: number): Row[] {
+  return Array.from({ length: n }, (_, i) => ({ id: from + i }))
+}
+
+function setup(opts: Partial<PagedListOptions<Row>> = {}) {
+  const t = createTestApp({ token: 't' })
+  const screen = new ListProbe(t.ctx)
+  screen.paged = new PagedList(screen, { path: 'action/token/X/getList', rule: 'pageFull', ...opts })
+  return { t, screen, paged: screen.paged, http: t.platform.http }
+}
+
+describe('PagedList', () => {
+  it('page-full rule: a full page keeps loading, an empty next page ends the list', async () => {
+    const { screen, paged, http } = setup()
+    http.on('getList', (c) => reply(c.fields.page === 1 ? rows(1, 10) : []))
+    await paged.getList()
+    expect(screen.state).toMatchObject({ page: 2, loadFlg: true })
+    await paged.getList()
+    expect(screen.state).toMatchObject({ page: 3, loadFlg: false })
+    expect(screen.state.list).toHaveLength(10)
+    await paged.getList()
+    expect(http.calls).toHaveLength(2)
+  })
+
+  it('count rule ends at once when the count is reached', async () => {
+    const { screen, paged, http } = setup({ rule: 'count', member: 'data' })
+    http.on('getList', { data: rows(1, 4), count: 4 })
+    await paged.getList()
+    expect(screen.state.loadFlg).toBe(false)
+    expect(http.calls[0].fields).toMatchObject({ page: 1, limit: 10, token: 't' })
+  })
+
+  it('pull-down refresh after the end fetches page 1 again and stops the animation', async () => {
+    const { t, screen, paged, http } = setup()
+    http.on('getList', rows(1, 3))
+    await t.nav.start()
+    await paged.getList()
+    expect(screen.state.loadFlg).toBe(false)
+    await paged.refresh()
+    expect(http.calls.map((c) => c.fields.page)).toEqual([1, 1])
+    expect(screen.state.list).toHaveLength(3)
+  })
+
+  it('tabs: the current tab sends nothing; another resets and sends its value', async () => {
+    const { screen, paged, http } = setup({ tabs: [{ label: '一级', value: '1' }, { label: '二级', value: '2' }], tabField: 'level' })
+    http.on('getList', rows(1, 10))
+    await paged.getList()
+    await paged.tabChange(0)
+    expect(http.calls).toHaveLength(1)
+    await paged.tabChange(1)
+    expect(http.calls[1].fields).toMatchObject({ page: 1, level: '2' })
+    expect(screen.state.list).toHaveLength(10)
+  })
+
+  it('refreshFlg reloads from the first tab when visible again', async () => {
+    const { screen, paged, http } = setup({ tabs: [{ label: 'a', value: 'a' }, { label: 'b', value: 'b' }] })
+    http.on('getList', rows(1, 2))
+    await paged.tabChange(1)
+    await paged.showIfStale()
+    expect(http.calls).toHaveLength(1)
+    screen.state.refreshFlg = true
+    await paged.showIfStale()
+    expect(screen.state).toMatchObject({ refreshFlg: false, tabIndex: 0, page: 2 })
+    expect(http.calls[1].fields.type).toBe('a')
+  })
+
+  it('a failed or malformed fetch changes nothing; a second bottom-reach in flight is not sent twice', async () => {
+    const { screen, paged, http } = setup()
+    http.on('getList', 'fail')
+    await paged.getList()
+    expect(screen.state).toMatchObject({ page: 1, loadFlg: true, list: [] })
+    http.on('getList', { unexpected: true })
+    await Promise.all([paged.getList(), paged.getList()])
+    expect(http.calls).toHaveLength(2)
+    expect(screen.state.list).toEqual([])
+  })
+
+  it('load-more footer: loading while sent, nomore after a short page', async () => {
+    const { screen, paged, http } = setup({ footer: true })
+    http.on('getList', rows(1, 3))
+    const run = paged.getList()
+    expect(screen.state.loadingType).toBe('loading')
+    await run
+    expect(screen.state.loadingType).toBe('nomore')
+    await paged.getList()
+    expect(http.calls).toHaveLength(1)
+  })
+})

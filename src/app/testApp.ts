@@ -1,0 +1,45 @@
+import { createFakePlatform, type FakePlatform } from '../platform'
+import type { AppContext } from './context'
+import { createAppContext } from './createApp'
+import type { Navigator } from './navigator'
+import { screenLoader, type PageLoader } from './pageLoader'
+import { buildUrl, type Query } from './query'
+import type { Screen } from './Screen'
+import { testSettings, type Settings } from './settings'
+
+export interface TestApp {
+  ctx: AppContext
+  platform: FakePlatform
+  nav: Navigator
+  /** Pushes a page (as navigate-to does) and answers its screen. */
+  open<T extends Screen = Screen>(path: string, query?: Query): Promise<T>
+  top<T extends Screen = Screen>(): T
+  /** The page path of the top screen. */
+  topPath(): string
+}
+
+/** A whole app on the fake platform; tests script the backend through `platform.http`. */
+export function createTestApp(opts: { settings?: Partial<Settings>; token?: string; loader?: PageLoader } = {}): TestApp {
+  const platform = createFakePlatform()
+  if (opts.token) platform.storage.set('TOKEN', opts.token)
+  const ctx = createAppContext(platform, testSettings(opts.settings), opts.loader ?? screenLoader())
+  const nav = ctx.nav
+  return {
+    ctx,
+    platform,
+    nav,
+    async open<T extends Screen>(path: string, query: Query = {}) {
+      await nav.navigateTo(buildUrl(path, query))
+      return nav.top!.screen as T
+    },
+    top<T extends Screen>() {
+      return nav.top!.screen as T
+    },
+    topPath: () => nav.top?.page.path ?? '',
+  }
+}
+
+/** Lets queued promise callbacks (replies, dialogs) run; works under fake timers too. */
+export async function settle(rounds = 30): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve()
+}

@@ -1,0 +1,21 @@
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import { showImagePreview } from 'vant'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createAppContext } from './app/createApp'
+import { launch } from './app/launch'
+import { buildSettings } from './app/settings'
+import { webLoader } from './app/webLoader'
+import { createWebPlatform } from './platform'
+
+const settings = buildSettings(import.meta.env, location.href)
+const platform = createWebPlatform({
+  // The navigator marks the app closed; the shell then shows its closed screen.
+  onQuit: () => {},
+  previewImages: (images, startPosition) => void showImagePreview({ images, startPosition, closeable: true }),
+})
+const ctx = createAppContext(platform, settings, webLoader)
+createApp(App, { ctx }).mount('#app')
+void launch(ctx)

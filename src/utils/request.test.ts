@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reply } from '../platform/http'
+import { fakeFile } from '../platform/media'
+import { createTestApp, settle } from '../app/testApp'
+
+const URL = 'http://app.test/action/token/HxCsUserAction/getUserInfo'
+
+describe('request layer', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('without a token sends nothing, asks to log in, and opens login after 500 ms of loading', async () => {
+    const t = createTestApp()
+    const success = vi.fn()
+    await t.ctx.req.request(URL, {}, success)
+    expect(t.platform.http.calls).toHaveLength(0)
+    expect(t.platform.ui.modals[0]).toMatchObject({ title: '尚未登录', content: '是否去登录', showCancel: true })
+    t.platform.ui.answer(true)
+    await settle()
+    expect(t.platform.ui.loadingText).toBe('加载中...')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(t.topPath()).not.toBe('pages/login/login')
+    await vi.advanceTimersByTimeAsync(1)
+    await t.nav.idle()
+    expect(t.platform.ui.loadingText).toBeNull()
+    expect(t.topPath()).toBe('pages/login/login')
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it('cancelling the prompt does nothing', async () => {
+    const t = createTestApp()
+    await t.ctx.req.requestNoLoading(URL, {})
+    t.platform.ui.answer(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.platform.ui.loadingLog).toEqual([])
+    expect(t.nav.state.stack).toHaveLength(0)
+  })
+
+  it('sends the token as a form field with the fixed headers and a 60 s time-out', async () => {
+    const t = createTestApp({ token: 'secret' })
+    t.platform.http.on('getUserInfo', { id: 3 })
+    const fields: Record<string, unknown> = { a: '1' }
+    const success = vi.fn()
+    await t.ctx.req.request(URL, fields, success)
+    const call = t.platform.http.calls[0]
+    expect(call.fields).toEqual({ a: '1', token: 'secret' })
+    expect(fields.token).toBe('secret')
+    expect(call.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XMLHttpRequest' })
+    expect(JSON.stringify(call.headers)).not.toContain('secret')
+    expect(call.timeoutMs).toBe(60000)
+    expect(success).toHaveBeenCalledWith(reply({ id: 3 }))
+    expect(t.platform.ui.loadingLog).toEqual(['show:加载中...', 'hide'])
+    expect(t.platform.ui.loadingMasked).toBe(true)
+  })
+
+  it.each([
+    [403, '登录信息失效，请重新登陆！'],
+    [405, '检测到您的账号已在其他设备登录，请重新登陆！'],
+  ])('%i removes the token and leads to login after the dialog', async (status, content) => {
+    const t = createTestApp({ token: 'old' })
+    t.platform.http.on('getUserInfo', reply({ state: false }, status))
+    const success = vi.fn()
+    await t.ctx.req.request(URL, {}, success)
+    expect(t.platform.storage.get('TOKEN')).toBeUndefined()
+    expect(t.platform.ui.modals[0]).toMatchObject({ title: '提示', content, showCancel: false })
+    t.platform.ui.answer(true)
+    await settle()
+    await t.nav.idle()
+    expect(t.topPath()).toBe('pages/login/login')
+    expect(success).not.toHaveBeenCalled()
+    // the next authenticated call prompts for a login
+    await t.ctx.req.request(URL, {})
+    expect(t.platform.ui.modals[0]).toMatchObject({ title: '尚未登录' })
+  })
+
+  it('a 500 is dropped by request but reaches nonAuthRequest', async () => {
+    const t = createTestApp({ token: 'x' })
+    t.platform.http.on('getUserInfo', reply('<html>oops</html>', 500))
+    const a = vi.fn()
+    const b = vi.fn()
+    await t.ctx.req.request(URL, {}, a)
+    await t.ctx.req.nonAuthRequest(URL, {}, b)
+    expect(a).not.toHaveBeenCalled()
+    expect(b).toHaveBeenCalledWith(reply('<html>oops</html>', 500))
+    expect(t.platform.ui.modals).toHaveLength(0)
+    expect(t.platform.ui.loadingText).toBeNull()
+  })
+
+  it('a transport failure hides the indicator and calls the failure callback; a throwing callback stays inside', async () => {
+    const t = createTestApp({ token: 'x' })
+    t.platform.http.on('getUserInfo', 'fail').on('uploadFile', 'fail').on('other', { ok: 1 })
+    const fail = vi.fn()
+    await t.ctx.req.request(URL, {}, undefined, '保存中...', fail)
+    expect(t.platform.ui.loadingLog).toEqual(['show:保存中...', 'hide'])
+    await t.ctx.req.uploadFile('http://app.test/action/HxCsUserAction/uploadFile', fakeFile('a.png'), undefined, undefined, fail)
+    expect(t.platform.ui.loadingLog.slice(2)).toEqual(['show:上传中...', 'hide'])
+    expect(fail).toHaveBeenCalledTimes(2)
+    await expect(
+      t.ctx.req.request('http://app.test/other', {}, () => {
+        throw new Error('screen fault')
+      }),
+    ).resolves.toBeDefined()
+  })
+
+  it('one upload sends the file part and the token field; several send image0.. without token', async () => {
+    const t = createTestApp({ token: 'tk' })
+    t.platform.http.on('uploadFile', reply({ state: true, list: ['files/a.png'] }))
+    const got: string[] = []
+    await t.ctx.req.uploadFile('http://app.test/action/HxCsUserAction/uploadFile', fakeFile('a.png'), (r) => got.push(r.text))
+    await t.ctx.req.uploadFiles('http://app.test/action/HxCsUserAction/uploadFile', [fakeFile('a.png'), fakeFile('b.png')])
+    const [one, many] = t.platform.http.calls
+    expect(one.parts!.map((p) => p.name)).toEqual(['file'])
+    expect(one.fields).toEqual({ token: 'tk' })
+    expect(many.parts!.map((p) => p.name)).toEqual(['image0', 'image1'])
+    expect(many.fields).toEqual({})
+    expect(many.headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest' })
+    expect(JSON.parse(got[0])).toEqual({ state: true, list: ['files/a.png'] })
+    expect(t.platform.ui.loadingLog).toEqual(['show:上传中...', 'hide'])
+  })
+
+  it('the first call to finish hides the one indicator', async () => {
+    const t = createTestApp({ token: 'x' })
+    let release!: () => void
+    t.platform.http.on('slow', () => new Promise((r) => (release = () => r(reply({}))))).on('fast', {})
+    const slow = t.ctx.req.request('http://app.test/slow', {})
+    await t.ctx.req.request('http://app.test/fast', {})
+    expect(t.platform.ui.loadingText).toBeNull()
+    release()
+    await slow
+    expect(t.platform.ui.loadingLog).toEqual(['show:加载中...', 'show:加载中...', 'hide', 'hide'])
+  })
+})
+
+describe('session', () => {
+  it('reads the own id once per token and again after the token changes', async () => {
+    const t = createTestApp({ token: 'a' })
+    let n = 0
+    t.platform.http.on('getUserInfo', () => reply({ id: ++n }))
+    expect(await t.ctx.session.userId()).toBe('1')
+    expect(await t.ctx.session.userId()).toBe('1')
+    t.platform.storage.set('TOKEN', 'b')
+    expect(await t.ctx.session.userId()).toBe('2')
+    expect(t.platform.http.calls[0].fields.token).toBe('a')
+  })
+})

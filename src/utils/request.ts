@@ -1,0 +1,142 @@
+import type { HttpReply, HttpService, LocalFile, UploadReply } from '../platform/http'
+import type { StorageService } from '../platform/storage'
+import type { UiService } from '../platform/ui'
+
+export const TOKEN_KEY = 'TOKEN'
+export const TIMEOUT_MS = 60000
+const LOGIN_PAGE = 'pages/login/login'
+const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XMLHttpRequest' }
+// The multipart content type carries a boundary, so the platform sets it itself.
+const UPLOAD_HEADERS = { 'X-Requested-With': 'XMLHttpRequest' }
+
+export type Fields = Record<string, unknown>
+export type OnReply = (reply: HttpReply) => void
+export type OnUpload = (reply: UploadReply) => void
+export type OnFail = (err: unknown) => void
+
+export interface RequestDeps {
+  http: HttpService
+  ui: UiService
+  storage: StorageService
+  navigateTo: (url: string) => void
+}
+
+/** A callback's own fault is logged; it never escapes into the screen that made the call. */
+function call<T>(cb: ((v: T) => void) | undefined, value: T): void {
+  if (!cb) return
+  try {
+    cb(value)
+  } catch (err) {
+    console.error(err)
+  }
+}
+
+/**
+ * The one way to the server. Every operation resolves (never rejects) once its callbacks ran,
+ * with the reply, or undefined when nothing was sent or no reply came.
+ */
+export class RequestLayer {
+  constructor(private deps: RequestDeps) {}
+
+  token(): string {
+    const t = this.deps.storage.get(TOKEN_KEY)
+    return typeof t === 'string' ? t : ''
+  }
+
+  async nonAuthRequest(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
+    const { ui } = this.deps
+    ui.showLoading(loadingText || '加载中...', true)
+    try {
+      const reply = await this.deps.http.postForm(url, fields, FORM_HEADERS, TIMEOUT_MS)
+      ui.hideLoading()
+      call(success, reply)
+      return reply
+    } catch (err) {
+      ui.hideLoading()
+      call(fail, err)
+      return undefined
+    }
+  }
+
+  request(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
+    return this.authed(url, fields, success, loadingText || '加载中...', fail)
+  }
+
+  requestNoLoading(url: string, fields: Fields = {}, success?: OnReply, _loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
+    return this.authed(url, fields, success, null, fail)
+  }
+
+  async uploadFile(url: string, file: LocalFile, success?: OnUpload, loadingText?: string, fail?: OnFail, onProgress?: (percent: number) => void): Promise<UploadReply | undefined> {
+    const token = this.token()
+    if (!token) {
+      this.promptLogin()
+      return undefined
+    }
+    const { ui } = this.deps
+    ui.showLoading(loadingText || '上传中...', true)
+    try {
+      const reply = await this.deps.http.upload(url, [{ name: 'file', file }], { token }, UPLOAD_HEADERS, TIMEOUT_MS, onProgress)
+      ui.hideLoading()
+      call(success, reply)
+      return reply
+    } catch (err) {
+      ui.hideLoading()
+      call(fail, err)
+      return undefined
+    }
+  }
+
+  /** Several pictures in one multipart call: parts image0..imageN in order, no token, no indicator. */
+  async uploadFiles(url: string, files: LocalFile[], success?: OnUpload, fail?: OnFail, onProgress?: (percent: number) => void): Promise<UploadReply | undefined> {
+    const parts = files.map((file, i) => ({ name: 'image' + i, file }))
+    try {
+      const reply = await this.deps.http.upload(url, parts, {}, UPLOAD_HEADERS, TIMEOUT_MS, onProgress)
+      call(success, reply)
+      return reply
+    } catch (err) {
+      call(fail, err)
+      return undefined
+    }
+  }
+
+  private async authed(url: string, fields: Fields, success: OnReply | undefined, loadingText: string | null, fail: OnFail | undefined): Promise<HttpReply | undefined> {
+    const token = this.token()
+    if (!token) {
+      this.promptLogin()
+      return undefined
+    }
+    const { ui } = this.deps
+    if (loadingText !== null) ui.showLoading(loadingText, true)
+    fields.token = token
+    let reply: HttpReply
+    try {
+      reply = await this.deps.http.postForm(url, fields, FORM_HEADERS, TIMEOUT_MS)
+    } catch (err) {
+      if (loadingText !== null) ui.hideLoading()
+      call(fail, err)
+      return undefined
+    }
+    if (loadingText !== null) ui.hideLoading()
+    if (reply.status === 403) this.loginLost('登录信息失效，请重新登陆！')
+    else if (reply.status === 405) this.loginLost('检测到您的账号已在其他设备登录，请重新登陆！')
+    else if (reply.status === 200) call(success, reply)
+    return reply
+  }
+
+  private promptLogin(): void {
+    const { ui } = this.deps
+    void ui.modal({ title: '尚未登录', content: '是否去登录', showCancel: true }).then((confirm) => {
+      if (!confirm) return
+      ui.showLoading('加载中...', true)
+      setTimeout(() => {
+        ui.hideLoading()
+        this.deps.navigateTo(LOGIN_PAGE)
+      }, 500)
+    })
+  }
+
+  private loginLost(content: string): void {
+    this.deps.storage.remove(TOKEN_KEY)
+    void this.deps.ui.modal({ title: '提示', content, showCancel: false }).then(() => this.deps.navigateTo(LOGIN_PAGE))
+  }
+}
