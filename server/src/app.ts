@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { actionGroups } from './actions/index.js'
+import { registerAuthHook } from './auth.js'
+import { migrateToLatest, openDatabase } from './db/index.js'
+import { runSeed } from './db/seed/index.js'
+import { registerErrorHandlers } from './errors.js'
+import { multipartLimits } from './multipart.js'
+import { staticRoutes } from './routes/static.js'
+import { uploadRoutes } from './routes/upload.js'
+import { versionRoutes } from './routes/version.js'
+import type { AppOptions, ResolvedOptions } from './types.js'
+
+export type { AppOptions, ResolvedOptions } from './types.js'
+
+function loggerOf(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false
+  return {
+    level: process.env.LOG_LEVEL ?? 'warn',
+    serializers: {
+      // The query string may carry a login token: log the path only.
+      req: (req) => ({ method: req.method, url: String(req.url ?? '').split('?')[0], remoteAddress: req.ip }),
+    },
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir)
+  mkdirSync(dataDir, { recursive: true })
+  const opts: ResolvedOptions = {
+    dataDir,
+    dbFile: options.dbFile ?? join(dataDir, 'yafeng.db'),
+    production: options.production ?? false,
+    seed: options.seed ?? true,
+    logger: options.logger ?? false,
+    clientDir: options.clientDir ? resolve(options.clientDir) : undefined,
+  }
+
+  // Request lines are info level, hidden unless LOG_LEVEL asks for them.
+  const app = Fastify({ logger: loggerOf(opts.logger) })
+  const { db, sqlite } = openDatabase(opts.dbFile)
+  app.decorate('db', db)
+  app.decorate('sqlite', sqlite)
+  app.decorate('opts', opts)
+  // Kysely's destroy closes the better-sqlite3 handle too.
+  app.addHook('onClose', async () => db.destroy())
+
+  try {
+    await migrateToLatest(db)
+    if (opts.seed) await runSeed(app)
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+
+  registerErrorHandlers(app)
+  await app.register(formbody)
+  // Over-size files are reported by readMultipart, not thrown mid-body.
+  await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false })
+  await app.register(rateLimit, { global: false })
+  registerAuthHook(app)
+
+  await app.register(versionRoutes)
+  await app.register(uploadRoutes)
+  for (const group of actionGroups) await app.register(group)
+  await app.register(staticRoutes)
+  return app
+}

@@ -1,0 +1,90 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+/** Tables are snake_case; services map rows to the client's camelCase records. */
+export interface Database {
+  sys_conf: SysConfTable
+  hx_cs_user: HxCsUserTable
+  session: SessionTable
+  stored_file: StoredFileTable
+}
+
+export interface SysConfTable {
+  key: string
+  value: string
+}
+
+/** 1 member, 2 doctor, 3 customer service. */
+export type UserType = 1 | 2 | 3
+
+export interface HxCsUserTable {
+  id: Generated<number>
+  type: number
+  /** Login identities are NULL when unset so that the unique indexes ignore them. */
+  account: string | null
+  password_hash: string | null
+  phone: string | null
+  wx_open_id: string | null
+  qq_open_id: string | null
+  name: Generated<string>
+  photo: Generated<string>
+  invite_code: string | null
+  referrer_id: number | null
+  /** Points: balance, earned in total, earned by sign-in. */
+  integral: Generated<number>
+  total_integral: Generated<number>
+  sign_integral: Generated<number>
+  doctor_name: Generated<string>
+  doctor_photo: Generated<string>
+  doctor_phone: Generated<string>
+  hospital: Generated<string>
+  department_id: number | null
+  position: Generated<string>
+  practice_cert: Generated<string>
+  address: Generated<string>
+  consultation: Generated<number>
+  brief: Generated<string>
+  reception: Generated<string>
+  score: Generated<number>
+  favorite_num: Generated<number>
+  favorite_rate: Generated<number>
+  province: Generated<string>
+  city: Generated<string>
+  latitude: number | null
+  longitude: number | null
+  mark_type: Generated<string>
+  member_type: Generated<string>
+  cs_name: Generated<string>
+  cs_photo: Generated<string>
+  create_time: string
+}
+
+export type SessionStatus = 'active' | 'replaced' | 'ended'
+
+export interface SessionTable {
+  /** sha256 hex of the token; the token itself is never stored. */
+  token_hash: string
+  user_id: number
+  status: SessionStatus
+  /** Epoch milliseconds. */
+  created: number
+  expires: number
+}
+
+export type FileKind = 'image' | 'audio' | 'video'
+
+export interface StoredFileTable {
+  id: Generated<number>
+  path: string
+  owner_id: number | null
+  mime: string
+  kind: FileKind
+  width: number | null
+  height: number | null
+  size: number
+  created: string
+}
+
+export type HxCsUserRow = Selectable<HxCsUserTable>
+export type NewHxCsUser = Insertable<HxCsUserTable>
+export type HxCsUserUpdate = Updateable<HxCsUserTable>
+export type StoredFileRow = Selectable<StoredFileTable>

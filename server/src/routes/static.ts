@@ -1,0 +1,95 @@
+import { existsSync } from 'node:fs'
+import { mkdir, readFile } from 'node:fs/promises'
+import { extname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { firstSync } from '../db/sync.js'
+import { MIME_BY_EXT, STORED_PATH } from '../services/files.js'
+
+export const ASSETS_DIR = fileURLToPath(new URL('../../assets/', import.meta.url))
+
+const PAGES: Record<string, string> = {
+  '/download/': 'download.html',
+  '/agreement.html': 'agreement.html',
+  '/privacy.html': 'privacy.html',
+}
+
+const SAFE_NAME = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/
+
+/** Stored files, update packages, emoji, the small pages and the built client. */
+export async function staticRoutes(app: FastifyInstance) {
+  const { dataDir, clientDir } = app.opts
+  await mkdir(join(dataDir, 'files'), { recursive: true })
+  await mkdir(join(dataDir, 'wgt'), { recursive: true })
+
+  // Uploads are served only under their stored names, with the type their bytes were sniffed as.
+  await app.register(fastifyStatic, {
+    root: join(dataDir, 'files'),
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Only files this server stored: a file dropped into the directory by other means is not served.
+    allowedPath: (path) => {
+      const stored = 'files' + path
+      return STORED_PATH.test(stored) && !!firstSync(app, app.db.selectFrom('stored_file').select('id').where('path', '=', stored))
+    },
+    maxAge: '30d',
+    immutable: true,
+    setHeaders(reply, path) {
+      reply.header('content-type', MIME_BY_EXT[extname(path).slice(1)] ?? 'application/octet-stream')
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('content-disposition', 'inline')
+    },
+  })
+
+  await app.register(fastifyStatic, {
+    root: join(dataDir, 'wgt'),
+    prefix: '/wgt/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    allowedPath: (path) => SAFE_NAME.test(path),
+    cacheControl: false,
+    setHeaders(reply) {
+      reply.header('content-type', 'application/octet-stream')
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('cache-control', 'no-cache')
+    },
+  })
+
+  await app.register(fastifyStatic, {
+    root: join(ASSETS_DIR, 'face'),
+    prefix: '/plugins/layui/images/face/',
+    decorateReply: false,
+    index: false,
+    allowedPath: (path) => /^\/\d{1,2}\.gif$/.test(path),
+    maxAge: '365d',
+    immutable: true,
+  })
+
+  for (const [url, file] of Object.entries(PAGES)) {
+    app.get(url, async (_request, reply) => {
+      const html = await readFile(join(ASSETS_DIR, file), 'utf8')
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    })
+  }
+  app.get('/download', async (_request, reply) => reply.redirect('/download/'))
+
+  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: 'index.html',
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Vite names built assets by content hash; everything else must be revalidated.
+        const hashed = /[\\/]assets[\\/]/.test(path)
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+}

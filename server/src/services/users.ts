@@ -1,0 +1,149 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { HxCsUserRow, NewHxCsUser } from '../db/schema.js'
+import { nowText } from './time.js'
+
+export interface DepartmentRef {
+  id: number
+  name: string
+}
+
+/** The user record as the client reads it. */
+export interface HxCsUser {
+  id: number
+  type: number
+  name: string
+  photo: string
+  phone: string
+  account: string
+  /** Only whether a binding exists: the provider identity itself never leaves the server. */
+  wxOpenId: string
+  qqOpenId: string
+  parentId: number | ''
+  inviteCode: string
+  currentIntegral: number
+  totalIntegral: number
+  signIntegral: number
+  doctorName: string
+  doctorPhoto: string
+  doctorPhone: string
+  hospital: string
+  department?: DepartmentRef
+  position: string
+  practiceCert: string
+  address: string
+  consultation: number
+  brief: string
+  reception: string
+  score: number
+  favoriteNum: number
+  favoriteRate: number
+  province: string
+  city: string
+  latitude: number | null
+  longitude: number | null
+  markType: string
+  memberType: string
+  csName: string
+  csPhoto: string
+  createdTime: string
+}
+
+/** Stands in for a bound provider identity in replies. */
+export const BOUND = '1'
+
+/** The account holder's own record (getUserInfo). Never the password hash or the provider identities. */
+export function toHxCsUser(row: HxCsUserRow, department?: DepartmentRef | null): HxCsUser {
+  return {
+    id: row.id,
+    type: row.type,
+    name: row.name,
+    photo: row.photo,
+    phone: row.phone ?? '',
+    account: row.account ?? '',
+    wxOpenId: row.wx_open_id ? BOUND : '',
+    qqOpenId: row.qq_open_id ? BOUND : '',
+    parentId: row.referrer_id ?? '',
+    inviteCode: row.invite_code ?? '',
+    currentIntegral: row.integral,
+    totalIntegral: row.total_integral,
+    signIntegral: row.sign_integral,
+    doctorName: row.doctor_name,
+    doctorPhoto: row.doctor_photo,
+    doctorPhone: row.doctor_phone,
+    hospital: row.hospital,
+    ...(department ? { department: { id: department.id, name: department.name } } : {}),
+    position: row.position,
+    practiceCert: row.practice_cert,
+    address: row.address,
+    consultation: row.consultation,
+    brief: row.brief,
+    reception: row.reception,
+    score: row.score,
+    favoriteNum: row.favorite_num,
+    favoriteRate: row.favorite_rate,
+    province: row.province,
+    city: row.city,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    markType: row.mark_type,
+    memberType: row.member_type,
+    csName: row.cs_name,
+    csPhoto: row.cs_photo,
+    createdTime: row.create_time,
+  }
+}
+
+export type PublicUser = Pick<
+  HxCsUser,
+  | 'id' | 'type' | 'name' | 'photo' | 'doctorName' | 'doctorPhoto' | 'hospital' | 'department' | 'position'
+  | 'consultation' | 'brief' | 'reception' | 'score' | 'favoriteNum' | 'favoriteRate' | 'province' | 'city'
+  | 'latitude' | 'longitude' | 'csName' | 'csPhoto' | 'createdTime'
+>
+
+/** Another user as lists and doctor pages show them: no contact data, identities, points or codes. */
+export function toPublicUser(row: HxCsUserRow, department?: DepartmentRef | null): PublicUser {
+  const u = toHxCsUser(row, department)
+  return {
+    id: u.id, type: u.type, name: u.name, photo: u.photo, doctorName: u.doctorName, doctorPhoto: u.doctorPhoto,
+    hospital: u.hospital, ...(u.department ? { department: u.department } : {}), position: u.position,
+    consultation: u.consultation, brief: u.brief, reception: u.reception, score: u.score, favoriteNum: u.favoriteNum,
+    favoriteRate: u.favoriteRate, province: u.province, city: u.city, latitude: u.latitude, longitude: u.longitude,
+    csName: u.csName, csPhoto: u.csPhoto, createdTime: u.createdTime,
+  }
+}
+
+/** Name and picture shown for a user of any kind. */
+export function displayOf(row: Pick<HxCsUserRow, 'type' | 'name' | 'photo' | 'doctor_name' | 'doctor_photo' | 'cs_name' | 'cs_photo'>) {
+  if (row.type === 2) return { name: row.doctor_name, photo: row.doctor_photo }
+  if (row.type === 3) return { name: row.cs_name, photo: row.cs_photo }
+  return { name: row.name, photo: row.photo }
+}
+
+// No 0/O/1/I: codes are read aloud and typed by hand.
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+export const INVITE_CODE_LENGTH = 8
+
+export function makeInviteCode(): string {
+  let s = ''
+  for (let i = 0; i < INVITE_CODE_LENGTH; i++) s += CODE_CHARS[randomInt(CODE_CHARS.length)]
+  return s
+}
+
+/** Inserts a user with a fresh invitation code and creation time; returns the id. */
+export async function createUser(app: FastifyInstance, fields: Partial<NewHxCsUser>): Promise<number> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const row = await app.db
+        .insertInto('hx_cs_user')
+        .values({ type: 1, create_time: nowText(), invite_code: makeInviteCode(), ...fields })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    } catch (err) {
+      // A clash of random codes is rare; any other constraint error is the caller's.
+      const clash = String((err as Error).message).includes('hx_cs_user.invite_code') && !fields.invite_code
+      if (!clash || attempt >= 5) throw err
+    }
+  }
+}
