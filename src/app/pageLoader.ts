@@ -35,8 +35,3 @@ export function moduleLoader(screens: ModuleMap, views: ModuleMap | null, placeh
     }
   }
 }
-
-/** Screens only, for the test app. */
-export function screenLoader(): PageLoader {
-  return moduleLoader(import.meta.glob('../pages/**/*.ts'), null)
-}

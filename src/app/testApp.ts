@@ -2,10 +2,15 @@ import { createFakePlatform, type FakePlatform } from '../platform'
 import type { AppContext } from './context'
 import { createAppContext } from './createApp'
 import type { Navigator } from './navigator'
-import { screenLoader, type PageLoader } from './pageLoader'
+import { moduleLoader, type PageLoader } from './pageLoader'
 import { buildUrl, type Query } from './query'
 import type { Screen } from './Screen'
 import { testSettings, type Settings } from './settings'
+
+/** Screens only: tests drive screens without their views. */
+export function screenLoader(): PageLoader {
+  return moduleLoader(import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts']), null)
+}
 
 export interface TestApp {
   ctx: AppContext
