@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
 
 export interface ToastOptions {
   text: string
@@ -25,11 +25,17 @@ export interface UiService {
 }
 
 export class WebUi implements UiService {
-  private loading = false
+  // The loading indicator and text toasts are separate, so a toast shown while a call runs stays.
+  private loading: ReturnType<typeof showLoadingToast> | null = null
+  private text: ReturnType<typeof showToast> | null = null
+
+  constructor() {
+    allowMultipleToast()
+  }
 
   toast(opts: ToastOptions): void {
-    this.loading = false
-    showToast({
+    this.text?.close()
+    this.text = showToast({
       message: opts.text,
       duration: opts.duration ?? 1500,
       forbidClick: !!opts.mask,
@@ -38,14 +44,13 @@ export class WebUi implements UiService {
   }
 
   showLoading(text: string, mask: boolean): void {
-    this.loading = true
-    showLoadingToast({ message: text, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } })
+    this.loading?.close()
+    this.loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } })
   }
 
   hideLoading(): void {
-    // Vant shows toasts and the loading indicator in one slot: only close it while it is the indicator.
-    if (this.loading) closeToast()
-    this.loading = false
+    this.loading?.close()
+    this.loading = null
   }
 
   modal(opts: ModalOptions): Promise<boolean> {
