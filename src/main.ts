@@ -9,12 +9,15 @@ import { launch } from './app/launch'
 import { buildSettings } from './app/settings'
 import { webLoader } from './app/webLoader'
 import { createWebPlatform } from './platform'
+import { WebHttp } from './platform/http'
+import { DevOAuth } from './platform/oauth'
 
 const settings = buildSettings(import.meta.env, location.href)
 const platform = createWebPlatform({
   // The navigator marks the app closed; the shell then shows its closed screen.
   onQuit: () => {},
   previewImages: (images, startPosition) => void showImagePreview({ images, startPosition, closeable: true }),
+  oauth: settings.devOAuth ? new DevOAuth(settings.host, new WebHttp()) : undefined,
 })
 const ctx = createAppContext(platform, settings, webLoader)
 createApp(App, { ctx }).mount('#app')
