@@ -70,6 +70,8 @@ export class PagedList<T> {
   private inflight: Promise<void> | null = null
   // A reset (refresh, tab change) outdates replies still on their way.
   private generation = 0
+  // Set by reload(): the next page that arrives replaces the rows still shown.
+  private replacing = false
 
   getList(): Promise<void> {
     // Reaching the bottom twice while a page is on its way must not fetch it twice.
@@ -108,6 +110,10 @@ export class PagedList<T> {
     const s = this.state
     const raw = this.opts.rule === 'count' ? listOf(data, this.opts.member) : listOf(data)
     const records = this.opts.map ? raw.map(this.opts.map) : (raw as T[])
+    if (this.replacing) {
+      this.replacing = false
+      s.list.splice(0)
+    }
     s.list.push(...records)
     const count = num(asRecord(data).count, 0)
     const more = this.opts.more
@@ -125,10 +131,26 @@ export class PagedList<T> {
     const s = this.state
     this.generation++
     this.inflight = null
+    this.replacing = false
     s.page = 1
     s.loadFlg = true
     s.loadingType = 'more'
     s.list.splice(0)
+  }
+
+  /**
+   * Page 1 again without emptying the list first: the rows stay on screen until the new page
+   * replaces them, so a list reloaded on every return does not flash its empty state.
+   */
+  reload(): Promise<void> {
+    const s = this.state
+    this.generation++
+    this.inflight = null
+    this.replacing = true
+    s.page = 1
+    s.loadFlg = true
+    s.loadingType = 'more'
+    return this.getList()
   }
 
   /** Pull-down refresh: page 1 again. */

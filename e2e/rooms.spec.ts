@@ -1,0 +1,44 @@
+import { createHash } from 'node:crypto'
+import { test, expect, topScreen } from './fixtures'
+
+async function login(url: string, account: string, password: string): Promise<string> {
+  const res = await fetch(url + 'action/LoginAction/appLogin', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account, password: createHash('md5').update(password, 'utf8').digest('hex') }),
+  })
+  const body = (await res.json()) as { state?: boolean; token?: string }
+  expect(body.state, 'login of ' + account).toBe(true)
+  return body.token!
+}
+
+test('the room list shows the unread badge of a conversation and clears it once the chat was read', async ({ page, server }) => {
+  const token = await login(server.url, 'member01', 'member123')
+  await page.addInitScript((t) => {
+    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
+    localStorage.setItem('yf:agreement', JSON.stringify(true))
+  }, token)
+  await page.goto(server.url + '#/pages/room/room')
+
+  const screen = topScreen(page)
+  const row = screen.locator('.room-row').filter({ hasText: '小芽客服' })
+  await expect(row).toBeVisible()
+  const badge = row.locator('.room-badge')
+  await expect(badge).toHaveText(/^[1-9]\d*$/)
+
+  // Reading the conversation sets the member's count to 0 on the server.
+  const read = page.waitForResponse((r) => r.url().endsWith('action/token/ChatAction/getList') && r.ok())
+  await row.click()
+  await read
+  await expect(page).toHaveURL(/#\/?pages\/talk\/talk\?userId=\d+/)
+
+  const reloaded = page.waitForResponse((r) => r.url().endsWith('action/token/ChatRoomAction/getList') && r.ok())
+  await page.goBack()
+  await reloaded
+  await expect(topScreen(page).locator('.room-row').filter({ hasText: '小芽客服' })).toBeVisible()
+  await expect(topScreen(page).locator('.room-row').filter({ hasText: '小芽客服' }).locator('.room-badge')).toHaveCount(0)
+
+  // The doctors' tab holds the member's conversation with doctor01.
+  await topScreen(page).getByRole('tab', { name: '名医咨询' }).click()
+  await expect(topScreen(page).locator('.room-row')).not.toHaveCount(0)
+})
