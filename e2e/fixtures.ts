@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
@@ -11,11 +12,20 @@ export interface RunningServer {
   outbox(): string[]
 }
 
-let nextPort = 9100 + Number(process.env.TEST_PARALLEL_INDEX ?? 0) * 100
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
 
 async function startServer(): Promise<{ server: RunningServer; proc: ChildProcess }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yf-e2e-'))
-  const port = nextPort++
+  const port = await freePort()
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'pipe'],
