@@ -13,6 +13,8 @@ export interface DeviceService {
   saveImageToAlbum(file: LocalFile): Promise<void>
   /** Resolves when the share went out; rejects when it failed or was cancelled. */
   shareSheet(req: ShareSheetRequest): Promise<void>
+  /** Whether this device has a system share sheet at all (a desktop browser may not). */
+  canShareSheet(): boolean
 }
 
 export class WebDevice implements DeviceService {
@@ -54,6 +56,10 @@ export class WebDevice implements DeviceService {
     if (files.length && navigator.canShare?.({ files })) data.files = files
     await navigator.share(data)
   }
+
+  canShareSheet(): boolean {
+    return typeof navigator.share === 'function'
+  }
 }
 
 export class FakeDevice implements DeviceService {
@@ -61,14 +67,20 @@ export class FakeDevice implements DeviceService {
   album: LocalFile[] = []
   shares: ShareSheetRequest[] = []
   shareFails = false
+  shareAvailable = true
+  saveFails = false
   async setClipboard(text: string): Promise<void> {
     this.clipboard = text
   }
   async saveImageToAlbum(file: LocalFile): Promise<void> {
+    if (this.saveFails) throw new Error('save failed')
     this.album.push(file)
   }
   async shareSheet(req: ShareSheetRequest): Promise<void> {
     if (this.shareFails) throw new Error('share failed')
     this.shares.push(req)
+  }
+  canShareSheet(): boolean {
+    return this.shareAvailable
   }
 }

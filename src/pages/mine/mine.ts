@@ -1,0 +1,184 @@
+import { reactive } from 'vue'
+import { Screen } from '../../app/Screen'
+import { asUser, fileUrl, USER_TYPE, type HxCsUser } from '../../model/HxCsUser'
+import { appUdate, checkAppUpdate, type UpdateDeps } from '../../utils/appUpdate'
+import { asRecord, isOk, msgOf, same, str } from '../../utils/reply'
+import { TOKEN_KEY } from '../../utils/request'
+
+export const SKIP_KEY = 'SKIP_FLG'
+const PHONE_TIP = '您还没有绑定手机号，建议您绑定手机号，方便客服更快捷的为您服务！'
+
+export interface MineState {
+  userInfo: HxCsUser
+  loginFlg: boolean
+  inviteCodeSupRequired: boolean
+  inviteCodeModalShow: boolean
+  inviteCode: string
+  skipFlg: boolean
+  updateFlg: boolean
+}
+
+export interface MenuEntry {
+  text: string
+  icon: string
+  /** The page it opens; absent for the entries that act in place. */
+  path?: string
+  action?: 'logout' | 'update'
+}
+
+const before: MenuEntry[] = [
+  { text: '邀请好友', icon: 'friends-o', path: 'pages/poster/poster' },
+  { text: '我的推荐', icon: 'cluster-o', path: 'pages/team/team' },
+]
+const csEntry: MenuEntry = { text: '我是客服', icon: 'service-o', path: 'pages/csPage/csPage' }
+const doctorEntry: MenuEntry = { text: '我是医生', icon: 'user-circle-o', path: 'pages/doctorInfo/doctorInfo' }
+const after: MenuEntry[] = [
+  { text: '我的病历', icon: 'notes-o', path: 'pages/bingli/bingli' },
+  { text: '我的评论', icon: 'comment-o', path: 'pages/myComment/myComment' },
+  { text: '我的收藏', icon: 'star-o', path: 'pages/collection/collection' },
+  { text: '我的优惠券', icon: 'coupon-o', path: 'pages/coupon/coupon' },
+  { text: '我的订单', icon: 'orders-o', path: 'pages/order/order' },
+  { text: '修改密码', icon: 'lock', path: 'pages/modifyPwd/modifyPwd' },
+  { text: '退出登录', icon: 'revoke', action: 'logout' },
+  { text: '检查更新', icon: 'upgrade', action: 'update' },
+]
+
+function emptyState(): MineState {
+  return {
+    userInfo: {},
+    loginFlg: false,
+    inviteCodeSupRequired: true,
+    inviteCodeModalShow: false,
+    inviteCode: '',
+    skipFlg: false,
+    updateFlg: false,
+  }
+}
+
+/** The mine tab: who is logged in, the points, and the menu to every personal screen. */
+export default class MineScreen extends Screen<MineState> {
+  readonly state = reactive(emptyState()) as MineState
+  /** A text to toast shortly after this tab shows again (a form above hands it over). */
+  private noticeOnShow = ''
+  private binding = false
+
+  get menu(): MenuEntry[] {
+    return [...before, same(this.state.userInfo.type, USER_TYPE.cs) ? csEntry : doctorEntry, ...after]
+  }
+
+  get avatar(): string {
+    return fileUrl(this.ctx.settings.host, this.state.userInfo.photo)
+  }
+
+  private updateDeps(): UpdateDeps {
+    const { http, ui, system, appInfo } = this.ctx.platform
+    return { http, ui, system, appInfo, settings: this.ctx.settings }
+  }
+
+  override onShow(): void {
+    const notice = this.noticeOnShow
+    this.noticeOnShow = ''
+    if (notice) setTimeout(() => this.ctx.api.msg(notice), 500)
+    void this.ctx.req.nonAuthRequest(this.ctx.settings.host + 'action/SysConfAction/getSysConf', {}, (res) => {
+      const body = asRecord(res.data)
+      if (res.status === 200 && Object.keys(body).length) this.state.inviteCodeSupRequired = same(body.inviteCodeSupRequired, '1')
+    })
+    if (this.ctx.req.token()) {
+      this.state.skipFlg = this.ctx.platform.storage.get(SKIP_KEY) === true
+      this.state.loginFlg = true
+      void this.getUserInfo()
+    }
+    void checkAppUpdate(this.updateDeps(), (newer) => (this.state.updateFlg = newer))
+  }
+
+  /** Asks for `text` as a toast 500 ms after this tab is shown again. */
+  showOnReturn(text: string): void {
+    this.noticeOnShow = text
+  }
+
+  async getUserInfo(): Promise<void> {
+    await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/getUserInfo', {}, (res) => {
+      // A reply that is no user record keeps what the screen showed and asks nothing.
+      if (res.data === null || typeof res.data !== 'object' || Array.isArray(res.data)) return
+      this.state.userInfo = asUser(res.data)
+      if (str(this.state.userInfo.parentId) !== '' || this.state.skipFlg) this.phoneTip()
+      else this.state.inviteCodeModalShow = true
+    })
+  }
+
+  async bindInviteCode(): Promise<void> {
+    const code = this.state.inviteCode.trim()
+    if (!code) return this.ctx.api.msg('请输入邀请码')
+    if (this.binding) return
+    this.binding = true
+    try {
+      await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/bindInviteCode', { inviteCode: code }, (res) => {
+        if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '操作失败'))
+        this.ctx.api.msg('操作成功')
+        this.state.inviteCodeModalShow = false
+        this.state.inviteCode = ''
+        this.phoneTip()
+      })
+    } finally {
+      this.binding = false
+    }
+  }
+
+  skip(): void {
+    // The dialog offers no way out while a code is required, whatever the view shows.
+    if (this.state.inviteCodeSupRequired) return
+    this.state.inviteCodeModalShow = false
+    this.state.inviteCode = ''
+    this.state.skipFlg = true
+    this.ctx.platform.storage.set(SKIP_KEY, true)
+    this.phoneTip()
+  }
+
+  phoneTip(): void {
+    if (str(this.state.userInfo.phone) !== '') return
+    void this.ctx.platform.ui
+      .modal({ title: '提示', content: PHONE_TIP, showCancel: false, confirmText: '立即绑定' })
+      .then(() => this.ctx.nav.navigateTo('pages/userInfo/userInfo'))
+  }
+
+  async logout(): Promise<void> {
+    const ok = await this.ctx.platform.ui.modal({ content: '确认要退出登陆吗？', showCancel: true })
+    if (!ok) return
+    await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/logout', {}, (res) => {
+      if (!isOk(res.data)) return this.ctx.api.msg('退出登录失败')
+      this.state.loginFlg = false
+      this.state.userInfo = {}
+      this.state.inviteCodeModalShow = false
+      this.state.inviteCode = ''
+      this.ctx.platform.storage.remove(TOKEN_KEY)
+      this.ctx.session.forget()
+    }, undefined, () => this.ctx.api.msg('退出登录失败'))
+  }
+
+  checkUpdate(): void {
+    if (!this.state.updateFlg) return this.ctx.api.msg('已经是最新版本')
+    void appUdate(this.updateDeps())
+  }
+
+  goUserInfo(): void {
+    void this.ctx.nav.navigateTo(this.state.loginFlg ? 'pages/userInfo/userInfo' : 'pages/login/login')
+  }
+
+  goLogin(): void {
+    void this.ctx.nav.navigateTo('pages/login/login')
+  }
+
+  goSign(): void {
+    void this.ctx.nav.navigateTo('pages/sign/sign')
+  }
+
+  goIntegral(): void {
+    void this.ctx.nav.navigateTo('pages/integral/integral')
+  }
+
+  menuTap(entry: MenuEntry): void {
+    if (entry.action === 'logout') void this.logout()
+    else if (entry.action === 'update') this.checkUpdate()
+    else if (entry.path) void this.ctx.nav.navigateTo(entry.path)
+  }
+}

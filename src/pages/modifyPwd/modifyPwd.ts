@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import { Screen } from '../../app/Screen'
+import type { FieldRule } from '../../utils/formChecker'
+import { md5 } from '../../utils/md5'
+import { isOk, msgOf } from '../../utils/reply'
+import MineScreen from '../mine/mine'
+
+export interface ModifyPwdState {
+  password1: string
+  password2: string
+  password3: string
+  showPwd1: boolean
+  showPwd2: boolean
+  showPwd3: boolean
+}
+
+/** The password change, opened from the mine tab; the token stays valid afterwards. */
+export default class ModifyPwdScreen extends Screen<ModifyPwdState> {
+  readonly state = reactive<ModifyPwdState>({ password1: '', password2: '', password3: '', showPwd1: false, showPwd2: false, showPwd3: false })
+  private sending = false
+
+  togglePwd(n: 1 | 2 | 3): void {
+    const key = `showPwd${n}` as const
+    this.state[key] = !this.state[key]
+  }
+
+  rules(): FieldRule[] {
+    const s = this.state
+    return [
+      { name: 'password1', checkType: 'notnull', errorMsg: '请输入当前密码密码' },
+      { name: 'password2', checkType: 'notnull', errorMsg: '请输入新密码' },
+      { name: 'password2', checkType: 'pwd', errorMsg: '新密码格式不正确' },
+      { name: 'password2', checkType: 'notsame', checkRule: s.password1, errorMsg: '新密码与当前密码输入一样' },
+      { name: 'password3', checkType: 'notnull', errorMsg: '请再次输入新密码' },
+      { name: 'password3', checkType: 'same', checkRule: s.password2, errorMsg: '两次新密码输入不一致' },
+    ]
+  }
+
+  async submit(): Promise<void> {
+    const checker = this.ctx.formChecker
+    if (!checker.check({ ...this.state }, this.rules())) return this.ctx.api.msg(checker.error)
+    if (this.sending) return
+    this.sending = true
+    const fields = { oldPwd: md5(this.state.password1), newPwd: md5(this.state.password2) }
+    try {
+      await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/modifyPwd', fields, (res) => {
+        if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '修改失败'))
+        const pre = this.ctx.api.prePage()
+        // The mine tab shows it after it is visible again; from elsewhere it shows after the same pause.
+        if (pre instanceof MineScreen) pre.showOnReturn('密码修改成功')
+        else setTimeout(() => this.ctx.api.msg('密码修改成功'), 500)
+        void this.ctx.nav.navigateBack()
+      })
+    } finally {
+      this.sending = false
+    }
+  }
+}

@@ -1,0 +1,135 @@
+import { reactive } from 'vue'
+import { Screen } from '../../app/Screen'
+import { fileUrl, type HxCsUser } from '../../model/HxCsUser'
+import { asRecord, isOk, listOf, str } from '../../utils/reply'
+import { inviteText, SharePanel, sharePanelState, type ShareRequest, type ShareWay, type SharePanelState } from '../../utils/share'
+
+export interface PosterTemplate {
+  id: string
+  image: string
+}
+
+export interface PosterState {
+  userInfo: HxCsUser
+  firstInvite: string
+  secondInvite: string
+  thirdInvite: string
+  list: PosterTemplate[]
+  swiperIndex: number
+  posterUrl: string
+  share: SharePanelState
+}
+
+/** The invitation screen: the user's code, the reward rules and personal posters to share. */
+export default class PosterScreen extends Screen<PosterState> {
+  readonly state = reactive<PosterState>({
+    userInfo: {},
+    firstInvite: '',
+    secondInvite: '',
+    thirdInvite: '',
+    list: [],
+    swiperIndex: 0,
+    posterUrl: '',
+    share: sharePanelState(),
+  })
+  private panel = new SharePanel(this.ctx, this.state.share)
+  private drawing = false
+
+  get inviteCode(): string {
+    return str(this.state.userInfo.inviteCode)
+  }
+
+  imageOf(t: PosterTemplate): string {
+    return fileUrl(this.ctx.settings.host, t.image)
+  }
+
+  override onLoad(): void {
+    const { req, settings } = this.ctx
+    void req.request(settings.host + 'action/token/HxCsUserAction/getUserInfo', {}, (res) => {
+      const body = asRecord(res.data)
+      if (Object.keys(body).length) this.state.userInfo = body as HxCsUser
+    })
+    void req.request(settings.host + 'action/IntegralConfAction/getConf', {}, (res) => {
+      const body = asRecord(res.data)
+      this.state.firstInvite = str(body.firstInvite)
+      this.state.secondInvite = str(body.secondInvite)
+      this.state.thirdInvite = str(body.thirdInvite)
+    })
+    void req.nonAuthRequest(settings.host + 'action/PosterAction/getList', {}, (res) => {
+      this.state.list = listOf(res.data)
+        .map((r) => ({ id: str(r.id), image: str(r.image) }))
+        .filter((t) => t.id !== '')
+    })
+  }
+
+  override onUnload(): void {
+    this.panel.close()
+  }
+
+  /** The back key closes an open share panel first. */
+  override onBackPress(): boolean {
+    if (!this.state.share.show) return false
+    this.closeShare()
+    return true
+  }
+
+  swiperChange(index: number): void {
+    this.state.swiperIndex = index
+  }
+
+  async copyCode(): Promise<void> {
+    const code = this.inviteCode
+    if (!code) return
+    try {
+      await this.ctx.platform.device.setClipboard(code)
+      this.ctx.api.msg('已复制邀请码到粘贴板')
+    } catch {
+      this.ctx.api.msg('复制失败')
+    }
+  }
+
+  async copyLink(): Promise<void> {
+    try {
+      await this.ctx.platform.device.setClipboard(inviteText(this.ctx.settings.downloadUrl, this.inviteCode))
+      this.ctx.api.msg('已复制文案到粘贴板')
+    } catch {
+      this.ctx.api.msg('复制失败')
+    }
+  }
+
+  async sharePoster(): Promise<void> {
+    // The template in the middle of the carousel at the moment of the tap.
+    const template = this.state.list[this.state.swiperIndex]
+    if (!template || this.drawing) return
+    this.drawing = true
+    try {
+      await this.ctx.req.request(this.ctx.settings.host + 'action/token/PosterAction/drawPoster', { id: template.id }, (res) => {
+        const url = str(asRecord(res.data).url)
+        // A refused or empty drawing opens nothing.
+        if (!isOk(res.data) || !url) return
+        this.state.posterUrl = fileUrl(this.ctx.settings.host, url)
+        this.openShare({
+          shareTitle: '我正在使用#芽丰#',
+          shareImg: this.state.posterUrl,
+          shareUrl: this.ctx.settings.downloadUrl,
+          shareContent: '注册填写邀请码' + this.inviteCode,
+          type: 2,
+        })
+      })
+    } finally {
+      this.drawing = false
+    }
+  }
+
+  openShare(request: ShareRequest): void {
+    this.panel.open(request, () => this.closeShare())
+  }
+
+  closeShare(): void {
+    this.panel.close()
+  }
+
+  shareWay(way: ShareWay): Promise<void> {
+    return this.panel.choose(way)
+  }
+}

@@ -1,0 +1,63 @@
+import { reactive } from 'vue'
+import { Screen } from '../../app/Screen'
+import { fileUrl } from '../../model/HxCsUser'
+import { asRecord, listOf, str } from '../../utils/reply'
+
+export interface Referral {
+  name: string
+  photo: string
+  createdTime: string
+}
+
+export interface TeamState {
+  tabList: string[]
+  tabIndex: number
+  firstList: Referral[]
+  secondList: Referral[]
+  /** getTeam answered: only then does an empty list mean "no referrals". */
+  loaded: boolean
+}
+
+function toReferral(r: Record<string, unknown>): Referral {
+  return { name: str(r.name), photo: str(r.photo), createdTime: str(r.createdTime) }
+}
+
+/**
+ * Direct and indirect referrals. getTeam answers both lists whole, so there is no paging and no
+ * refresh gesture: the tabs only switch which list shows.
+ */
+export default class TeamScreen extends Screen<TeamState> {
+  readonly state = reactive<TeamState>({ tabList: ['直接推荐', '间接推荐'], tabIndex: 0, firstList: [], secondList: [], loaded: false })
+
+  override onLoad(): void {
+    void this.getTeam()
+  }
+
+  async getTeam(): Promise<void> {
+    await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/getTeam', {}, (res) => {
+      const body = asRecord(res.data)
+      this.state.firstList = listOf(body.firstList).map(toReferral)
+      this.state.secondList = listOf(body.secondList).map(toReferral)
+      this.state.loaded = true
+    })
+  }
+
+  /** The tab's label: name, a space, the count in brackets and a space. */
+  tabLabel(index: number): string {
+    const list = index === 0 ? this.state.firstList : this.state.secondList
+    return `${this.state.tabList[index]} (${list.length}) `
+  }
+
+  get list(): Referral[] {
+    return this.state.tabIndex === 0 ? this.state.firstList : this.state.secondList
+  }
+
+  tabChange(index: number): void {
+    if (index === this.state.tabIndex || (index !== 0 && index !== 1)) return
+    this.state.tabIndex = index
+  }
+
+  photoOf(r: Referral): string {
+    return fileUrl(this.ctx.settings.host, r.photo)
+  }
+}
