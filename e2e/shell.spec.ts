@@ -30,6 +30,11 @@ test.describe('app shell', () => {
     await topScreen(page).locator('.van-nav-bar__left').click()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
     await expect(page.locator('.app-tabbar')).toBeVisible()
+    // an address typed while the app runs opens that page
+    await page.goto(server.url + '#/pages/login/login')
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/login/login')
+    await page.goBack()
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
   })
 
   test('an authenticated call without a token asks to log in; confirming reaches login; browser back returns', async ({ app }) => {

@@ -122,6 +122,20 @@ describe('navigator', () => {
     }
   })
 
+  it('a typed address opens that page above its root, closing what was pushed', async () => {
+    const t = app()
+    await t.nav.start()
+    await t.open('pages/talk/talk')
+    t.platform.address.jumpTo('pages/news/news?id=' + encodeURIComponent('a&b'))
+    await t.nav.idle()
+    expect(t.nav.state.stack.map((e) => e.page.path)).toEqual(['pages/news/news'])
+    expect(t.top<Probe>().state.query).toEqual({ id: 'a&b' })
+    t.platform.address.jumpTo('pages/mine/mine')
+    await t.nav.idle()
+    expect(t.topPath()).toBe('pages/mine/mine')
+    expect(t.nav.state.closed).toBe(false)
+  })
+
   it('the app going to the background hides the top screen and coming back shows it', async () => {
     const t = app()
     await t.nav.start()

@@ -66,6 +66,7 @@ export class Navigator {
       this.pushedEntries = Math.max(0, this.pushedEntries - 1)
       void this.serial(() => this.backKey(true))
     })
+    this.deps.address.onJump((url) => void this.serial(() => this.openAddress(url)))
     this.deps.system.onVisibilityChange((visible) => {
       const top = this.top
       if (top && !this.state.closed) safely(() => (visible ? top.screen.onShow() : top.screen.onHide()))
@@ -78,14 +79,22 @@ export class Navigator {
 
   /** Opens the app: the home tab, then the page the address names (a reload or a shared link). */
   start(): Promise<void> {
-    return this.serial(async () => {
-      const { path, query } = parseUrl(this.deps.address.read())
-      const page = pageConfig(path)
-      const root = page?.tab ? path : HOME
+    return this.serial(() => this.openAddress(this.deps.address.read()))
+  }
+
+  /** The address names a page: its tab root (or home), with the page pushed above it. */
+  private async openAddress(url: string): Promise<void> {
+    const { path, query } = parseUrl(url)
+    const page = pageConfig(path)
+    const root = page?.tab ? path : HOME
+    if (this.state.closed) return
+    if (Object.keys(this.state.tabs).length === 0) {
       await this.showTab(root)
       this.deps.address.replace(root)
-      if (page && !page.tab) await this.push(page, query)
-    })
+    } else {
+      await this.doSwitchTab(root)
+    }
+    if (page && !page.tab) await this.push(page, query)
   }
 
   navigateTo(url: string): Promise<void> {

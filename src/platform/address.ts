@@ -9,28 +9,43 @@ export interface AddressService {
   /** Drops `count` entries of the app's own history without reporting them as back presses. */
   drop(count: number): void
   onBack(listener: () => void): void
+  /** The address changed to something other than the entry below (typed, or the forward button). */
+  onJump(listener: (url: string) => void): void
 }
 
 export class WebAddress implements AddressService {
   // history.go() completes later, with a popstate; changes asked for meanwhile wait for it.
   private awaitingPop = false
   private pending: (() => void)[] = []
+  /** The app's own entries, oldest first, to tell a back step from any other change. */
+  private urls: string[] = []
+  private jump: (url: string) => void = () => {}
 
   read(): string {
     return decodeHashPath(location.hash)
   }
   push(url: string): void {
-    this.run(() => history.pushState(null, '', '#/' + url))
+    this.run(() => {
+      history.pushState(null, '', '#/' + url)
+      this.urls.push(url)
+    })
   }
   replace(url: string): void {
-    this.run(() => history.replaceState(null, '', '#/' + url))
+    this.run(() => {
+      history.replaceState(null, '', '#/' + url)
+      this.urls[Math.max(0, this.urls.length - 1)] = url
+    })
   }
   drop(count: number): void {
     if (count <= 0) return
     this.run(() => {
       this.awaitingPop = true
+      this.urls.splice(Math.max(1, this.urls.length - count))
       history.go(-count)
     })
+  }
+  onJump(listener: (url: string) => void): void {
+    this.jump = listener
   }
   onBack(listener: () => void): void {
     window.addEventListener('popstate', () => {
@@ -39,7 +54,14 @@ export class WebAddress implements AddressService {
         while (this.pending.length && !this.awaitingPop) this.pending.shift()!()
         return
       }
-      listener()
+      const now = this.read()
+      if (this.urls.length >= 2 && now === this.urls[this.urls.length - 2]) {
+        this.urls.pop()
+        listener()
+      } else {
+        this.urls = [now]
+        this.jump(now)
+      }
     })
   }
   private run(op: () => void): void {
@@ -75,6 +97,15 @@ export class FakeAddress implements AddressService {
   }
   onBack(listener: () => void): void {
     this.listeners.push(listener)
+  }
+  jumpListeners: ((url: string) => void)[] = []
+  onJump(listener: (url: string) => void): void {
+    this.jumpListeners.push(listener)
+  }
+  /** The user typed another address. */
+  jumpTo(url: string): void {
+    this.entries = [url]
+    for (const l of this.jumpListeners) l(url)
   }
   /** The browser's back button. */
   back(): void {

@@ -102,7 +102,7 @@ describe('request layer', () => {
     ).resolves.toBeDefined()
   })
 
-  it('one upload sends the file part and the token field; several send image0.. without token', async () => {
+  it('one upload sends the file part and the token field; several send image0.. in order', async () => {
     const t = createTestApp({ token: 'tk' })
     t.platform.http.on('uploadFile', reply({ state: true, list: ['files/a.png'] }))
     const got: string[] = []
@@ -112,7 +112,7 @@ describe('request layer', () => {
     expect(one.parts!.map((p) => p.name)).toEqual(['file'])
     expect(one.fields).toEqual({ token: 'tk' })
     expect(many.parts!.map((p) => p.name)).toEqual(['image0', 'image1'])
-    expect(many.fields).toEqual({})
+    expect(many.fields).toEqual({ token: 'tk' })
     expect(many.headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest' })
     expect(JSON.parse(got[0])).toEqual({ state: true, list: ['files/a.png'] })
     expect(t.platform.ui.loadingLog).toEqual(['show:上传中...', 'hide'])

@@ -86,11 +86,16 @@ export class RequestLayer {
     }
   }
 
-  /** Several pictures in one multipart call: parts image0..imageN in order, no token, no indicator. */
+  /**
+   * Several pictures in one multipart call: parts image0..imageN in order, no indicator. The token
+   * goes along when there is one, so the server knows whose files they are (a chat may only send
+   * its own); the endpoint itself needs no login.
+   */
   async uploadFiles(url: string, files: LocalFile[], success?: OnUpload, fail?: OnFail, onProgress?: (percent: number) => void): Promise<UploadReply | undefined> {
     const parts = files.map((file, i) => ({ name: 'image' + i, file }))
+    const token = this.token()
     try {
-      const reply = await this.deps.http.upload(url, parts, {}, UPLOAD_HEADERS, TIMEOUT_MS, onProgress)
+      const reply = await this.deps.http.upload(url, parts, token ? { token } : {}, UPLOAD_HEADERS, TIMEOUT_MS, onProgress)
       call(success, reply)
       return reply
     } catch (err) {
