@@ -6,6 +6,10 @@ export interface Database {
   hx_cs_user: HxCsUserTable
   session: SessionTable
   stored_file: StoredFileTable
+  integral_record: IntegralRecordTable
+  sms_code: SmsCodeTable
+  login_failure: LoginFailureTable
+  poster: PosterTable
 }
 
 export interface SysConfTable {
@@ -88,3 +92,41 @@ export type HxCsUserRow = Selectable<HxCsUserTable>
 export type NewHxCsUser = Insertable<HxCsUserTable>
 export type HxCsUserUpdate = Updateable<HxCsUserTable>
 export type StoredFileRow = Selectable<StoredFileTable>
+
+/** One change of a points balance; `amount` is signed (negative = spent). */
+export interface IntegralRecordTable {
+  id: Generated<number>
+  user_id: number
+  amount: number
+  kind: string
+  note: Generated<string>
+  link_id: number | null
+  create_time: string
+}
+
+/** An SMS code; only its hash is kept. Times in epoch milliseconds. */
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  type: string
+  code_hash: string
+  ip: Generated<string>
+  created: number
+  expires: number
+  attempts: Generated<number>
+  spent: Generated<number>
+}
+
+/** A wrong password for an account, kept for the lockout window. */
+export interface LoginFailureTable {
+  id: Generated<number>
+  user_id: number
+  created: number
+}
+
+/** An invitation poster template; `image` is a stored path. */
+export interface PosterTable {
+  id: Generated<number>
+  image: string
+  sort: Generated<number>
+}

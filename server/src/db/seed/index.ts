@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { nowText } from '../../services/time.js'
 import { getConf, setConf } from '../../services/sysConf.js'
+import { seedAccounts } from './accounts.js'
+import { seedChat } from './chat.js'
 import { seedCore } from './core.js'
 
 export interface SeedModule {
@@ -9,7 +11,11 @@ export interface SeedModule {
 }
 
 /** Run in this order on the first start only. Append new modules here. */
-export const seedModules: SeedModule[] = [{ name: 'core', run: seedCore }]
+export const seedModules: SeedModule[] = [
+  { name: 'core', run: seedCore },
+  { name: 'accounts', run: seedAccounts },
+  { name: 'chat', run: seedChat },
+]
 
 /**
  * Seeds a fresh database once. All modules run in one transaction, so a failed

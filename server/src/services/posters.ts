@@ -1,0 +1,57 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
+import sharp from 'sharp'
+import { STORED_PATH } from './files.js'
+
+export const POSTER_FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
+
+const escapeXml = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** Where the invitation QR code leads: DOWNLOAD_URL, else this server's download page as the client reached it. */
+export function downloadLinkOf(request: FastifyRequest): string {
+  const configured = process.env.DOWNLOAD_URL
+  if (configured) return configured
+  const host = String(request.headers.host ?? '')
+  if (/^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host)) return `${request.protocol === 'https' ? 'https' : 'http'}://${host}/download/`
+  return `http://localhost:${process.env.PORT || 8080}/download/`
+}
+
+export async function readTemplate(app: FastifyInstance, image: string): Promise<Buffer> {
+  if (!STORED_PATH.test(image)) throw new Error(`poster template is not a stored file: ${image}`)
+  return readFile(join(app.opts.dataDir, image))
+}
+
+/**
+ * The personal poster: the template with a white card at the bottom holding the invitation
+ * code and a QR code of the download link. Sizes follow the template's width (750 by design).
+ */
+export async function composePoster(template: Buffer, inviteCode: string, link: string): Promise<Buffer> {
+  const base = sharp(template).rotate()
+  const { width = 750, height = 1334 } = await base.metadata()
+  const u = width / 750
+  const cardW = Math.round(670 * u), cardH = Math.round(300 * u)
+  const cardX = Math.round((width - cardW) / 2), cardY = height - cardH - Math.round(40 * u)
+  const qrSize = Math.round(240 * u)
+  const pad = Math.round((cardH - qrSize) / 2)
+  const qr = await QRCode.toBuffer(link, { type: 'png', width: qrSize, margin: 1, errorCorrectionLevel: 'M', color: { dark: '#333333', light: '#ffffff' } })
+  const textX = Math.round(40 * u)
+  const card = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${cardW}" height="${cardH}">` +
+      `<rect width="${cardW}" height="${cardH}" rx="${Math.round(24 * u)}" fill="#ffffff" fill-opacity="0.96"/>` +
+      `<g font-family="${POSTER_FONT}">` +
+      `<text x="${textX}" y="${Math.round(80 * u)}" font-size="${Math.round(28 * u)}" fill="#666666">我的邀请码</text>` +
+      `<text x="${textX}" y="${Math.round(160 * u)}" font-size="${Math.round(56 * u)}" font-weight="bold" fill="#e03997" letter-spacing="${Math.round(4 * u)}">${escapeXml(inviteCode)}</text>` +
+      `<text x="${textX}" y="${Math.round(215 * u)}" font-size="${Math.round(24 * u)}" fill="#999999">扫码下载芽丰APP</text>` +
+      `<text x="${textX}" y="${Math.round(252 * u)}" font-size="${Math.round(24 * u)}" fill="#999999">注册时填写邀请码</text>` +
+      `</g></svg>`,
+  )
+  return base
+    .composite([
+      { input: await sharp(card).png().toBuffer(), left: cardX, top: cardY },
+      { input: qr, left: cardX + cardW - qrSize - pad, top: cardY + pad },
+    ])
+    .jpeg({ quality: 88, mozjpeg: true })
+    .toBuffer()
+}

@@ -1,0 +1,133 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { appendFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { firstSync, runInTransaction, runSync } from '../db/sync.js'
+import { Refusal } from '../http.js'
+import { now } from './clock.js'
+
+/** Purposes of a code: registration, login, recovery, doctor application, phone binding. */
+export const SMS_TYPE = { regist: '0', login: '1', recover: '2', doctor: '3', bindPhone: '4' } as const
+export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE]
+export const SMS_TYPES: readonly string[] = Object.values(SMS_TYPE)
+
+export const SMS_CODE_TTL_MS = 5 * 60_000
+export const SMS_MAX_ATTEMPTS = 5
+export const SMS_RESEND_MS = 60_000
+export const SMS_PER_PHONE_PER_DAY = 10
+export const SMS_PER_IP_PER_HOUR = 20
+
+export interface SmsSender {
+  send(phone: string, type: SmsType, code: string): Promise<void>
+}
+
+/** Development and test only: codes go to DATA_DIR/sms-outbox.log (and the warn log) instead of a phone. */
+export class OutboxSmsSender implements SmsSender {
+  constructor(private file: string, private log?: (line: string) => void) {}
+  async send(phone: string, type: SmsType, code: string): Promise<void> {
+    const line = `${phone} ${type} ${code}`
+    await appendFile(this.file, line + '\n')
+    this.log?.(line)
+  }
+}
+
+/** Hands the code to the SMS gateway at SMS_GATEWAY_URL (JSON POST; optional bearer SMS_GATEWAY_TOKEN). */
+export class GatewaySmsSender implements SmsSender {
+  constructor(private url: string, private token?: string) {}
+  async send(phone: string, type: SmsType, code: string): Promise<void> {
+    const res = await fetch(this.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(this.token ? { authorization: `Bearer ${this.token}` } : {}) },
+      body: JSON.stringify({ phone, type, code }),
+      signal: AbortSignal.timeout(10_000),
+    })
+    if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`)
+  }
+}
+
+// Keyed by the app's options, which the app and its plugin contexts share.
+const plugged = new WeakMap<object, SmsSender>()
+
+/** Puts a sender in front of the built-in choice (a real gateway client, or a test double). */
+export function useSmsSender(app: FastifyInstance, sender: SmsSender): void {
+  plugged.set(app.opts, sender)
+}
+
+/** The sender of this app, or null in production without a gateway. */
+export function smsSenderOf(app: FastifyInstance): SmsSender | null {
+  const own = plugged.get(app.opts)
+  if (own) return own
+  if (app.opts.production) {
+    const url = process.env.SMS_GATEWAY_URL
+    return url ? new GatewaySmsSender(url, process.env.SMS_GATEWAY_TOKEN || undefined) : null
+  }
+  return new OutboxSmsSender(join(app.opts.dataDir, 'sms-outbox.log'), (line) => app.log.warn(`短信验证码（开发模式）：${line}`))
+}
+
+const codeHash = (phone: string, type: string, code: string) => createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex')
+
+const countSince = (app: FastifyInstance, column: 'phone' | 'ip', value: string, since: number) =>
+  firstSync(
+    app,
+    app.db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', value).where('created', '>', since),
+  )?.n ?? 0
+
+/** Makes and sends a code within the send limits; the newest code of a phone and purpose is the only valid one. */
+export async function issueSmsCode(app: FastifyInstance, phone: string, type: SmsType, ip: string): Promise<void> {
+  const sender = smsSenderOf(app)
+  if (!sender) throw new Refusal('短信服务未配置')
+  const t = now()
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const id = runInTransaction(app, () => {
+    const last = firstSync(app, app.db.selectFrom('sms_code').select('created').where('phone', '=', phone).orderBy('created', 'desc').limit(1))
+    if (last && t - last.created < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
+    if (countSince(app, 'phone', phone, t - 24 * 3600_000) >= SMS_PER_PHONE_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+    if (countSince(app, 'ip', ip, t - 3600_000) >= SMS_PER_IP_PER_HOUR) throw new Refusal('获取验证码过于频繁，请稍后再试')
+    runSync(app, app.db.updateTable('sms_code').set({ spent: 1 }).where('phone', '=', phone).where('type', '=', type).where('spent', '=', 0))
+    return runSync(
+      app,
+      app.db.insertInto('sms_code').values({ phone, type, code_hash: codeHash(phone, type, code), ip, created: t, expires: t + SMS_CODE_TTL_MS }),
+    ).lastId
+  })
+  try {
+    await sender.send(phone, type, code)
+  } catch (err) {
+    // No message went out: the attempt must not count against the limits.
+    await app.db.deleteFrom('sms_code').where('id', '=', id).execute()
+    app.log.error({ err }, 'SMS sending failed')
+    throw new Refusal('验证码发送失败，请稍后再试')
+  }
+}
+
+/**
+ * Checks a code inside a transaction and spends it; answers the refusal text, or null when it holds.
+ * A wrong guess is counted, so the caller must commit even when it refuses (see withSmsCode).
+ */
+function consumeSmsCode(app: FastifyInstance, phone: string, type: SmsType, code: string): string | null {
+  const row = firstSync(
+    app,
+    app.db.selectFrom('sms_code').selectAll().where('phone', '=', phone).where('type', '=', type).where('spent', '=', 0).orderBy('id', 'desc').limit(1),
+  )
+  if (!row || row.expires <= now()) return '验证码已失效，请重新获取'
+  const given = Buffer.from(codeHash(phone, type, code))
+  if (/^\d{6}$/.test(code) && timingSafeEqual(given, Buffer.from(row.code_hash))) {
+    runSync(app, app.db.updateTable('sms_code').set({ spent: 1 }).where('id', '=', row.id))
+    return null
+  }
+  const attempts = row.attempts + 1
+  runSync(app, app.db.updateTable('sms_code').set({ attempts, spent: attempts >= SMS_MAX_ATTEMPTS ? 1 : 0 }).where('id', '=', row.id))
+  return attempts >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误'
+}
+
+/**
+ * Runs fn in one transaction with the spending of the code: fn's changes and the spent code
+ * commit together; a refusal from fn keeps the code valid; a wrong code is counted and refused.
+ */
+export function withSmsCode<T>(app: FastifyInstance, phone: string, type: SmsType, code: string, fn: () => T): T {
+  const result = runInTransaction(app, (): { refused: string } | { value: T } => {
+    const refused = consumeSmsCode(app, phone, type, code)
+    return refused ? { refused } : { value: fn() }
+  })
+  if ('refused' in result) throw new Refusal(result.refused)
+  return result.value
+}
