@@ -4,6 +4,8 @@ import { FakeDevice, WebDevice, type DeviceService } from './device'
 import { FakeHttp, WebHttp, type HttpService } from './http'
 import { FakeMedia, WebMedia, type MediaService } from './media'
 import { FakeOAuth, UnavailableOAuth, type OAuthService } from './oauth'
+import { FakePlayer, WebPlayer, type PlayerService } from './player'
+import { FakeRecorder, WebRecorder, type RecorderService } from './recorder'
 import { FakeStorage, WebStorage, type StorageService } from './storage'
 import { FakeSystem, WebSystem, type SystemService } from './system'
 import { FakeUi, WebUi, type UiService } from './ui'
@@ -19,6 +21,9 @@ export interface Platform {
   media: MediaService
   device: DeviceService
   oauth: OAuthService
+  /** The one audio recorder and the one audio player of the app. */
+  recorder: RecorderService
+  player: PlayerService
 }
 
 export interface WebPlatformHooks {
@@ -38,6 +43,8 @@ export function createWebPlatform(hooks: WebPlatformHooks): Platform {
     media: new WebMedia(hooks.previewImages),
     device: new WebDevice(),
     oauth: hooks.oauth ?? new UnavailableOAuth(),
+    recorder: new WebRecorder(),
+    player: new WebPlayer(),
   }
 }
 
@@ -51,6 +58,8 @@ export interface FakePlatform extends Platform {
   media: FakeMedia
   device: FakeDevice
   oauth: FakeOAuth
+  recorder: FakeRecorder
+  player: FakePlayer
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -64,5 +73,7 @@ export function createFakePlatform(): FakePlatform {
     media: new FakeMedia(),
     device: new FakeDevice(),
     oauth: new FakeOAuth(),
+    recorder: new FakeRecorder(),
+    player: new FakePlayer(),
   }
 }

@@ -1,0 +1,129 @@
+// Scrolling a chat of 2,000 loaded messages in the built client: phone viewport, 4x CPU slowdown.
+// A small backend of its own answers the chat calls, so the figure measures the list, not the server.
+import { createServer } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, chromiumPath, percentile } from './lib.mjs'
+
+const COUNT = 2000
+// About 600 messages passed each way.
+const FRAMES_PER_PASS = Number(process.env.CHAT_BENCH_FRAMES || 900)
+const PORT = Number(process.env.CHAT_BENCH_PORT || 9041)
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = join(root, 'dist')
+const faces = join(root, 'server/assets/face')
+const ME = 1
+const PEER = 2
+
+const pad = (n) => String(n).padStart(2, '0')
+const stamp = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+const start = Date.now() - COUNT * 60000
+
+/** A conversation of every kind: texts with emoji, pictures, voices, videos. Newest first. */
+function conversation() {
+  const out = []
+  for (let i = COUNT; i >= 1; i--) {
+    const from = i % 3 === 0 ? ME : PEER
+    const base = { id: i, createdTime: stamp(new Date(start + i * 60000)), status: '1', hxCsUserByFromId: { id: from, type: from === ME ? 1 : 3, photo: '', csPhoto: '' } }
+    const kind = i % 10
+    if (kind === 4) out.push({ ...base, type: '1', content: 'files/pic.gif', imageWidth: 400 + (i % 5) * 100, imageHeight: 600 - (i % 4) * 100 })
+    else if (kind === 7) out.push({ ...base, type: '2', content: 'files/v.mp3', voinceSeconds: 1 + (i % 30), status: i % 20 === 7 ? '0' : '1' })
+    else if (kind === 9) out.push({ ...base, type: '3', content: 'files/v.mp4', videoWidth: 720, videoHeight: 1280 })
+    else {
+      const words = '今天的检查结果出来了，医生说内膜厚度正常，下周可以开始促排。'.repeat(1 + (i % 3))
+      out.push({ ...base, type: '0', content: `第${i}条 face[微笑] ${words.slice(0, 12 + (i % 40))} face[心]` })
+    }
+  }
+  return out
+}
+const messages = conversation()
+
+const MIME = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.png': 'image/png', '.json': 'application/json' }
+
+function api(path, fields) {
+  if (path.endsWith('HxCsUserAction/getUserInfo')) return { id: ME, type: 1, name: '测试会员' }
+  if (path.endsWith('ChatAction/getSysTime')) return stamp(new Date())
+  // Every message comes with the first page, so the list holds all of them at once.
+  if (path.endsWith('ChatAction/getList')) return { data: fields.get('page') === '1' ? messages : [] }
+  if (path.endsWith('ChatAction/getNewList')) return { list: [] }
+  return { state: false, msg: '' }
+}
+
+const server = createServer(async (req, res) => {
+  const url = new URL(req.url, 'http://x')
+  let path = decodeURIComponent(url.pathname)
+  try {
+    if (path.startsWith('/action/')) {
+      let body = ''
+      for await (const chunk of req) body += chunk
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
+      return res.end(JSON.stringify(api(path, new URLSearchParams(body))))
+    }
+    let file
+    if (path.startsWith('/plugins/layui/images/face/')) file = join(faces, normalize(path.split('/').pop()))
+    else if (path === '/files/pic.gif') file = join(faces, '37.gif')
+    else file = join(dist, normalize(path === '/' ? 'index.html' : path.slice(1)))
+    if (!file.startsWith(dist) && !file.startsWith(faces)) throw new Error('outside')
+    const body = await readFile(file)
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' })
+    res.end(body)
+  } catch {
+    res.writeHead(404)
+    res.end()
+  }
+})
+await new Promise((r) => server.listen(PORT, '127.0.0.1', r))
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: Number(process.env.CHAT_BENCH_DPR || 3) })
+  await context.addInitScript(() => {
+    localStorage.setItem('yf:agreement', 'true')
+    localStorage.setItem('yf:TOKEN', JSON.stringify('bench-token'))
+  })
+  const page = await context.newPage()
+  await page.goto(`http://127.0.0.1:${PORT}/#/pages/talk/talk?userId=${PEER}`)
+  const area = page.locator('.page-layer:not(.covered) .msg-area')
+  await area.waitFor()
+  // The list renders only the rows near the view: wait until all of them are loaded and laid out.
+  await page.waitForFunction(() => (document.querySelector('.page-layer:not(.covered) .msg-area')?.scrollHeight ?? 0) > 100000, null, { timeout: 60000 })
+  await page.waitForTimeout(500)
+
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.CHAT_BENCH_RATE || 4) })
+  // From the newest message upwards and back, a step per frame as a steady finger flick would.
+  const frames = await page.evaluate(async (perPass) => {
+    const el = document.querySelector('.page-layer:not(.covered) .msg-area')
+    const times = []
+    const step = 60
+    const run = (dir) =>
+      new Promise((resolve) => {
+        let last = 0
+        let n = 0
+        const tick = (now) => {
+          if (last) times.push(now - last)
+          last = now
+          el.scrollTop += dir * step
+          if (++n >= perPass) resolve()
+          else requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+    el.scrollTop = el.scrollHeight
+    await run(-1)
+    await run(1)
+    return times
+  }, FRAMES_PER_PASS)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const sorted = frames.filter((t) => t > 0).sort((a, b) => a - b)
+  console.log(
+    `chat scroll (${COUNT} messages, 4x CPU): median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms` +
+      ` (${sorted.length} frames, worst ${sorted[sorted.length - 1].toFixed(1)} ms; goal p95 <= 20 ms)`,
+  )
+  await context.close()
+} finally {
+  await browser.close()
+  server.close()
+}

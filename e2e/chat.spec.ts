@@ -1,0 +1,134 @@
+import { createHash } from 'node:crypto'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import sharp from 'sharp'
+import { expect, test, topScreen } from './fixtures'
+
+const MEMBER = { account: '13800000001', password: 'member123' }
+const AGENT = { account: '13800000003', password: 'kefu1234' }
+
+async function login(request: APIRequestContext, url: string, who: { account: string; password: string }) {
+  const password = createHash('md5').update(who.password).digest('hex')
+  const res = await request.post(url + 'action/LoginAction/appLogin', { form: { account: who.account, password } })
+  const token = (await res.json()).token as string
+  const info = await request.post(url + 'action/token/HxCsUserAction/getUserInfo', { form: { token } })
+  return { token, id: String((await info.json()).id) }
+}
+
+/** A phone-sized page of its own, logged in with `token`, on the chat with `peerId`. */
+async function openChat(browser: Browser, url: string, token: string, peerId: string, withHistory = true): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  await context.addInitScript((t) => {
+    localStorage.setItem('yf:agreement', 'true')
+    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
+  }, token)
+  const page = await context.newPage()
+  await page.goto(`${url}#/pages/talk/talk?userId=${peerId}`)
+  await expect(topScreen(page).locator('.input-bar')).toBeVisible()
+  if (withHistory) await expect(topScreen(page).locator('.msg-area .row').first()).toBeVisible()
+  return page
+}
+
+const chat = (page: Page) => topScreen(page)
+
+/** The newest message id among the rendered rows (only rows near the view are rendered). */
+async function ids(page: Page, rows: string): Promise<number[]> {
+  return chat(page).locator(rows).evaluateAll((els) => els.map((r) => Number(r.id.slice(3))).filter((n) => n > 0))
+}
+const newestId = async (page: Page) => Math.max(0, ...(await ids(page, '.row[id^="msg"]')))
+
+/** The new-message link comes when the list is scrolled away; tapping it shows the newest. */
+async function showNewest(page: Page) {
+  const link = chat(page).getByText('收到新消息 点击查看')
+  if (await link.isVisible()) await link.click()
+}
+
+async function sendText(page: Page, text: string) {
+  await chat(page).locator('.text-input').fill(text)
+  await chat(page).getByRole('button', { name: '发送' }).click()
+}
+
+test.describe('chat between a member and customer service', () => {
+  test('a text with two emoji arrives at the other side within one poll', async ({ browser, server, request }) => {
+    const member = await login(request, server.url, MEMBER)
+    const agent = await login(request, server.url, AGENT)
+    const memberPage = await openChat(browser, server.url, member.token, agent.id)
+    const agentPage = await openChat(browser, server.url, agent.token, member.id)
+
+    await sendText(memberPage, '早上好face[微笑]今天face[微笑]<b>x</b>')
+    const own = chat(memberPage).locator('.row.own').filter({ hasText: '今天' })
+    await expect(own).toBeVisible()
+
+    const arrived = chat(agentPage).locator('.row.other').filter({ hasText: '早上好' })
+    await expect(chat(agentPage).getByText('收到新消息 点击查看').or(arrived).first()).toBeVisible({ timeout: 4500 })
+    await showNewest(agentPage)
+    await expect(arrived.locator('[role="img"][aria-label="[微笑]"]')).toHaveCount(2)
+    // What a sender types stays text.
+    await expect(arrived).toContainText('<b>x</b>')
+    await expect(arrived.locator('b')).toHaveCount(0)
+  })
+
+  test('three pictures make three image messages', async ({ browser, server, request }) => {
+    const member = await login(request, server.url, MEMBER)
+    const agent = await login(request, server.url, AGENT)
+    const page = await openChat(browser, server.url, member.token, agent.id)
+    const pictures = await Promise.all(
+      [
+        [120, 80, '#e03997'],
+        [80, 160, '#3388ff'],
+        [100, 100, '#33aa55'],
+      ].map(async ([width, height, color], i) => ({
+        name: `p${i}.png`,
+        mimeType: 'image/png',
+        buffer: await sharp({ create: { width: width as number, height: height as number, channels: 3, background: color as string } }).png().toBuffer(),
+      })),
+    )
+    const before = await newestId(page)
+    await chat(page).getByRole('button', { name: '更多' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await chat(page).getByText('图片', { exact: true }).click()
+    await (await chooser).setFiles(pictures)
+    // The three come back as three messages, the newest ones of the list, in order.
+    await expect.poll(async () => (await ids(page, '.row.own:has(img.picture)')).filter((id) => id > before).length).toBe(3)
+    const last = chat(page).locator('.row.own img.picture').last()
+    // A square picture sits in the whole 250-unit box.
+    const box = await last.boundingBox()
+    expect(Math.round(box!.width)).toBe(Math.round(box!.height))
+  })
+
+  test('a recorded voice is received, played, and its red dot goes away', async ({ browser, server, request }) => {
+    const member = await login(request, server.url, MEMBER)
+    const agent = await login(request, server.url, AGENT)
+    const memberPage = await openChat(browser, server.url, member.token, agent.id)
+    const agentPage = await openChat(browser, server.url, agent.token, member.id)
+
+    const before = await newestId(memberPage)
+    await chat(memberPage).getByRole('button', { name: '语音', exact: true }).click()
+    const talk = chat(memberPage).getByText('按住 说话')
+    const box = (await talk.boundingBox())!
+    await memberPage.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await memberPage.mouse.down()
+    await expect(chat(memberPage).getByText('松开 结束').first()).toBeVisible()
+    await memberPage.waitForTimeout(2200)
+    await memberPage.mouse.up()
+    await expect.poll(async () => (await ids(memberPage, '.row.own:has(.voice)')).filter((id) => id > before).length).toBe(1)
+    await expect(chat(memberPage).locator('.row.own .voice').last()).toHaveText(/^[23]''$/)
+
+    const voice = chat(agentPage).locator('.row.other .voice-line').last()
+    await expect(chat(agentPage).getByText('收到新消息 点击查看')).toBeVisible({ timeout: 4500 })
+    await showNewest(agentPage)
+    await expect(voice.locator('.unread-dot')).toBeVisible()
+    await voice.locator('.voice').click()
+    await expect(voice.locator('.unread-dot')).toHaveCount(0)
+  })
+
+  test('a refused send shows its notice line', async ({ browser, server, request }) => {
+    const member = await login(request, server.url, MEMBER)
+    // No account has this id: the server refuses the message.
+    const page = await openChat(browser, server.url, member.token, '999999', false)
+    await sendText(page, '有人吗')
+    const notice = chat(page).locator('.row.notice')
+    await expect(notice).toBeVisible()
+    await expect(notice).not.toHaveText('')
+    await expect(chat(page).locator('.text-input')).toHaveValue('')
+  })
+})

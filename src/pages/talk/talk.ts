@@ -1,0 +1,563 @@
+import { markRaw, reactive } from 'vue'
+import { buildUrl, param, type Query } from '../../app/query'
+import { Screen } from '../../app/Screen'
+import { ChatKind, isFailure, type Chat, type ChatEntry } from '../../model/Chat'
+import { fileUrl } from '../../model/HxCsUser'
+import type { LocalFile, UploadReply } from '../../platform/http'
+import type { RecorderErrorKind } from '../../platform/recorder'
+import { asRecord, isOk, listOf, msgOf, parseJsonText, same, str } from '../../utils/reply'
+import { parseServerTime } from '../../utils/time'
+import { face, faceCode, type FaceEntry } from './emoji'
+import { armedBy, armPoll, disarmPoll } from './pollSlot'
+import { nextLastTime, nextScrollState, oldestUnplayedVoice, recordSeconds, senderId } from './talkRules'
+
+export const POLL_MS = 3000
+export const RECORD_MAX_MS = 600000
+export const INPUT_MAX = 255
+const MORE_HEIGHT = 160
+const EMOJI_HEIGHT = 400
+
+export interface TalkState {
+  /** The other party's user id. */
+  userId: string
+  /** The user's own id (from the session, never the token). */
+  myId: string
+  list: ChatEntry[]
+  page: number
+  limit: number
+  loadFlg: boolean
+  initTime: string
+  lastTime: string
+  showMsgId: string
+  /** Counts scroll requests, so asking twice for the same element scrolls twice. */
+  scrollSeq: number
+  nowScrollTop: 0 | 700
+  showNewMsgLink: boolean
+  content: string
+  showSendBtn: boolean
+  showRecordBtn: boolean
+  focusFlg: boolean
+  recordFlg: boolean
+  recorderStartTime: number
+  playingVoice: string
+  InputBottom: number
+  showMore: boolean
+  moreHeight: number
+  showEmoji: boolean
+  emojiHeight: number
+  face: readonly FaceEntry[]
+}
+
+type SendFields = Record<string, string | number>
+
+/** Stored paths of an upload reply, in order. */
+function uploadedPaths(reply: UploadReply | undefined): string[] {
+  if (!reply || reply.status !== 200) return []
+  const list = asRecord(parseJsonText(reply.text)).list
+  return Array.isArray(list) ? list.map(str).filter(Boolean) : []
+}
+
+/** Messages of a reply that can be shown: records with an id. */
+function messagesOf(data: unknown, member: 'data' | 'list'): Chat[] | null {
+  const raw = asRecord(data)[member]
+  if (!Array.isArray(raw)) return null
+  return listOf<Chat>(raw).filter((m) => str(m.id) !== '')
+}
+
+/** The chat with one other account: history paged backwards, new messages by polling. */
+export default class TalkScreen extends Screen<TalkState> {
+  readonly state: TalkState = reactive({
+    userId: '',
+    myId: '',
+    list: [] as ChatEntry[],
+    page: 1,
+    limit: 10,
+    loadFlg: true,
+    initTime: '',
+    lastTime: '',
+    showMsgId: '',
+    scrollSeq: 0,
+    nowScrollTop: 0 as 0 | 700,
+    showNewMsgLink: false,
+    content: '',
+    showSendBtn: false,
+    showRecordBtn: false,
+    focusFlg: false,
+    recordFlg: false,
+    recorderStartTime: 0,
+    playingVoice: '',
+    InputBottom: 0,
+    showMore: false,
+    moreHeight: 0,
+    showEmoji: false,
+    emojiHeight: 0,
+    face,
+  })
+
+  private closed = false
+  private visible = false
+  /** The poll chain was started (by the first history page or a send). */
+  private polling = false
+  private pollsInFlight = 0
+  private historyBusy = false
+  private ids = new Set<string>()
+  private failures = 0
+  /** Voices this screen started, so auto-continue never loops on one whose mark failed. */
+  private playedHere = new Set<string>()
+
+  private get host(): string {
+    return this.ctx.settings.host
+  }
+
+  private chatUrl(op: string): string {
+    return this.host + 'action/token/ChatAction/' + op
+  }
+
+  onLoad(query: Query): void {
+    this.state.userId = param(query, 'userId')
+    void this.ctx.session.userId().then((id) => {
+      if (!this.closed) this.state.myId = id
+    })
+    this.bindMedia()
+    void this.getSysTime()
+  }
+
+  onShow(): void {
+    this.visible = true
+    this.ctx.globals.renewTalk = true
+    // A chat opened above this one took the recorder and player; take them back.
+    this.bindMedia()
+    this.resumePolling()
+  }
+
+  onHide(): void {
+    this.visible = false
+    this.ctx.globals.renewTalk = false
+  }
+
+  onUnload(): void {
+    this.visible = false
+    this.closed = true
+    this.ctx.globals.renewTalk = false
+    disarmPoll(this.ctx.pollTimer, this)
+    if (this.state.playingVoice) this.ctx.platform.player.stop()
+    // A running recording still goes out, as if the finger had been lifted.
+    if (this.state.recordFlg) this.ctx.platform.recorder.stop()
+  }
+
+  // ---- opening, history, polling
+
+  async getSysTime(): Promise<void> {
+    await this.ctx.req.request(this.chatUrl('getSysTime'), {}, (r) => {
+      if (this.closed) return
+      const time = typeof r.data === 'string' ? r.data.trim() : ''
+      // Without a readable server time there is nothing to page from; a send still starts polling.
+      if (!parseServerTime(time)) return
+      this.state.initTime = time
+      this.state.lastTime = time
+      void this.getList()
+    })
+  }
+
+  /** The next older history page; the first one also starts polling. */
+  async getList(): Promise<void> {
+    const s = this.state
+    if (!s.loadFlg || this.historyBusy || this.closed || !s.initTime) return
+    const page = s.page
+    this.historyBusy = true
+    await this.ctx.req.request(this.chatUrl('getList'), { page, limit: s.limit, userId: s.userId, ts: s.initTime }, (r) => {
+      this.historyBusy = false
+      if (this.closed) return
+      const rows = messagesOf(r.data, 'data')
+      if (rows && rows.length) {
+        const anchor = 'msg' + str(rows[0].id)
+        s.page += 1
+        const older = rows.reverse().filter((m) => this.claim(m))
+        s.list = [...older.map(raw), ...s.list]
+        this.scrollTo(anchor)
+      } else if (rows) {
+        s.loadFlg = false
+      }
+      // An empty conversation polls too, so the other party's first message arrives.
+      if (page === 1) void this.getNewList()
+    })
+    this.historyBusy = false
+  }
+
+  /** One poll for messages newer than `lastTime`; its reply arms the next while the chat is visible. */
+  async getNewList(): Promise<void> {
+    if (this.closed) return
+    const s = this.state
+    disarmPoll(this.ctx.pollTimer, this)
+    this.polling = true
+    this.pollsInFlight++
+    await this.ctx.req.requestNoLoading(this.chatUrl('getNewList'), { userId: s.userId, ts: s.lastTime }, (r) => {
+      if (this.closed) return
+      const rows = messagesOf(r.data, 'list') ?? []
+      let anchor = ''
+      const fresh: Chat[] = []
+      for (const m of rows) {
+        if (!this.claim(m)) continue
+        fresh.push(m)
+        if (!this.fromOther(m) || s.nowScrollTop !== 700) anchor = 'msg' + str(m.id)
+        else s.showNewMsgLink = true
+      }
+      if (fresh.length) s.list.push(...fresh.map(raw))
+      s.lastTime = nextLastTime(s.lastTime, rows)
+      if (anchor) this.scrollTo(anchor)
+      else s.showMsgId = ''
+      if (this.ctx.globals.renewTalk && this.visible) this.armNextPoll()
+    })
+    this.pollsInFlight--
+  }
+
+  private armNextPoll(): void {
+    armPoll(this.ctx.pollTimer, this, POLL_MS, () => void this.getNewList())
+  }
+
+  /** Picks the chain up again where a failed call or a hidden spell left it idle. */
+  private resumePolling(): void {
+    if (!this.polling || this.closed || !this.visible || this.pollsInFlight > 0) return
+    if (armedBy(this.ctx.pollTimer, this)) return
+    this.armNextPoll()
+  }
+
+  /** Keeps each message id once, whichever reply brings it first. */
+  private claim(m: Chat): boolean {
+    const id = str(m.id)
+    if (this.ids.has(id)) return false
+    this.ids.add(id)
+    return true
+  }
+
+  fromOther(entry: ChatEntry): boolean {
+    return this.state.userId !== '' && senderId(entry) === this.state.userId
+  }
+
+  isOwn(entry: ChatEntry): boolean {
+    return this.state.myId !== '' && senderId(entry) === this.state.myId
+  }
+
+  private scrollTo(elementId: string): void {
+    this.state.showMsgId = elementId
+    this.state.scrollSeq++
+  }
+
+  // ---- scrolling
+
+  /** Every scroll of the message list. */
+  scroll(e: { scrollTop: number; scrollHeight: number; clientHeight?: number }): void {
+    this.closePanels()
+    this.state.nowScrollTop = nextScrollState(this.state.nowScrollTop, e.scrollHeight, e.scrollTop, e.clientHeight)
+  }
+
+  /** The "收到新消息 点击查看" link. */
+  showNewMsg(): void {
+    const last = [...this.state.list].reverse().find((e) => !isFailure(e)) as Chat | undefined
+    this.state.showNewMsgLink = false
+    if (last) this.scrollTo('msg' + str(last.id))
+  }
+
+  tapMsgArea(): void {
+    this.closePanels()
+  }
+
+  // ---- the input bar and its panels
+
+  private closePanels(): void {
+    const s = this.state
+    s.showMore = false
+    s.moreHeight = 0
+    s.showEmoji = false
+    s.emojiHeight = 0
+  }
+
+  inputFocus(keyboardHeight: number): void {
+    this.closePanels()
+    this.state.InputBottom = Math.max(0, keyboardHeight || 0)
+  }
+
+  inputBlur(): void {
+    this.state.InputBottom = 0
+    this.state.focusFlg = false
+  }
+
+  inputChange(text: string): void {
+    const t = String(text ?? '').slice(0, INPUT_MAX)
+    this.state.content = t
+    this.state.showSendBtn = t.trim() !== ''
+  }
+
+  voiceBtn(): void {
+    this.state.showRecordBtn = true
+    this.state.focusFlg = false
+    this.closePanels()
+  }
+
+  keyboardBtn(): void {
+    this.state.showRecordBtn = false
+    this.state.focusFlg = true
+    this.closePanels()
+  }
+
+  moreBtn(): void {
+    const s = this.state
+    if (s.showMore) {
+      s.focusFlg = true
+      this.closePanels()
+      return
+    }
+    s.showRecordBtn = false
+    s.focusFlg = false
+    this.closePanels()
+    s.showMore = true
+    s.moreHeight = MORE_HEIGHT
+    s.showSendBtn = false
+  }
+
+  emojiBtn(): void {
+    const s = this.state
+    s.showRecordBtn = false
+    s.focusFlg = false
+    this.closePanels()
+    s.showEmoji = true
+    s.emojiHeight = EMOJI_HEIGHT
+    s.showSendBtn = s.content !== ''
+  }
+
+  addEmoji(n: number): void {
+    const entry = face[n]
+    if (!entry) return
+    const code = faceCode(n)
+    // The field holds 255 characters; a code that does not fit is not cut in half.
+    if (this.state.content.length + code.length > INPUT_MAX) return
+    this.state.content += code
+    this.state.showSendBtn = true
+  }
+
+  // ---- sending
+
+  /** The "发送" button. */
+  async sendMsg(): Promise<void> {
+    const s = this.state
+    if (!s.content.trim()) return
+    disarmPoll(this.ctx.pollTimer, this)
+    await this.send({ userId: s.userId, content: s.content, type: ChatKind.text }, () => {
+      s.content = ''
+      s.showSendBtn = false
+    })
+  }
+
+  /**
+   * Sends one message. Success moves `lastTime` to the send's server time and polls at once (the
+   * message comes back through that poll); a refusal leaves a failure entry.
+   */
+  private async send(fields: SendFields, onSent: () => void): Promise<void> {
+    let sent = false
+    await this.ctx.req.request(this.chatUrl('send'), fields, (r) => {
+      if (isOk(r.data)) {
+        sent = true
+        onSent()
+        const systime = str(asRecord(r.data).systime)
+        if (parseServerTime(systime)) this.state.lastTime = systime
+        void this.getNewList()
+        return
+      }
+      this.addFailure(msgOf(r.data, '发送失败'))
+      this.state.content = ''
+    })
+    // A refused or unanswered send cancelled the pending poll; the chain goes on after it.
+    if (!sent) this.resumePolling()
+  }
+
+  private addFailure(msg: string): void {
+    this.state.list.push(raw({ status: '-1', msg, key: 'fail' + ++this.failures }))
+  }
+
+  // ---- voice
+
+  private bindMedia(): void {
+    const { recorder, player } = this.ctx.platform
+    recorder.bind({
+      onStart: () => this.onRecorderStart(),
+      onStop: (file) => this.onRecorderStop(file),
+      onError: (kind) => this.onRecorderError(kind),
+      onInterrupt: () => this.onRecorderInterrupt(),
+    })
+    player.bind({
+      onPlay: () => this.onVoicePlay(),
+      onPause: () => (this.state.playingVoice = ''),
+      onStop: () => (this.state.playingVoice = ''),
+      onEnded: () => this.onVoiceEnded(),
+      onError: () => this.onVoiceError(),
+    })
+  }
+
+  /** The long press on "按住 说话". */
+  startRecord(): void {
+    if (this.state.recordFlg) return
+    this.ctx.platform.recorder.start({ format: 'mp3', duration: RECORD_MAX_MS })
+  }
+
+  /** The finger lifted. */
+  stopRecord(): void {
+    this.ctx.platform.recorder.stop()
+  }
+
+  private onRecorderStart(): void {
+    this.state.recordFlg = true
+    this.state.recorderStartTime = Date.now()
+  }
+
+  private onRecorderStop(file: LocalFile | null): void {
+    const started = this.state.recorderStartTime
+    this.state.recordFlg = false
+    this.state.recorderStartTime = 0
+    // A stop whose start was never seen (a tap too short for a long press) sends nothing.
+    if (!started || !file) return
+    const elapsed = Date.now() - started
+    if (elapsed < 1000) {
+      this.ctx.api.msg('说话时间太短')
+      return
+    }
+    void this.sendVoice(file, recordSeconds(elapsed))
+  }
+
+  private onRecorderError(kind: RecorderErrorKind): void {
+    this.state.recordFlg = false
+    this.state.recorderStartTime = 0
+    if (kind === 'noDevice') this.ctx.api.msg('未检测到话筒')
+  }
+
+  private onRecorderInterrupt(): void {
+    this.state.recordFlg = false
+    this.state.recorderStartTime = 0
+    this.ctx.api.msg('语音中断')
+  }
+
+  private async sendVoice(file: LocalFile, seconds: number): Promise<void> {
+    const reply = await this.ctx.req.uploadFile(this.host + 'action/HxCsUserAction/uploadFile', file, undefined, '语音上传中...')
+    const [path] = uploadedPaths(reply)
+    if (!path) {
+      // Without a login the request layer already asked the user to log in.
+      if (reply || this.ctx.req.token()) this.ctx.api.msg('语音上传失败')
+      return
+    }
+    // Unlike the other kinds the pending poll is not cancelled here: the poll after the send does it.
+    await this.send({ userId: this.state.userId, content: path, type: ChatKind.voice, voinceSeconds: seconds }, () => {
+      this.state.showSendBtn = false
+    })
+  }
+
+  /** A tap on a voice bubble: play it, stop it when it is the one playing, or switch to it. */
+  playVoice(entry: ChatEntry): void {
+    if (isFailure(entry)) return
+    const id = str(entry.id)
+    const previous = this.state.playingVoice
+    this.state.playingVoice = id
+    const { player } = this.ctx.platform
+    if (previous === id) player.stop()
+    else player.play(fileUrl(this.host, entry.content))
+  }
+
+  private onVoicePlay(): void {
+    const id = this.state.playingVoice
+    if (!id) return
+    this.playedHere.add(id)
+    void this.ctx.req.request(this.chatUrl('playRecord'), { id }, () => {
+      const list = this.state.list
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i]
+        if (!isFailure(e) && same(e.id, id)) list[i] = raw({ ...e, status: '1' })
+      }
+    })
+  }
+
+  /** Goes on with the other party's oldest voice still unplayed, wherever it lies. */
+  private onVoiceEnded(): void {
+    const next = oldestUnplayedVoice(this.state.list, this.state.userId, this.playedHere)
+    if (!next) {
+      this.state.playingVoice = ''
+      return
+    }
+    this.ctx.platform.player.play(fileUrl(this.host, next.content))
+    this.scrollTo('msg' + str(next.id))
+    this.state.playingVoice = str(next.id)
+  }
+
+  private onVoiceError(): void {
+    this.state.playingVoice = ''
+    this.ctx.api.msg('已失效')
+  }
+
+  // ---- pictures and video
+
+  /** "图片": several pictures, one upload, one send. */
+  async chooseImage(): Promise<void> {
+    let files: LocalFile[]
+    try {
+      files = await this.ctx.platform.media.pickImages({ sourceType: ['album', 'camera'] })
+    } catch {
+      return // the user cancelled
+    }
+    if (!files.length || this.closed) return
+    this.state.showMore = false
+    this.state.moreHeight = 0
+    disarmPoll(this.ctx.pollTimer, this)
+    const reply = await this.ctx.req.uploadFiles(this.host + 'action/HxCsUserAction/uploadFile', files)
+    const paths = uploadedPaths(reply)
+    if (!paths.length) {
+      this.ctx.api.msg('图片上传失败')
+      this.resumePolling()
+      return
+    }
+    await this.send({ userId: this.state.userId, content: paths.join(','), type: ChatKind.image }, () => {})
+  }
+
+  /** "视频": one video with the size the picker reported. */
+  async chooseVideo(): Promise<void> {
+    let picked
+    try {
+      picked = await this.ctx.platform.media.pickVideo()
+    } catch {
+      return // the user cancelled
+    }
+    if (this.closed) return
+    this.state.showMore = false
+    this.state.moreHeight = 0
+    disarmPoll(this.ctx.pollTimer, this)
+    const reply = await this.ctx.req.uploadFile(this.host + 'action/HxCsUserAction/uploadFile', picked.file, undefined, '视频上传中...')
+    const [path] = uploadedPaths(reply)
+    if (!path) {
+      if (reply || this.ctx.req.token()) this.ctx.api.msg('视频上传失败')
+      this.resumePolling()
+      return
+    }
+    await this.send(
+      { userId: this.state.userId, content: path, type: ChatKind.video, videoWidth: picked.width, videoHeight: picked.height },
+      () => {},
+    )
+  }
+
+  /** The viewer over every picture of the list, starting at the tapped one. */
+  previewImage(entry: ChatEntry): void {
+    const images = this.state.list.filter((e): e is Chat => !isFailure(e) && same(e.type, ChatKind.image))
+    const current = images.findIndex((e) => same(e.id, (entry as Chat).id))
+    if (current < 0) return
+    this.ctx.platform.media.previewImages(images.map((e) => fileUrl(this.host, e.content)), current)
+  }
+
+  goPlayVideo(entry: ChatEntry): void {
+    if (isFailure(entry)) return
+    const url = fileUrl(this.host, entry.content)
+    if (!url) return
+    void this.ctx.nav.navigateTo(
+      buildUrl('pages/playVideo/playVideo', { url, w: str(entry.videoWidth), h: str(entry.videoHeight) }),
+    )
+  }
+}
+
+/** List entries are replaced, never changed in place, so rows need no deep watching. */
+function raw<T extends object>(entry: T): T {
+  return markRaw(entry)
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import type { ChatEntry } from '../../model/Chat'
+import { imageBox, nextLastTime, nextScrollState, oldestUnplayedVoice, recordSeconds, videoDirection } from './talkRules'
+
+describe('record length', () => {
+  it.each([
+    [1000, 1],
+    [1499, 1],
+    [1500, 2],
+    [2499, 2],
+    [2500, 3],
+    [600000, 600],
+  ])('%i ms is %i s', (ms, s) => expect(recordSeconds(ms)).toBe(s))
+})
+
+describe('picture box in a 250 square', () => {
+  it.each([
+    ['wide', 1000, 500, 250, 125],
+    ['tall', 300, 600, 125, 250],
+    ['square', 640, 640, 250, 250],
+    ['sizes as texts', '200', '100', 250, 125],
+    ['no size from the server', undefined, null, 250, 250],
+    ['zero height', 100, 0, 250, 250],
+  ])('%s', (_n, w, h, bw, bh) => expect(imageBox(w, h)).toEqual({ width: bw, height: bh }))
+})
+
+describe('next poll time', () => {
+  it('moves one second past the newest message, or one second on when none came', () => {
+    expect(nextLastTime('2024-05-01 10:00:00', [])).toBe('2024-05-01 10:00:01')
+    expect(nextLastTime('2024-05-01 10:00:00', [{ createdTime: '2024-05-01 10:00:05' }, { createdTime: '2024-05-01 10:00:07' }])).toBe(
+      '2024-05-01 10:00:08',
+    )
+    expect(nextLastTime('2024-12-31 23:59:59', [])).toBe('2025-01-01 00:00:00')
+  })
+
+  it('skips unreadable times and keeps an unreadable base as it was', () => {
+    expect(nextLastTime('2024-05-01 10:00:00', [{ createdTime: 'soon' }])).toBe('2024-05-01 10:00:01')
+    expect(nextLastTime('', [])).toBe('')
+  })
+})
+
+describe('scroll state', () => {
+  it.each([
+    [0, 2000, 1400, 0],
+    [0, 2000, 1300, 700],
+    [700, 2000, 1300, 700],
+    [700, 2000, 1301, 0],
+    [0, 744, 0, 700],
+  ])('from %i with height %i and top %i gives %i', (from, height, top, to) => {
+    expect(nextScrollState(from, height, top)).toBe(to)
+  })
+
+  it.each([
+    ['at the bottom of a view taller than 700 px', 0, 3000, 2254, 746, 0],
+    ['700 px above the bottom', 0, 3000, 1554, 746, 700],
+    ['back within 700 px of the bottom', 700, 3000, 1555, 746, 0],
+  ])('%s', (_label, from, height, top, view, to) => {
+    expect(nextScrollState(from, height, top, view)).toBe(to)
+  })
+})
+
+describe('video direction', () => {
+  it.each([
+    ['720', '1080', 0],
+    ['1080', '720', 90],
+    ['720', '720', 90],
+    // compared as numbers, not as texts ("900" > "1080" as text)
+    ['1080', '900', 90],
+    ['900', '1080', 0],
+  ])('w %s h %s', (w, h, d) => expect(videoDirection(w, h)).toBe(d))
+})
+
+describe('auto-continue pick', () => {
+  const v = (id: number, from: string, status: string, type = '2'): ChatEntry => ({
+    id,
+    type,
+    status,
+    content: 'v' + id,
+    createdTime: '',
+    hxCsUserByFromId: { id: from },
+  })
+  const list = [v(1, '9', '1'), v(2, '7', '0'), v(3, '9', '0', '0'), v(4, '9', '0'), v(5, '9', '0')]
+
+  it('takes the oldest unplayed voice of the other party', () => {
+    expect(oldestUnplayedVoice(list, '9')?.id).toBe(4)
+    expect(oldestUnplayedVoice(list, '9', new Set(['4']))?.id).toBe(5)
+    expect(oldestUnplayedVoice(list.slice(0, 3), '9')).toBeUndefined()
+  })
+})

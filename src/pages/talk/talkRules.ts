@@ -1,0 +1,61 @@
+import type { Chat, ChatEntry } from '../../model/Chat'
+import { ChatKind } from '../../model/Chat'
+import { num, same, str } from '../../utils/reply'
+import { formatDateTime, parseServerTime } from '../../utils/time'
+
+/** Whole seconds of a recording, halves rounded up (1499 ms → 1, 1500 ms → 2). */
+export function recordSeconds(elapsedMs: number): number {
+  return Math.floor(elapsedMs / 1000 + 0.5)
+}
+
+export const SCROLLED_AWAY = 700
+
+/**
+ * The two-valued scroll state from a scroll event: 700 once the end of the content lies 700 px or
+ * more below the visible area. The visible height is taken off: counted in, a phone taller than
+ * 700 px would be "scrolled away" even at the very bottom and never show a reply as it comes.
+ */
+export function nextScrollState(current: number, scrollHeight: number, scrollTop: number, clientHeight = 0): 0 | 700 {
+  const distance = scrollHeight - scrollTop - clientHeight
+  if (current === 0 && distance >= SCROLLED_AWAY) return SCROLLED_AWAY
+  if (current === SCROLLED_AWAY && distance < SCROLLED_AWAY) return 0
+  return current === SCROLLED_AWAY ? SCROLLED_AWAY : 0
+}
+
+/**
+ * The next poll's time: one second after the newest message of a poll reply, or one second after
+ * `lastTime` when the reply brought none. Unreadable times leave it as it was.
+ */
+export function nextLastTime(lastTime: string, messages: readonly Pick<Chat, 'createdTime'>[]): string {
+  let base = parseServerTime(lastTime)
+  for (const m of messages) base = parseServerTime(m.createdTime) ?? base
+  return base ? formatDateTime(new Date(base.getTime() + 1000)) : lastTime
+}
+
+/** Box of an image message in layout units: the picture fitted into 250 × 250, proportions kept. */
+export function imageBox(width: unknown, height: unknown): { width: number; height: number } {
+  const w = num(width)
+  const h = num(height)
+  // Without a usable size the picture gets the whole square rather than a box of no size.
+  if (!(w > 0) || !(h > 0)) return { width: 250, height: 250 }
+  if (w > h) return { width: 250, height: (250 * h) / w }
+  return { width: (250 * w) / h, height: 250 }
+}
+
+/** Portrait when the video is higher than wide (compared as numbers), else landscape. */
+export function videoDirection(w: unknown, h: unknown): 0 | 90 {
+  return num(h) > num(w) ? 0 : 90
+}
+
+export function senderId(entry: ChatEntry): string {
+  return 'hxCsUserByFromId' in entry ? str(entry.hxCsUserByFromId?.id) : ''
+}
+
+/** The other party's oldest voice message not yet played, skipping the ids in `skip`. */
+export function oldestUnplayedVoice(list: readonly ChatEntry[], otherId: string, skip: ReadonlySet<string> = new Set()): Chat | undefined {
+  for (const e of list) {
+    if (!('id' in e)) continue
+    if (same(e.type, ChatKind.voice) && same(e.status, '0') && otherId !== '' && senderId(e) === otherId && !skip.has(str(e.id))) return e
+  }
+  return undefined
+}
