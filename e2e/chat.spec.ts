@@ -114,9 +114,9 @@ test.describe('chat between a member and customer service', () => {
     await expect(chat(memberPage).locator('.row.own .voice').last()).toHaveText(/^[23]''$/)
 
     const voice = chat(agentPage).locator('.row.other .voice-line').last()
-    await expect(chat(agentPage).getByText('收到新消息 点击查看')).toBeVisible({ timeout: 4500 })
-    await showNewest(agentPage)
-    await expect(voice.locator('.unread-dot')).toBeVisible()
+    // The agent sits at the end of the list: the new voice scrolls into view, no link needed.
+    await expect(voice.locator('.unread-dot')).toBeVisible({ timeout: 4500 })
+    await expect(chat(agentPage).getByText('收到新消息 点击查看')).toHaveCount(0)
     await voice.locator('.voice').click()
     await expect(voice.locator('.unread-dot')).toHaveCount(0)
   })
