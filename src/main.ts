@@ -1,7 +1,5 @@
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import { showImagePreview } from 'vant'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/createApp'
@@ -16,7 +14,11 @@ const settings = buildSettings(import.meta.env, location.href)
 const platform = createWebPlatform({
   // The navigator marks the app closed; the shell then shows its closed screen.
   onQuit: () => {},
-  previewImages: (images, startPosition) => void showImagePreview({ images, startPosition, closeable: true }),
+  // The viewer is loaded the first time a picture is opened, not with the first screen.
+  previewImages: (images, startPosition) =>
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+      showImagePreview({ images, startPosition, closeable: true }),
+    ),
   oauth: settings.devOAuth ? new DevOAuth(settings.host, new WebHttp()) : undefined,
 })
 const ctx = createAppContext(platform, settings, webLoader)
