@@ -43,19 +43,8 @@ export class RequestLayer {
     return typeof t === 'string' ? t : ''
   }
 
-  async nonAuthRequest(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
-    const { ui } = this.deps
-    ui.showLoading(loadingText || '加载中...', true)
-    try {
-      const reply = await this.deps.http.postForm(url, fields, FORM_HEADERS, TIMEOUT_MS)
-      ui.hideLoading()
-      call(success, reply)
-      return reply
-    } catch (err) {
-      ui.hideLoading()
-      call(fail, err)
-      return undefined
-    }
+  nonAuthRequest(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
+    return this.send(loadingText || '加载中...', () => this.deps.http.postForm(url, fields, FORM_HEADERS, TIMEOUT_MS), success, fail)
   }
 
   request(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
@@ -66,16 +55,22 @@ export class RequestLayer {
     return this.authed(url, fields, success, null, fail)
   }
 
-  async uploadFile(url: string, file: LocalFile, success?: OnUpload, loadingText?: string, fail?: OnFail, onProgress?: (percent: number) => void): Promise<UploadReply | undefined> {
+  uploadFile(url: string, file: LocalFile, success?: OnUpload, loadingText?: string, fail?: OnFail, onProgress?: (percent: number) => void): Promise<UploadReply | undefined> {
     const token = this.token()
     if (!token) {
       this.promptLogin()
-      return undefined
+      return Promise.resolve(undefined)
     }
+    const upload = () => this.deps.http.upload(url, [{ name: 'file', file }], { token }, UPLOAD_HEADERS, TIMEOUT_MS, onProgress)
+    return this.send(loadingText || '上传中...', upload, success, fail)
+  }
+
+  /** Sends under the masked indicator; every reply reaches `success`, whatever its status. */
+  private async send<R>(loadingText: string, run: () => Promise<R>, success?: (reply: R) => void, fail?: OnFail): Promise<R | undefined> {
     const { ui } = this.deps
-    ui.showLoading(loadingText || '上传中...', true)
+    ui.showLoading(loadingText, true)
     try {
-      const reply = await this.deps.http.upload(url, [{ name: 'file', file }], { token }, UPLOAD_HEADERS, TIMEOUT_MS, onProgress)
+      const reply = await run()
       ui.hideLoading()
       call(success, reply)
       return reply
