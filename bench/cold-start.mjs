@@ -1,17 +1,27 @@
 // Cold start of the built app to the home tab's first render: phone viewport, 4x CPU slowdown.
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { chromiumArgs, chromiumPath, percentile, startServer } from './lib.mjs'
+import { chromiumArgs, chromiumPath, freePort, percentile, startServer } from './lib.mjs'
 
 const RUNS = 7
-const server = await startServer(9031)
+const server = await startServer(await freePort())
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 const times = []
 let bytes = null
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, deviceScaleFactor: 3 })
-    await context.addInitScript(() => localStorage.setItem('yf:agreement', 'true'))
+    await context.addInitScript(() => {
+      localStorage.setItem('yf:agreement', 'true')
+      // The moment the home tab's own content is in the page, not just the shell around it.
+      const seen = () => document.querySelector('.page-layer[data-page="pages/index/index"] .page-body *')
+      new MutationObserver((_, obs) => {
+        if (seen()) {
+          window.__homeRendered = performance.now()
+          obs.disconnect()
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -28,11 +38,9 @@ try {
       }
     })
     await page.goto(server.url)
-    await page.locator('.van-tabbar').waitFor()
-    const t = await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]
-      return paint ? paint.startTime : performance.now()
-    })
+    await page.waitForFunction(() => window.__homeRendered !== undefined)
+    // One frame after the content went in, it has been painted.
+    const t = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))))
     times.push(t)
     if (!bytes) {
       await page.waitForTimeout(200)
@@ -49,5 +57,5 @@ try {
 }
 const sorted = [...times].sort((a, b) => a - b)
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-console.log(`cold start to home tab (390x844, 4x CPU, ${RUNS} loads): median ${percentile(sorted, 50).toFixed(0)} ms (first contentful paint), min ${sorted[0].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`)
+console.log(`cold start to home tab (390x844, 4x CPU, ${RUNS} loads): median ${percentile(sorted, 50).toFixed(0)} ms to the home tab's content painted, min ${sorted[0].toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`)
 console.log(`  before it: JS ${bytes.jsFiles} files, ${kb(bytes.jsRaw)} raw, ${kb(bytes.jsGzip)} gzip; CSS ${bytes.cssFiles} files, ${kb(bytes.cssRaw)} raw, ${kb(bytes.cssGzip)} gzip`)

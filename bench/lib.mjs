@@ -1,6 +1,7 @@
 // Shared bits of the benchmarks: a fresh server on a temp data dir and Debian's Chromium.
 import { execSync, spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -31,6 +32,17 @@ export async function startServer(port, extraEnv = {}) {
     proc.stderr.on('data', on)
   })
   return { url: `http://localhost:${port}/`, dataDir, proc, stop: () => proc.kill() }
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
 }
 
 export function percentile(sorted, p) {

@@ -77,4 +77,23 @@ test.describe('app shell', () => {
     await page.reload()
     await expect(page.locator('.van-dialog')).toContainText('测到有最新版本9.9.0，是否确认更新?')
   })
+
+  test('two dialogs at once show one after the other', async ({ page, server }) => {
+    writeFileSync(
+      join(server.dataDir, 'version.json'),
+      JSON.stringify({ android: { appVersion: '9.9.0', updateType: 1, downloadUrl: 'download/' }, ios: { appVersion: '9.9.0', updateType: 1, auditing: 0 } }),
+    )
+    // The consultation tab asks for a login while the update check asks to update.
+    await page.goto(server.url + '#/pages/room/room')
+    const dialog = page.locator('.van-dialog:visible')
+    const login = '是否去登录'
+    const update = '测到有最新版本9.9.0，是否确认更新?'
+    await expect(dialog).toHaveCount(1)
+    const first = (await dialog.innerText()).includes(login) ? login : update
+    const second = first === login ? update : login
+    await dialog.locator('.van-dialog__cancel').click()
+    await expect(dialog).toContainText(second)
+    await dialog.locator('.van-dialog__cancel').click()
+    await expect(dialog).toHaveCount(0)
+  })
 })

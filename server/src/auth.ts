@@ -51,17 +51,14 @@ export async function resolveToken(app: FastifyInstance, token: string | undefin
 }
 
 /**
- * The token of a request: form field, else multipart field, else query string.
- * Never a header. Multipart bodies are read here (and cached for the route).
+ * The token of a request: its form or multipart field. Never a header, never the query string
+ * (addresses end up in histories, logs and Referer headers). Multipart bodies are read here and
+ * cached for the route.
  */
 export async function tokenOf(request: FastifyRequest): Promise<string> {
   const multipart = readMultipart(request)
   if (multipart) await multipart
-  const fromBody = fieldsOf(request).token
-  if (fromBody) return fromBody
-  const q = request.query as Record<string, unknown> | undefined
-  const fromQuery = q?.token
-  return typeof fromQuery === 'string' ? fromQuery : Array.isArray(fromQuery) ? String(fromQuery[0] ?? '') : ''
+  return fieldsOf(request).token ?? ''
 }
 
 /** Login check in front of every action/token/ path; sets request.userId. */

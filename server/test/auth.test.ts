@@ -71,11 +71,11 @@ describe('login hook on action/token/', () => {
     expect(res.statusCode).toBe(200)
   })
 
-  it('takes the token from the query as a last resort, never from a header', async () => {
+  it('takes the token from the body only, never from the query or a header', async () => {
     const app = await appWithProbe()
     const token = await loginAs(app, await addUser(app))
     const byQuery = await app.inject({ method: 'POST', url: `${WHOAMI}?token=${encodeURIComponent(token)}` })
-    expect(byQuery.statusCode).toBe(200)
+    expect(byQuery.statusCode).toBe(403)
     const byHeader = await app.inject({ method: 'POST', url: WHOAMI, headers: { token, authorization: `Bearer ${token}` } })
     expect(byHeader.statusCode).toBe(403)
   })

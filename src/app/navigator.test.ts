@@ -122,6 +122,23 @@ describe('navigator', () => {
     }
   })
 
+  it('a page whose code fails to load says so and leaves the stack as it was', async () => {
+    log.length = 0
+    const t = createTestApp({
+      loader: async (path) => {
+        if (path === 'pages/news/news') throw new Error('Failed to fetch dynamically imported module')
+        return { Screen: Probe }
+      },
+    })
+    await t.nav.start()
+    await t.nav.navigateTo('pages/news/news?id=1')
+    expect(t.platform.ui.lastToast).toBe('页面加载失败，请检查网络后重试')
+    expect(t.topPath()).toBe('pages/index/index')
+    expect(log).not.toContain('hide:index')
+    await t.open('pages/talk/talk')
+    expect(t.topPath()).toBe('pages/talk/talk')
+  })
+
   it('a typed address opens that page above its root, closing what was pushed', async () => {
     const t = app()
     await t.nav.start()

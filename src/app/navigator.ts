@@ -198,9 +198,21 @@ export class Navigator {
     return entry
   }
 
+  /** A page's code could not be fetched (offline, or a redeploy removed the old files). */
+  private async load(page: PageConfig, query: Query): Promise<ScreenEntry | undefined> {
+    try {
+      return await this.create(page, query)
+    } catch (err) {
+      console.error(err)
+      this.ctx.api.msg('页面加载失败，请检查网络后重试')
+      return undefined
+    }
+  }
+
   private async push(page: PageConfig, query: Query): Promise<void> {
     const below = this.top
-    const entry = await this.create(page, query)
+    const entry = await this.load(page, query)
+    if (!entry) return
     if (below) safely(() => below.screen.onHide())
     this.state.stack.push(entry)
     safely(() => entry.screen.onLoad(query))
@@ -257,13 +269,15 @@ export class Navigator {
   }
 
   private async showTab(path: string): Promise<void> {
-    let tab = this.state.tabs[path]
     this.state.tabPath = path
+    let tab: ScreenEntry | undefined = this.state.tabs[path]
     if (!tab) {
-      tab = await this.create(pageConfig(path)!, {})
-      this.state.tabs[path] = tab
-      safely(() => tab!.screen.onLoad({}))
+      const created = await this.load(pageConfig(path)!, {})
+      if (!created) return
+      this.state.tabs[path] = tab = created
+      safely(() => created.screen.onLoad({}))
     }
-    safely(() => tab!.screen.onShow())
+    const shown = tab
+    safely(() => shown.screen.onShow())
   }
 }

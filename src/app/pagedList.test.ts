@@ -78,15 +78,27 @@ describe('PagedList', () => {
     expect(http.calls[1].fields.type).toBe('a')
   })
 
-  it('a failed or malformed fetch changes nothing; a second bottom-reach in flight is not sent twice', async () => {
-    const { screen, paged, http } = setup()
-    http.on('getList', 'fail')
+  it.each([
+    ['no reply', 'fail' as const, 'pageFull' as const],
+    ['an error page', reply('<html>oops</html>'), 'pageFull' as const],
+    ['a refusal', { state: false, msg: '错误' }, 'count' as const],
+    ['records under another member', { rows: rows(1, 3), count: 3 }, 'count' as const],
+  ])('a fetch with %s changes nothing and the next one tries again', async (_label, answer, rule) => {
+    const { screen, paged, http } = setup({ rule, footer: rule === 'count' })
+    http.on('getList', answer)
     await paged.getList()
-    expect(screen.state).toMatchObject({ page: 1, loadFlg: true, list: [] })
-    http.on('getList', { unexpected: true })
+    expect(screen.state).toMatchObject({ page: 1, loadFlg: true, loadingType: 'more', list: [] })
+    http.on('getList', rule === 'count' ? { list: rows(1, 2), count: 2 } : rows(1, 2))
+    await paged.getList()
+    expect(screen.state.list).toHaveLength(2)
+  })
+
+  it('a second bottom-reach while a page is on its way is not sent twice', async () => {
+    const { screen, paged, http } = setup()
+    http.on('getList', rows(1, 10))
     await Promise.all([paged.getList(), paged.getList()])
-    expect(http.calls).toHaveLength(2)
-    expect(screen.state.list).toEqual([])
+    expect(http.calls).toHaveLength(1)
+    expect(screen.state.list).toHaveLength(10)
   })
 
   it('load-more footer: loading while sent, nomore after a short page', async () => {

@@ -43,6 +43,12 @@ export interface PagedListOptions<T> {
   footer?: boolean
 }
 
+function holdsList(data: unknown, member?: 'list' | 'data'): boolean {
+  if (Array.isArray(data)) return true
+  const rec = asRecord(data)
+  return member ? Array.isArray(rec[member]) : Array.isArray(rec.list) || Array.isArray(rec.data)
+}
+
 export function pagedState<T>(limit = 10): PagedState<T> {
   return { list: [], page: 1, limit, loadFlg: true, tabIndex: 0, refreshFlg: false, loadingType: 'more' }
 }
@@ -95,6 +101,8 @@ export class PagedList<T> {
     const url = ctx.settings.host + this.opts.path
     let handled = false
     const onReply = (reply: HttpReply) => {
+      // A reply without records (an error page, a refusal) is a failed fetch, not the last page.
+      if (!holdsList(reply.data, this.opts.member)) return
       handled = true
       if (gen === this.generation) this.take(reply.data)
     }

@@ -1,4 +1,5 @@
 import { moduleLoader } from './pageLoader'
+import PlaceholderView from './PlaceholderView.vue'
 
 type ModuleMap = Record<string, () => Promise<unknown>>
 
@@ -34,5 +35,6 @@ function ready(mods: Record<string, unknown>): ModuleMap {
 export const webLoader = moduleLoader(
   { ...lazyScreens, ...ready(eagerScreens) },
   { ...lazyViews, ...ready(eagerViews) },
-  () => import('./PlaceholderView.vue'),
+  // Small, and home shows it until its own screen lands: no extra round trip at launch.
+  () => Promise.resolve({ default: PlaceholderView }),
 )

@@ -53,15 +53,26 @@ export class WebUi implements UiService {
     this.loading = null
   }
 
+  // Vant keeps one dialog: a second one would take over the first's text and leave its promise
+  // unsettled, so dialogs wait for the one before to be answered.
+  private dialogs: Promise<unknown> = Promise.resolve()
+
   modal(opts: ModalOptions): Promise<boolean> {
-    return showDialog({
-      title: opts.title,
-      message: opts.content,
-      showCancelButton: opts.showCancel !== false,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#e03997',
-    }).then(() => true, () => false)
+    const shown = this.dialogs.then(() =>
+      showDialog({
+        title: opts.title,
+        message: opts.content,
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: '#e03997',
+      }).then(
+        () => true,
+        () => false,
+      ),
+    )
+    this.dialogs = shown
+    return shown
   }
 }
 

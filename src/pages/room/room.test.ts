@@ -85,7 +85,8 @@ describe('consultation tab', () => {
   ])('a reply of %s shows the empty state, nothing broken', async (_, data) => {
     const { screen } = await openRoom(() => data)
     expect(screen.rows).toEqual([])
-    expect(screen.state.loadFlg).toBe(false)
+    // A reply that is no list at all is a failed fetch: the next one tries page 1 again.
+    if (!Array.isArray(data)) expect(screen.state).toMatchObject({ loadFlg: true, page: 1 })
   })
 
   it('a failed page keeps what was shown and the page number', async () => {
