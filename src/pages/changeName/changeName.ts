@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { param, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
-import { asRecord, msgOf } from '../../utils/reply'
+import { asRecord } from '../../utils/reply'
 import { writeBackToProfile } from '../userInfo/userInfo'
 
 export interface ChangeNameState {
@@ -45,7 +45,7 @@ export default class ChangeNameScreen extends Screen<ChangeNameState> {
     this.sending = true
     try {
       await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/changeName', { name }, (res) => {
-        if (!savedByReply(res.data)) return this.ctx.api.msg(msgOf(res.data, '保存失败'))
+        if (!savedByReply(res.data)) return this.ctx.api.msg('保存失败')
         this.ctx.api.msg('保存成功')
         writeBackToProfile(this.ctx, { name })
         void this.ctx.nav.navigateBack()

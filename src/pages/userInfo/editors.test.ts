@@ -53,7 +53,7 @@ describe('name editor', () => {
   })
 
   it.each([
-    ['a refusal', { state: false, msg: '名字含有敏感词' }, '名字含有敏感词'],
+    ['a refusal', { state: false, msg: '名字含有敏感词' }, '保存失败'],
     ['a refusal without msg', { state: false }, '保存失败'],
     ['an empty body', '', '保存失败'],
     ['false', false, '保存失败'],
