@@ -92,16 +92,19 @@ describe('sending', () => {
     ])
   })
 
-  it('keeps the voice length and the video size, and lets an upload without login be sent by its first sender only', async () => {
+  it('keeps the voice length and the video size; a file uploaded without a login cannot be sent', async () => {
     const { app, member, agent, other } = await chatApp()
     const voice = await storeFile(app, mp3, member.id)
-    const video = await storeFile(app, mp4, null)
+    const video = await storeFile(app, mp4, member.id)
+    const anonymous = await storeFile(app, mp4, null)
     const sentVoice = (await call(app, member, 'ChatAction/send', { userId: agent.id, type: '2', content: voice.path, voinceSeconds: 7 })).json()
     const sentVideo = (await call(app, member, 'ChatAction/send', { userId: agent.id, type: '3', content: video.path, videoWidth: 720, videoHeight: 1280 })).json()
     expect(sentVoice.chat).toMatchObject({ type: '2', voinceSeconds: 7, status: '0' })
     expect(sentVideo.chat).toMatchObject({ type: '3', videoWidth: 720, videoHeight: 1280 })
     const byOther = (await call(app, other, 'ChatAction/send', { userId: agent.id, type: '3', content: video.path })).json()
     expect(byOther).toEqual({ state: false, msg: '视频不存在，请重新上传' })
+    const unowned = (await call(app, member, 'ChatAction/send', { userId: agent.id, type: '3', content: anonymous.path })).json()
+    expect(unowned).toEqual({ state: false, msg: '视频不存在，请重新上传' })
   })
 
   it.each([

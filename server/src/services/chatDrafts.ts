@@ -13,18 +13,14 @@ const MAX_VIDEO_SIDE = 100_000
 
 /**
  * A stored file the sender may put in a message: one of their own uploads. An upload sent
- * without a login has no owner yet; the first account to send it becomes its owner, so that
- * nobody else can send it afterwards.
+ * without a login belongs to nobody and cannot be sent (the app uploads with its token).
  */
 function senderFile(app: FastifyInstance, senderId: number, path: string, kind: FileKind, label: string) {
   const row = STORED_PATH.test(path)
     ? firstSync(app, app.db.selectFrom('stored_file').select(['id', 'owner_id', 'kind', 'width', 'height']).where('path', '=', path))
     : undefined
-  if (!row || (row.owner_id !== null && row.owner_id !== senderId)) throw new Refusal(`${label}不存在，请重新上传`)
+  if (!row || row.owner_id !== senderId) throw new Refusal(`${label}不存在，请重新上传`)
   if (row.kind !== kind) throw new Refusal(`${label}格式不正确`)
-  if (row.owner_id === null) {
-    runSync(app, app.db.updateTable('stored_file').set({ owner_id: senderId }).where('id', '=', row.id).where('owner_id', 'is', null))
-  }
   return row
 }
 

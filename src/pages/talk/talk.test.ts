@@ -59,6 +59,22 @@ describe('opening and history', () => {
     expect(screen.isOwn(msg(1, 'secret-token'))).toBe(false)
   })
 
+  it('asks for the own id again on the next show when the first read failed', async () => {
+    const t = createTestApp({ token: 'secret-token' })
+    const http = t.platform.http
+    http.on('HxCsUserAction/getUserInfo', 'fail')
+    http.on('ChatAction/getSysTime', T0).on('ChatAction/getList', { data: [] }).on('ChatAction/getNewList', { list: [] })
+    const screen = await t.open<TalkScreen>('pages/talk/talk', { userId: PEER })
+    await settle()
+    expect(screen.state.myId).toBe('')
+    http.on('HxCsUserAction/getUserInfo', { id: Number(ME) })
+    screen.onHide()
+    screen.onShow()
+    await settle()
+    expect(screen.state.myId).toBe(ME)
+    expect(screen.isOwn(msg(1, ME))).toBe(true)
+  })
+
   it('pages backwards in front of the list as it is then, anchored at the page newest; an empty page ends paging', async () => {
     const pages: Record<number, Chat[]> = { 1: page(30, 10), 2: page(20, 10), 3: [] }
     let poll: Answer = { list: [] }

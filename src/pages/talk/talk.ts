@@ -115,15 +115,22 @@ export default class TalkScreen extends Screen<TalkState> {
 
   onLoad(query: Query): void {
     this.state.userId = param(query, 'userId')
-    void this.ctx.session.userId().then((id) => {
-      if (!this.closed) this.state.myId = id
-    })
+    this.readMyId()
     this.bindMedia()
     void this.getSysTime()
   }
 
+  /** Own messages sit on the right only once the own id is known: ask again until it is. */
+  private readMyId(): void {
+    if (this.state.myId) return
+    void this.ctx.session.userId().then((id) => {
+      if (!this.closed && id) this.state.myId = id
+    })
+  }
+
   onShow(): void {
     this.visible = true
+    this.readMyId()
     this.ctx.globals.renewTalk = true
     // A chat opened above this one took the recorder and player; take them back.
     this.bindMedia()
