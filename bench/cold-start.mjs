@@ -26,7 +26,8 @@ try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const assets = []
-    page.on('response', async (res) => {
+    // Sizes are taken on the first load only; the later ones are timed without that work.
+    if (!bytes) page.on('response', async (res) => {
       const url = res.url()
       if (/\.(js|css)(\?|$)/.test(url)) {
         try {

@@ -2,11 +2,10 @@
 // sending every 3 s: requests per second and latency over a bounded loopback load.
 import { randomBytes } from 'node:crypto'
 import http from 'node:http'
-import net from 'node:net'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { tsImport } from 'tsx/esm/api'
-import { percentile, startServer } from './lib.mjs'
+import { freePort, percentile, startServer } from './lib.mjs'
 
 const CLIENTS = 1000
 const AGENTS = 10
@@ -17,16 +16,6 @@ const SOCKETS = 64
 
 const { hashToken, SESSION_MS } = await tsImport('../server/src/auth.ts', import.meta.url)
 const { formatTime, parseTime } = await tsImport('../server/src/services/time.ts', import.meta.url)
-
-/** A port nobody holds now: other benchmarks and servers may run on this machine. */
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const s = net.createServer().once('error', reject)
-    s.listen(0, () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 
 const server = await startServer(await freePort())
 const base = new URL(server.url)

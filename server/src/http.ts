@@ -68,17 +68,18 @@ export function pageOf(fields: Fields, defaultLimit = 10): { page: number; limit
   return { page, limit, offset: (page - 1) * limit }
 }
 
+/** Page and limit, or null when one of them is given but is not a whole number (refused, not guessed). */
+export function strictPageOf(fields: Fields, defaultLimit = 10): { page: number; limit: number; offset: number } | null {
+  for (const name of ['page', 'limit']) {
+    if ((fields[name] ?? '').trim() !== '' && intOf(fields[name]) === null) return null
+  }
+  return pageOf(fields, defaultLimit)
+}
+
 /** Trimmed text of a field that must be given; refuses "请输入<label>" or an over-long value. */
 export function requireText(fields: Fields, name: string, label: string, maxLength = 255): string {
   const value = (fields[name] ?? '').trim()
   if (!value) throw new Refusal(`请输入${label}`)
-  if ([...value].length > maxLength) throw new Refusal(`${label}不能超过${maxLength}个字`)
-  return value
-}
-
-/** Trimmed text of an optional field ('' when absent); refuses an over-long value. */
-export function optionalText(fields: Fields, name: string, label: string, maxLength = 255): string {
-  const value = (fields[name] ?? '').trim()
   if ([...value].length > maxLength) throw new Refusal(`${label}不能超过${maxLength}个字`)
   return value
 }

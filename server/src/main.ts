@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildApp } from './app.js'
 
 const port = Number(process.env.PORT || 8080)
-const dataDir = resolve(process.env.DATA_DIR || './data')
-mkdirSync(dataDir, { recursive: true })
+const dataDir = process.env.DATA_DIR || './data'
 
 const app = await buildApp({
   dataDir,

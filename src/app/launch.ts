@@ -1,10 +1,9 @@
-import { appUdate } from '../utils/appUpdate'
+import { appUdate, updateDepsOf } from '../utils/appUpdate'
 import type { AppContext } from './context'
 
 /** Home tab (or the page the address names), then the version check once per start. */
 export async function launch(ctx: AppContext): Promise<void> {
   ctx.globals.renewTalk = false
   await ctx.nav.start()
-  const { http, ui, system, appInfo } = ctx.platform
-  void appUdate({ http, ui, system, appInfo, settings: ctx.settings })
+  void appUdate(updateDepsOf(ctx))
 }

@@ -135,29 +135,24 @@ export class PagedList<T> {
     this.screen.stopPullDownRefresh()
   }
 
-  private reset(): void {
+  /** Back to page 1; `keepRows` leaves the rows shown until the first new page replaces them. */
+  private reset(keepRows = false): void {
     const s = this.state
     this.generation++
     this.inflight = null
-    this.replacing = false
+    this.replacing = keepRows
     s.page = 1
     s.loadFlg = true
     s.loadingType = 'more'
-    s.list.splice(0)
+    if (!keepRows) s.list.splice(0)
   }
 
   /**
-   * Page 1 again without emptying the list first: the rows stay on screen until the new page
-   * replaces them, so a list reloaded on every return does not flash its empty state.
+   * Page 1 again without emptying the list first, so a list reloaded on every return does not
+   * flash its empty state.
    */
   reload(): Promise<void> {
-    const s = this.state
-    this.generation++
-    this.inflight = null
-    this.replacing = true
-    s.page = 1
-    s.loadFlg = true
-    s.loadingType = 'more'
+    this.reset(true)
     return this.getList()
   }
 

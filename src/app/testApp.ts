@@ -1,4 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '../platform'
+import { TOKEN_KEY } from '../utils/request'
 import type { AppContext } from './context'
 import { createAppContext } from './createApp'
 import type { Navigator } from './navigator'
@@ -26,7 +27,7 @@ export interface TestApp {
 /** A whole app on the fake platform; tests script the backend through `platform.http`. */
 export function createTestApp(opts: { settings?: Partial<Settings>; token?: string; loader?: PageLoader } = {}): TestApp {
   const platform = createFakePlatform()
-  if (opts.token) platform.storage.set('TOKEN', opts.token)
+  if (opts.token) platform.storage.set(TOKEN_KEY, opts.token)
   const ctx = createAppContext(platform, testSettings(opts.settings), opts.loader ?? screenLoader())
   const nav = ctx.nav
   return {

@@ -1,3 +1,5 @@
+import { asRecord, str } from '../utils/reply'
+
 /**
  * The user record for all three account kinds, as getUserInfo answers it. Every field may be
  * missing in a reply, so screens read it through the helpers below or the reply readers.
@@ -48,34 +50,30 @@ export interface HxCsUser {
 
 export const USER_TYPE = { member: '1', doctor: '2', cs: '3' } as const
 
-function text(v: unknown): string {
-  return v === null || v === undefined || typeof v === 'object' ? '' : String(v)
-}
-
 /** The user record of a reply; anything that is not a record reads as an empty user. */
 export function asUser(value: unknown): HxCsUser {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as HxCsUser) : {}
+  return asRecord(value) as HxCsUser
 }
 
 /** The name shown for a user, by account kind. */
 export function displayName(u: HxCsUser): string {
-  const t = text(u.type)
-  if (t === USER_TYPE.doctor) return text(u.doctorName)
-  if (t === USER_TYPE.cs) return text(u.csName)
-  return text(u.name)
+  const t = str(u.type)
+  if (t === USER_TYPE.doctor) return str(u.doctorName)
+  if (t === USER_TYPE.cs) return str(u.csName)
+  return str(u.name)
 }
 
 /** The stored picture path shown for a user, by account kind; empty when none. */
 export function displayPhoto(u: HxCsUser): string {
-  const t = text(u.type)
-  if (t === USER_TYPE.doctor) return text(u.doctorPhoto)
-  if (t === USER_TYPE.cs) return text(u.csPhoto)
-  return text(u.photo)
+  const t = str(u.type)
+  if (t === USER_TYPE.doctor) return str(u.doctorPhoto)
+  if (t === USER_TYPE.cs) return str(u.csPhoto)
+  return str(u.photo)
 }
 
 /** Address of a stored picture: `host` + its relative path; empty when there is none. */
 export function fileUrl(host: string, path: unknown): string {
-  const p = text(path).trim()
+  const p = str(path).trim()
   if (!p) return ''
   return /^https?:\/\//i.test(p) ? p : host + p.replace(/^\/+/, '')
 }

@@ -37,6 +37,10 @@ export interface HttpService {
   download(url: string, timeoutMs: number): Promise<{ status: number; file: LocalFile }>
 }
 
+/** Server calls, uploads and downloads all give up after a minute. */
+export const TIMEOUT_MS = 60000
+export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XMLHttpRequest' }
+
 export class TransportError extends Error {
   constructor(message: string, readonly timedOut = false) {
     super(message)

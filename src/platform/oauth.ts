@@ -1,4 +1,4 @@
-import type { HttpService } from './http'
+import { FORM_HEADERS, TIMEOUT_MS, type HttpService } from './http'
 
 export type OAuthProvider = 'weixin' | 'qq'
 
@@ -38,8 +38,6 @@ export class FakeOAuth implements OAuthService {
 }
 
 export const DEV_DEVICE_KEY = 'yf:devOAuthDevice'
-const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XMLHttpRequest' }
-const TIMEOUT_MS = 60000
 
 function randomId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16))

@@ -1,9 +1,10 @@
 import type { Settings } from '../app/settings'
 import type { AppInfoService } from '../platform/appInfo'
-import type { HttpService, LocalFile } from '../platform/http'
+import { TIMEOUT_MS, type HttpService, type LocalFile } from '../platform/http'
 import type { SystemService } from '../platform/system'
 import type { UiService } from '../platform/ui'
 import { verifyPackage } from './packageSignature'
+import { call } from './request'
 
 export interface UpdateDeps {
   http: HttpService
@@ -11,6 +12,12 @@ export interface UpdateDeps {
   system: SystemService
   appInfo: AppInfoService
   settings: Settings
+}
+
+/** The services the version check uses, taken from the app's platform and settings. */
+export function updateDepsOf(app: { platform: Pick<UpdateDeps, 'http' | 'ui' | 'system' | 'appInfo'>; settings: Settings }): UpdateDeps {
+  const { http, ui, system, appInfo } = app.platform
+  return { http, ui, system, appInfo, settings: app.settings }
 }
 
 /** One platform's part of the version document. */
@@ -23,7 +30,6 @@ export interface VersionEntry {
   auditVersion?: unknown
 }
 
-const TIMEOUT_MS = 60000
 
 type Doc = Record<string, unknown>
 
@@ -116,25 +122,18 @@ export async function appUdate(deps: UpdateDeps): Promise<void> {
 /** Reports whether a newer version exists; reports nothing when the document cannot be read. */
 export async function checkAppUpdate(deps: UpdateDeps, cb: (newer: boolean) => void): Promise<void> {
   const found = await newerEntry(deps).catch(() => null)
-  if (found) safeCall(cb, found.newer)
+  if (found) call(cb, found.newer)
 }
 
 /** Whether WeChat and QQ login may be offered: not on iOS while this version is in the store's review. */
 export async function checkOtherLogin(deps: UpdateDeps, cb: (ok: boolean) => void): Promise<void> {
-  if (deps.appInfo.platform === 'android') return safeCall(cb, true)
+  if (deps.appInfo.platform === 'android') return call(cb, true)
   const doc = await fetchDoc(deps)
   const ios = doc && isRecord(doc.ios) ? doc.ios : null
-  if (!ios) return safeCall(cb, false)
+  if (!ios) return call(cb, false)
   const auditing = ios.auditing
   const reviewing = !(auditing === 0 || (typeof auditing === 'string' && auditing.trim() === '0'))
-  safeCall(cb, !reviewing || dotless(ios.auditVersion) !== dotless(deps.appInfo.version))
+  call(cb, !reviewing || dotless(ios.auditVersion) !== dotless(deps.appInfo.version))
 }
 
-function safeCall<T>(cb: (v: T) => void, v: T): void {
-  try {
-    cb(v)
-  } catch (e) {
-    // A caller's fault must not turn into a rejected promise at launch; keep it visible in the console.
-    console.error(e)
-  }
-}
+

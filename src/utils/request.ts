@@ -1,11 +1,9 @@
-import type { HttpReply, HttpService, LocalFile, UploadReply } from '../platform/http'
+import { FORM_HEADERS, TIMEOUT_MS, type HttpReply, type HttpService, type LocalFile, type UploadReply } from '../platform/http'
 import type { StorageService } from '../platform/storage'
 import type { UiService } from '../platform/ui'
 
 export const TOKEN_KEY = 'TOKEN'
-export const TIMEOUT_MS = 60000
 const LOGIN_PAGE = 'pages/login/login'
-const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XMLHttpRequest' }
 // The multipart content type carries a boundary, so the platform sets it itself.
 const UPLOAD_HEADERS = { 'X-Requested-With': 'XMLHttpRequest' }
 
@@ -22,7 +20,7 @@ export interface RequestDeps {
 }
 
 /** A callback's own fault is logged; it never escapes into the screen that made the call. */
-function call<T>(cb: ((v: T) => void) | undefined, value: T): void {
+export function call<T>(cb: ((v: T) => void) | undefined, value: T): void {
   if (!cb) return
   try {
     cb(value)
@@ -65,17 +63,20 @@ export class RequestLayer {
     return this.send(loadingText || '上传中...', upload, success, fail)
   }
 
-  /** Sends under the masked indicator; every reply reaches `success`, whatever its status. */
-  private async send<R>(loadingText: string, run: () => Promise<R>, success?: (reply: R) => void, fail?: OnFail): Promise<R | undefined> {
+  /**
+   * Sends under the masked indicator (none when `loadingText` is null); a reply reaches
+   * `success` whatever its status, a transport failure reaches `fail`.
+   */
+  private async send<R>(loadingText: string | null, run: () => Promise<R>, success?: (reply: R) => void, fail?: OnFail): Promise<R | undefined> {
     const { ui } = this.deps
-    ui.showLoading(loadingText, true)
+    if (loadingText !== null) ui.showLoading(loadingText, true)
     try {
       const reply = await run()
-      ui.hideLoading()
+      if (loadingText !== null) ui.hideLoading()
       call(success, reply)
       return reply
     } catch (err) {
-      ui.hideLoading()
+      if (loadingText !== null) ui.hideLoading()
       call(fail, err)
       return undefined
     }
@@ -86,17 +87,10 @@ export class RequestLayer {
    * goes along when there is one, so the server knows whose files they are (a chat may only send
    * its own); the endpoint itself needs no login.
    */
-  async uploadFiles(url: string, files: LocalFile[], success?: OnUpload, fail?: OnFail, onProgress?: (percent: number) => void): Promise<UploadReply | undefined> {
+  uploadFiles(url: string, files: LocalFile[], success?: OnUpload, fail?: OnFail, onProgress?: (percent: number) => void): Promise<UploadReply | undefined> {
     const parts = files.map((file, i) => ({ name: 'image' + i, file }))
     const token = this.token()
-    try {
-      const reply = await this.deps.http.upload(url, parts, token ? { token } : {}, UPLOAD_HEADERS, TIMEOUT_MS, onProgress)
-      call(success, reply)
-      return reply
-    } catch (err) {
-      call(fail, err)
-      return undefined
-    }
+    return this.send(null, () => this.deps.http.upload(url, parts, token ? { token } : {}, UPLOAD_HEADERS, TIMEOUT_MS, onProgress), success, fail)
   }
 
   private async authed(url: string, fields: Fields, success: OnReply | undefined, loadingText: string | null, fail: OnFail | undefined): Promise<HttpReply | undefined> {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/context'
-import type { LocalFile } from '../platform/http'
+import { TIMEOUT_MS, type LocalFile } from '../platform/http'
 
 /** What a screen hands to the share panel. `type` 2 is a picture share. */
 export interface ShareRequest {
@@ -25,7 +25,6 @@ export const shareWays: ShareWayEntry[] = [
   { way: 'link', text: '复制链接', icon: 'link-o' },
 ]
 
-const TIMEOUT_MS = 60000
 const LOADING = '加载中...'
 
 export function emptyShareRequest(): ShareRequest {

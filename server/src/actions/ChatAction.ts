@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { userIdOf } from '../auth.js'
 import { allSync, firstSync, runInTransaction, runSync } from '../db/sync.js'
-import { fail, fieldsOf, intOf, ok, pageOf, Refusal, requireId, type Fields } from '../http.js'
+import { fail, fieldsOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
 import {
   appendMessages, coveredUpTo, messageTime, noteCovered, pairKeyOf, publicUsers, roomOf, markRead, toChat,
 } from '../services/chat.js'
@@ -21,12 +21,10 @@ function tsOf(fields: Fields): string {
   return formatTime(time)
 }
 
-/** Paging fields must be whole numbers when given; a malformed one is refused, not guessed. */
 function strictPage(fields: Fields) {
-  for (const name of ['page', 'limit']) {
-    if ((fields[name] ?? '').trim() !== '' && intOf(fields[name]) === null) throw new Refusal('参数错误')
-  }
-  return pageOf(fields, 10)
+  const page = strictPageOf(fields)
+  if (!page) throw new Refusal('参数错误')
+  return page
 }
 
 /** Input refusals of the list calls still carry the empty list the chat reads. */
@@ -112,8 +110,9 @@ export async function chatAction(app: FastifyInstance) {
       if (!other) throw new Refusal('对方账号不存在')
       const drafts = draftsOf(app, me, fields)
       const key = pairKeyOf(me, peer)
-      const time = messageTime(app, key, roomOf(app, me, peer)?.update_time)
-      const rows = appendMessages(app, me, peer, drafts, time)
+      const room = roomOf(app, me, peer)
+      const time = messageTime(app, key, room?.update_time)
+      const rows = appendMessages(app, me, peer, drafts, time, room)
       return { chat: rows[rows.length - 1], systime: time }
     })
     return ok({ systime, chat: toChat(chat, publicUsers(app, [me, peer])) })

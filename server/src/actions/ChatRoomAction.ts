@@ -2,17 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from 'kysely'
 import { userIdOf } from '../auth.js'
 import { allSync } from '../db/sync.js'
-import { fieldsOf, intOf, pageOf, type Fields } from '../http.js'
+import { fieldsOf, intOf, strictPageOf } from '../http.js'
 import { toRooms } from '../services/chat.js'
 import { toPublicUser } from '../services/users.js'
 
-/** Page and limit, or null when one of them is given but is not a whole number. */
-function pageOrNull(fields: Fields) {
-  for (const name of ['page', 'limit']) {
-    if ((fields[name] ?? '').trim() !== '' && intOf(fields[name]) === null) return null
-  }
-  return pageOf(fields, 10)
-}
 
 /**
  * The rooms of `me`, latest first, joined to the other party; `otherType` keeps the rooms whose
@@ -32,7 +25,7 @@ export async function chatRoomAction(app: FastifyInstance) {
   // A member's consultations: "3" with customer service, "2" with doctors; no type lists them all.
   app.post('/action/token/ChatRoomAction/getList', async (request: FastifyRequest) => {
     const fields = fieldsOf(request)
-    const page = pageOrNull(fields)
+    const page = strictPageOf(fields)
     const rawType = (fields.type ?? '').trim()
     const type = rawType === '' ? null : intOf(rawType)
     if (!page || (rawType !== '' && (type === null || type < 1 || type > 3))) return []
@@ -42,7 +35,7 @@ export async function chatRoomAction(app: FastifyInstance) {
 
   // An agent's conversations: every room the caller takes part in.
   app.post('/action/token/ChatRoomAction/getPatientList', async (request: FastifyRequest) => {
-    const page = pageOrNull(fieldsOf(request))
+    const page = strictPageOf(fieldsOf(request))
     if (!page) return []
     const rows = allSync(app, roomsQuery(app, userIdOf(request), null).selectAll('r').limit(page.limit).offset(page.offset))
     return toRooms(app, rows)
@@ -50,7 +43,7 @@ export async function chatRoomAction(app: FastifyInstance) {
 
   // A doctor's patients: the members who have a room with the caller, latest conversation first.
   app.post('/action/token/ChatRoomAction/getMemberList', async (request: FastifyRequest) => {
-    const page = pageOrNull(fieldsOf(request))
+    const page = strictPageOf(fieldsOf(request))
     if (!page) return []
     const rows = allSync(app, roomsQuery(app, userIdOf(request), 1).selectAll('o').limit(page.limit).offset(page.offset))
     return rows.map((row) => toPublicUser(row))

@@ -82,12 +82,9 @@ export async function hxCsUserAction(app: FastifyInstance) {
     const code = smsCodeOf(f)
     const user = me(app, request)
     if (user.phone === phone) throw new Refusal('您已绑定该手机号')
-    const checkFree = () => {
-      if (phoneTaken(app, phone, user.id)) throw new Refusal('该手机号已被其他账号绑定')
-    }
-    checkFree()
+    // The check and the binding run with no await between them, so nothing can take the phone meanwhile.
+    if (phoneTaken(app, phone, user.id)) throw new Refusal('该手机号已被其他账号绑定')
     withSmsCode(app, phone, SMS_TYPE.bindPhone, code, () => {
-      checkFree()
       runSync(app, app.db.updateTable('hx_cs_user').set({ phone }).where('id', '=', user.id))
     })
     return ok({ msg: '绑定成功' })

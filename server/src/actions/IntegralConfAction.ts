@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { getIntegralConf } from '../services/points.js'
+import { integralConfSync } from '../services/points.js'
 
 export async function integralConfAction(app: FastifyInstance) {
   // The invitation screen reads the rewards at the top level, the withdrawal screen reads `data`.
   const getConf = async () => {
-    const conf = await getIntegralConf(app)
+    const conf = integralConfSync(app)
     return { state: true, data: conf, firstInvite: conf.firstInvite, secondInvite: conf.secondInvite, thirdInvite: conf.thirdInvite }
   }
   app.post('/action/IntegralConfAction/getConf', getConf)

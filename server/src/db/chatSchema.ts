@@ -16,8 +16,6 @@ export interface ChatRoomTable {
   update_time: string
 }
 
-/** 0 text, 1 image, 2 voice, 3 video. */
-export type ChatKind = 0 | 1 | 2 | 3
 
 export interface ChatTable {
   id: Generated<number>

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 /** Tables are snake_case; services map rows to the client's camelCase records. */
 export interface Database {
@@ -17,8 +17,6 @@ export interface SysConfTable {
   value: string
 }
 
-/** 1 member, 2 doctor, 3 customer service. */
-export type UserType = 1 | 2 | 3
 
 export interface HxCsUserTable {
   id: Generated<number>
@@ -90,8 +88,6 @@ export interface StoredFileTable {
 
 export type HxCsUserRow = Selectable<HxCsUserTable>
 export type NewHxCsUser = Insertable<HxCsUserTable>
-export type HxCsUserUpdate = Updateable<HxCsUserTable>
-export type StoredFileRow = Selectable<StoredFileTable>
 
 /** One change of a points balance; `amount` is signed (negative = spent). */
 export interface IntegralRecordTable {

@@ -69,9 +69,10 @@ export async function staticRoutes(app: FastifyInstance) {
     immutable: true,
   })
 
+  // The pages are part of the release: read once, not on every request.
   for (const [url, file] of Object.entries(PAGES)) {
+    const html = await readFile(join(ASSETS_DIR, file), 'utf8')
     app.get(url, async (_request, reply) => {
-      const html = await readFile(join(ASSETS_DIR, file), 'utf8')
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
     })
   }

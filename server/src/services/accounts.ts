@@ -47,12 +47,8 @@ export function accountTaken(app: FastifyInstance, account: string, exceptId = 0
   )
 }
 
-export function phoneTaken(app: FastifyInstance, phone: string, exceptId = 0): boolean {
-  return !!firstSync(
-    app,
-    app.db.selectFrom('hx_cs_user').select('id').where('id', '!=', exceptId).where((eb) => eb.or([eb('phone', '=', phone), eb('account', '=', phone)])),
-  )
-}
+/** A phone is checked against the same shared login field. */
+export const phoneTaken = accountTaken
 
 /** Inserts a user with a fresh unique invitation code, inside a transaction; returns the id. */
 export function insertUserSync(app: FastifyInstance, fields: Partial<NewHxCsUser>): number {

@@ -139,9 +139,17 @@ export interface ChatDraft {
  * and moves the room's latest message and the recipient's unread count. Synchronous: call it
  * inside runInTransaction.
  */
-export function appendMessages(app: FastifyInstance, fromId: number, toId: number, drafts: ChatDraft[], time: string): ChatRow[] {
+export function appendMessages(
+  app: FastifyInstance,
+  fromId: number,
+  toId: number,
+  drafts: ChatDraft[],
+  time: string,
+  // A caller that already read the room in this transaction hands it over.
+  known: ChatRoomRow | undefined = roomOf(app, fromId, toId),
+): ChatRow[] {
   const key = pairKeyOf(fromId, toId)
-  let room = firstSync(app, app.db.selectFrom('chat_room').selectAll().where('pair_key', '=', key))
+  let room = known
   if (!room) {
     room = runSync(
       app,

@@ -71,9 +71,3 @@ export async function storeFile(app: FastifyInstance, buffer: Buffer, ownerId: n
   const [file] = await storeFiles(app, [buffer], ownerId)
   return file
 }
-
-/** The record of a stored path, e.g. to check that a path sent in a message belongs to the sender. */
-export async function storedFileOf(app: FastifyInstance, path: string) {
-  if (!STORED_PATH.test(path)) return undefined
-  return app.db.selectFrom('stored_file').selectAll().where('path', '=', path).executeTakeFirst()
-}

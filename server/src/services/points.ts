@@ -32,12 +32,7 @@ function toConf(values: Record<string, string>): IntegralConf {
 
 const confKeys = () => Object.keys(INTEGRAL_CONF_DEFAULTS).map((k) => INTEGRAL_CONF_PREFIX + k)
 
-export async function getIntegralConf(app: FastifyInstance): Promise<IntegralConf> {
-  const rows = await app.db.selectFrom('sys_conf').selectAll().where('key', 'in', confKeys()).execute()
-  return toConf(Object.fromEntries(rows.map((r) => [r.key, r.value])))
-}
-
-/** The same, for use inside runInTransaction. */
+/** The points configuration; synchronous, so it also serves inside runInTransaction. */
 export function integralConfSync(app: FastifyInstance): IntegralConf {
   const rows = allSync(app, app.db.selectFrom('sys_conf').selectAll().where('key', 'in', confKeys()))
   return toConf(Object.fromEntries(rows.map((r) => [r.key, r.value])))

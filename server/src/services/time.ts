@@ -9,10 +9,6 @@ export function formatTime(date: Date): string {
   )
 }
 
-export function formatDate(date: Date): string {
-  return formatTime(date).slice(0, 10)
-}
-
 export function nowText(): string {
   return formatTime(new Date())
 }

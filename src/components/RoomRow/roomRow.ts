@@ -1,5 +1,5 @@
 import avatarUrl from '../../assets/avatar.svg'
-import { asUser, displayName, displayPhoto, type HxCsUser } from '../../model/HxCsUser'
+import { asUser, displayName, displayPhoto, fileUrl, type HxCsUser } from '../../model/HxCsUser'
 import { ChatKind } from '../../model/Chat'
 import type { ChatRoom } from '../../model/ChatRoom'
 import { asRecord, num, same, str } from '../../utils/reply'
@@ -38,8 +38,7 @@ export function previewOf(chat: unknown): string {
 }
 
 export function photoOf(user: HxCsUser, host: string): string {
-  const path = displayPhoto(user)
-  return path ? host + path.replace(/^\/+/, '') : avatarUrl
+  return fileUrl(host, displayPhoto(user)) || avatarUrl
 }
 
 /** A room the user cannot open (no other party) has no row. */

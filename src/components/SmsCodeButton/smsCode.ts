@@ -38,9 +38,7 @@ export class SmsCode {
       return
     }
     this.state.codeClick = false
-    let answered = false
-    await req.nonAuthRequest(settings.host + 'action/LoginAction/sendSmsCode', { phone, type }, (reply) => {
-      answered = true
+    const reply = await req.nonAuthRequest(settings.host + 'action/LoginAction/sendSmsCode', { phone, type }, (reply) => {
       if (this.disposed) return
       if (isOk(reply.data)) {
         api.msg('验证码已发送')
@@ -51,7 +49,7 @@ export class SmsCode {
       }
     })
     // No reply at all: nothing to say, but the user may try again.
-    if (!answered && !this.disposed) this.state.codeClick = true
+    if (!reply && !this.disposed) this.state.codeClick = true
   }
 
   /** Stops a running countdown; the screen calls it when it closes. */

@@ -3,7 +3,7 @@ import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
 import type { OAuthProvider } from '../../platform/oauth'
 import { Screen } from '../../app/Screen'
 import type { HttpReply } from '../../platform/http'
-import { checkOtherLogin } from '../../utils/appUpdate'
+import { checkOtherLogin, updateDepsOf } from '../../utils/appUpdate'
 import type { FieldRule } from '../../utils/formChecker'
 import { md5 } from '../../utils/md5'
 import { asRecord, isOk, msgOf, str } from '../../utils/reply'
@@ -47,8 +47,7 @@ export default class LoginScreen extends Screen {
   onShow(): void {
     // The request layer's prompt may have left its indicator on the way here.
     this.ctx.platform.ui.hideLoading()
-    const { http, ui, system, appInfo } = this.ctx.platform
-    void checkOtherLogin({ http, ui, system, appInfo, settings: this.ctx.settings }, (ok) => {
+    void checkOtherLogin(updateDepsOf(this.ctx), (ok) => {
       if (ok) this.state.otherLoginFlg = true
     })
   }

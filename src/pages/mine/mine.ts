@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Screen } from '../../app/Screen'
 import { asUser, fileUrl, USER_TYPE, type HxCsUser } from '../../model/HxCsUser'
-import { appUdate, checkAppUpdate, type UpdateDeps } from '../../utils/appUpdate'
+import { appUdate, checkAppUpdate, updateDepsOf } from '../../utils/appUpdate'
 import { asRecord, isOk, msgOf, same, str } from '../../utils/reply'
 import { TOKEN_KEY } from '../../utils/request'
 
@@ -70,11 +70,6 @@ export default class MineScreen extends Screen<MineState> {
     return fileUrl(this.ctx.settings.host, this.state.userInfo.photo)
   }
 
-  private updateDeps(): UpdateDeps {
-    const { http, ui, system, appInfo } = this.ctx.platform
-    return { http, ui, system, appInfo, settings: this.ctx.settings }
-  }
-
   override onShow(): void {
     const notice = this.noticeOnShow
     this.noticeOnShow = ''
@@ -88,7 +83,7 @@ export default class MineScreen extends Screen<MineState> {
       this.state.loginFlg = true
       void this.getUserInfo()
     }
-    void checkAppUpdate(this.updateDeps(), (newer) => (this.state.updateFlg = newer))
+    void checkAppUpdate(updateDepsOf(this.ctx), (newer) => (this.state.updateFlg = newer))
   }
 
   /** Asks for `text` as a toast 500 ms after this tab is shown again. */
@@ -157,7 +152,7 @@ export default class MineScreen extends Screen<MineState> {
 
   checkUpdate(): void {
     if (!this.state.updateFlg) return this.ctx.api.msg('已经是最新版本')
-    void appUdate(this.updateDeps())
+    void appUdate(updateDepsOf(this.ctx))
   }
 
   goUserInfo(): void {

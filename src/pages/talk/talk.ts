@@ -115,8 +115,7 @@ export default class TalkScreen extends Screen<TalkState> {
 
   onLoad(query: Query): void {
     this.state.userId = param(query, 'userId')
-    this.readMyId()
-    this.bindMedia()
+    // The own id and the recorder/player are taken by onShow, which always follows.
     void this.getSysTime()
   }
 

@@ -1,7 +1,7 @@
 import type { Chat, ChatEntry } from '../../model/Chat'
 import { ChatKind } from '../../model/Chat'
 import { num, same, str } from '../../utils/reply'
-import { formatDateTime, parseServerTime } from '../../utils/time'
+import { addSeconds, formatDateTime, parseServerTime } from '../../utils/time'
 
 /** Whole seconds of a recording, halves rounded up (1499 ms → 1, 1500 ms → 2). */
 export function recordSeconds(elapsedMs: number): number {
@@ -29,7 +29,7 @@ export function nextScrollState(current: number, scrollHeight: number, scrollTop
 export function nextLastTime(lastTime: string, messages: readonly Pick<Chat, 'createdTime'>[]): string {
   let base = parseServerTime(lastTime)
   for (const m of messages) base = parseServerTime(m.createdTime) ?? base
-  return base ? formatDateTime(new Date(base.getTime() + 1000)) : lastTime
+  return base ? formatDateTime(addSeconds(base, 1)) : lastTime
 }
 
 /** Box of an image message in layout units: the picture fitted into 250 × 250, proportions kept. */
