@@ -1,8 +1,6 @@
-import { createHash } from 'node:crypto'
 import type { Page } from '@playwright/test'
-import { test, expect, topScreen, type RunningServer } from './fixtures'
+import { apiLogin, codeFor, test, expect, topScreen, type RunningServer } from './fixtures'
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex')
 // A 2x2 PNG, enough for the server's content check.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DwHwyBNAMDAwMDAwBa7Af5ZHpZqgAAAABJRU5ErkJggg==',
@@ -22,27 +20,10 @@ async function newWeChatMember(app: Page, server: RunningServer): Promise<string
   return String(login.token)
 }
 
-async function tokenOf(app: Page, server: RunningServer, account: string, password: string): Promise<string> {
-  const login = await post(app, server, 'action/LoginAction/appLogin', { account, password: md5(password) })
-  expect(login.state).toBe(true)
-  return String(login.token)
-}
-
 async function openMineWith(app: Page, token: string) {
   await app.evaluate((t) => localStorage.setItem('yf:TOKEN', JSON.stringify(t)), token)
   await app.reload()
   await app.locator('.app-tabbar').getByText('我的').click()
-}
-
-async function codeFor(server: RunningServer, phone: string, type: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(() => {
-      code = server.outbox().filter((l) => l.startsWith(`${phone} ${type} `)).pop()?.split(' ')[2] ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
 }
 
 async function logInByPassword(app: Page, account: string, password: string) {
@@ -93,7 +74,7 @@ test('invitation dialog, "跳过", the phone tip and binding a phone', async ({ 
 })
 
 test('a new member binds an invitation code', async ({ app, server }) => {
-  const code = String((await post(app, server, 'action/token/HxCsUserAction/getUserInfo', { token: await tokenOf(app, server, 'member01', 'member123') })).inviteCode)
+  const code = String((await post(app, server, 'action/token/HxCsUserAction/getUserInfo', { token: await apiLogin(app.request, server.url, 'member01', 'member123') })).inviteCode)
   await openMineWith(app, await newWeChatMember(app, server))
   const dialog = app.getByRole('dialog').filter({ hasText: '填写邀请码' })
   await dialog.getByPlaceholder('请输入邀请码').fill(code)
@@ -145,7 +126,7 @@ test('change the avatar, the name and the password, log out and log in with the 
 test('copy the invitation text and save the personal poster', async ({ app, server, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   // member02 has a referrer and a phone, so the mine tab asks nothing.
-  await openMineWith(app, await tokenOf(app, server, 'member02', 'member123'))
+  await openMineWith(app, await apiLogin(app.request, server.url, 'member02', 'member123'))
   await topScreen(app).getByText('邀请好友').click()
   const poster = topScreen(app)
   await expect(poster.locator('.code-value')).toHaveText(/^[A-Z0-9]{1,8}$/)

@@ -1,15 +1,12 @@
-import { createHash } from 'node:crypto'
 import type { APIRequestContext, Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expect, test, topScreen } from './fixtures'
+import { apiLogin, expect, test, topScreen } from './fixtures'
 
 const MEMBER = { account: '13800000001', password: 'member123' }
 const AGENT = { account: '13800000003', password: 'kefu1234' }
 
 async function login(request: APIRequestContext, url: string, who: { account: string; password: string }) {
-  const password = createHash('md5').update(who.password).digest('hex')
-  const res = await request.post(url + 'action/LoginAction/appLogin', { form: { account: who.account, password } })
-  const token = (await res.json()).token as string
+  const token = await apiLogin(request, url, who.account, who.password)
   const info = await request.post(url + 'action/token/HxCsUserAction/getUserInfo', { form: { token } })
   return { token, id: String((await info.json()).id) }
 }

@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { test as base, expect, type Page } from '@playwright/test'
+import { createHash } from 'node:crypto'
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
 
 export interface RunningServer {
   url: string
@@ -81,4 +82,24 @@ export { expect }
 /** The visible (top) screen. */
 export function topScreen(page: Page) {
   return page.locator('.page-layer:not(.covered)')
+}
+
+/** The code the development sender wrote last for this phone and purpose. */
+export async function codeFor(server: RunningServer, phone: string, type: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(() => {
+      code = server.outbox().filter((l) => l.startsWith(`${phone} ${type} `)).pop()?.split(' ')[2] ?? ''
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code
+}
+
+/** Logs in through the API, as the login screen does (the password travels as its digest). */
+export async function apiLogin(request: APIRequestContext, url: string, account: string, password: string): Promise<string> {
+  const digest = createHash('md5').update(password, 'utf8').digest('hex')
+  const body = (await (await request.post(url + 'action/LoginAction/appLogin', { form: { account, password: digest } })).json()) as { state?: boolean; token?: string }
+  expect(body.state, 'login of ' + account).toBe(true)
+  return String(body.token)
 }

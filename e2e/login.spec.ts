@@ -1,23 +1,10 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topScreen, type RunningServer } from './fixtures'
+import { codeFor, test, expect, topScreen } from './fixtures'
 
 async function openLogin(app: Page) {
   await app.locator('.app-tabbar').getByText('我的').click()
   await topScreen(app).getByText('Hi，您未登录').click()
   await expect(topScreen(app).getByRole('button', { name: '登录', exact: true })).toBeVisible()
-}
-
-/** The code the development sender wrote last for this phone and purpose. */
-async function codeFor(server: RunningServer, phone: string, type: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(() => {
-      const line = server.outbox().filter((l) => l.startsWith(`${phone} ${type} `)).pop()
-      code = line?.split(' ')[2] ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
 }
 
 async function expectLoggedIn(app: Page, phone: string) {

@@ -1,19 +1,7 @@
-import { createHash } from 'node:crypto'
-import { test, expect, topScreen } from './fixtures'
-
-async function login(url: string, account: string, password: string): Promise<string> {
-  const res = await fetch(url + 'action/LoginAction/appLogin', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ account, password: createHash('md5').update(password, 'utf8').digest('hex') }),
-  })
-  const body = (await res.json()) as { state?: boolean; token?: string }
-  expect(body.state, 'login of ' + account).toBe(true)
-  return body.token!
-}
+import { apiLogin, test, expect, topScreen } from './fixtures'
 
 test('the room list shows the unread badge of a conversation and clears it once the chat was read', async ({ page, server }) => {
-  const token = await login(server.url, 'member01', 'member123')
+  const token = await apiLogin(page.request, server.url, 'member01', 'member123')
   await page.addInitScript((t) => {
     localStorage.setItem('yf:TOKEN', JSON.stringify(t))
     localStorage.setItem('yf:agreement', JSON.stringify(true))
