@@ -61,6 +61,14 @@ export async function tokenOf(request: FastifyRequest): Promise<string> {
   return fieldsOf(request).token ?? ''
 }
 
+/** Answers 405 for a replaced login and 403 for an unknown one; true when it did. */
+export function refuseLogin(reply: FastifyReply, state: Awaited<ReturnType<typeof resolveToken>>): boolean {
+  if (state === 'replaced') reply.code(405).send(fail('账号已在其他设备登录'))
+  else if (state === 'unknown') reply.code(403).send(fail('登录信息失效'))
+  else return false
+  return true
+}
+
 /** Login check in front of every action/token/ path; sets request.userId. */
 export function registerAuthHook(app: FastifyInstance): void {
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -68,9 +76,8 @@ export function registerAuthHook(app: FastifyInstance): void {
     const route = request.routeOptions.url ?? ''
     if (!request.url.startsWith(TOKEN_PREFIX) && !route.startsWith(TOKEN_PREFIX)) return
     const state = await resolveToken(app, await tokenOf(request))
-    if (state === 'replaced') return reply.code(405).send(fail('账号已在其他设备登录'))
-    if (state === 'unknown') return reply.code(403).send(fail('登录信息失效'))
-    request.userId = state.userId
+    if (refuseLogin(reply, state)) return reply
+    if (typeof state === 'object') request.userId = state.userId
   })
 }
 

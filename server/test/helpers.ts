@@ -7,7 +7,8 @@ import { afterEach } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.js'
 import { createSession } from '../src/auth.js'
 import type { NewHxCsUser } from '../src/db/schema.js'
-import { createUser } from '../src/services/users.js'
+import { runInTransaction } from '../src/db/sync.js'
+import { insertUserSync } from '../src/services/accounts.js'
 
 const open: { app: FastifyInstance; dir: string }[] = []
 
@@ -31,8 +32,8 @@ export async function makeApp(opts: Partial<AppOptions> = {}): Promise<FastifyIn
   return app
 }
 
-export function addUser(app: FastifyInstance, fields: Partial<NewHxCsUser> = {}): Promise<number> {
-  return createUser(app, { name: '测试用户', ...fields })
+export async function addUser(app: FastifyInstance, fields: Partial<NewHxCsUser> = {}): Promise<number> {
+  return runInTransaction(app, () => insertUserSync(app, { name: '测试用户', ...fields }))
 }
 
 export function loginAs(app: FastifyInstance, userId: number): Promise<string> {

@@ -1,29 +1,12 @@
 /** Client-side form checking: a form lists its rules, the first failing rule names the message. */
 
-export type CheckType =
-  | 'notnull'
-  | 'phoneno'
-  | 'number'
-  | 'pwd'
-  | 'loginId'
-  | 'positiveInteger'
-  | 'bankCardNumber'
-  | 'same'
-  | 'notsame'
-  | 'string'
-  | 'int'
-  | 'between'
-  | 'betweenD'
-  | 'betweenF'
-  | 'max'
-  | 'email'
-  | 'zipcode'
-  | 'idcard'
-  | 'mobile'
-  | 'integer'
-  | 'positiveIntegerZero'
-  | 'reg'
-  | 'in'
+const CHECK_TYPES = [
+  'notnull', 'phoneno', 'number', 'pwd', 'loginId', 'positiveInteger', 'bankCardNumber', 'same', 'notsame',
+  'string', 'int', 'between', 'betweenD', 'betweenF', 'max', 'email', 'zipcode', 'idcard', 'mobile',
+  'integer', 'positiveIntegerZero', 'reg', 'in',
+] as const
+
+export type CheckType = (typeof CHECK_TYPES)[number]
 
 export interface FieldRule {
   /** The field of the form's record this rule checks. */
@@ -158,11 +141,7 @@ function passes(rule: FieldRule, value: unknown): boolean {
   }
 }
 
-const known = new Set<string>([
-  'notnull', 'phoneno', 'number', 'pwd', 'loginId', 'positiveInteger', 'bankCardNumber', 'same', 'notsame',
-  'string', 'int', 'between', 'betweenD', 'betweenF', 'max', 'email', 'zipcode', 'idcard', 'mobile',
-  'integer', 'positiveIntegerZero', 'reg', 'in',
-])
+const known = new Set<string>(CHECK_TYPES)
 
 export class FormChecker {
   /** The message of the most recent failing rule; a passing check leaves it as it is. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { endSession, resolveToken, userIdOf } from '../auth.js'
+import { endSession, refuseLogin, resolveToken, userIdOf } from '../auth.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { firstSync, runInTransaction, runSync } from '../db/sync.js'
 import { fail, fieldsOf, ok, Refusal } from '../http.js'
@@ -140,8 +140,7 @@ export async function hxCsUserAction(app: FastifyInstance) {
     let userId = request.userId
     if (userId === undefined) {
       const login = await resolveToken(app, fields.token)
-      if (login === 'replaced') return reply.code(405).send(fail('账号已在其他设备登录'))
-      if (login === 'unknown') return reply.code(403).send(fail('登录信息失效'))
+      if (refuseLogin(reply, login) || typeof login !== 'object') return reply
       userId = login.userId
     }
     if (error) return fail(error)

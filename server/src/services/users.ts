@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { HxCsUserRow, NewHxCsUser } from '../db/schema.js'
-import { nowText } from './time.js'
+import type { HxCsUserRow } from '../db/schema.js'
 
 export interface DepartmentRef {
   id: number
@@ -130,20 +129,3 @@ export function makeInviteCode(): string {
   return s
 }
 
-/** Inserts a user with a fresh invitation code and creation time; returns the id. */
-export async function createUser(app: FastifyInstance, fields: Partial<NewHxCsUser>): Promise<number> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      const row = await app.db
-        .insertInto('hx_cs_user')
-        .values({ type: 1, create_time: nowText(), invite_code: makeInviteCode(), ...fields })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
-    } catch (err) {
-      // A clash of random codes is rare; any other constraint error is the caller's.
-      const clash = String((err as Error).message).includes('hx_cs_user.invite_code') && !fields.invite_code
-      if (!clash || attempt >= 5) throw err
-    }
-  }
-}

@@ -4,13 +4,12 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { ASSETS_DIR } from '../../routes/static.js'
-import { bindReferrerSync } from '../../services/accounts.js'
+import { bindReferrerSync, insertUserSync } from '../../services/accounts.js'
 import { storeFile } from '../../services/files.js'
 import { hashPassword } from '../../services/passwords.js'
 import { POSTER_FONT } from '../../services/posters.js'
 import { INTEGRAL_CONF_DEFAULTS, INTEGRAL_CONF_PREFIX } from '../../services/points.js'
 import { setConf } from '../../services/sysConf.js'
-import { createUser } from '../../services/users.js'
 import { runInTransaction } from '../sync.js'
 import type { NewHxCsUser } from '../schema.js'
 
@@ -20,8 +19,10 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 export async function seedAccounts(app: FastifyInstance) {
   for (const [name, value] of Object.entries(INTEGRAL_CONF_DEFAULTS)) await setConf(app, INTEGRAL_CONF_PREFIX + name, value)
 
-  const user = async (password: string, fields: Partial<NewHxCsUser>) =>
-    createUser(app, { password_hash: await hashPassword(md5(password)), ...fields })
+  const user = async (password: string, fields: Partial<NewHxCsUser>) => {
+    const passwordHash = await hashPassword(md5(password))
+    return runInTransaction(app, () => insertUserSync(app, { password_hash: passwordHash, ...fields }))
+  }
 
   const member01 = await user('member123', { type: 1, account: 'member01', phone: '13800000001', name: '林小禾' })
   const member02 = await user('member123', { type: 1, account: 'member02', phone: '13800000004', name: '周晴' })
