@@ -73,7 +73,6 @@ class Recording {
     try {
       audio = new AudioContext()
     } catch {
-      this.dispose()
       return this.fail('other')
     }
     this.cleanup.push(() => void audio.close().catch(() => {}))
@@ -95,13 +94,7 @@ class Recording {
       proc.disconnect()
     })
 
-    const interrupt = () => {
-      if (this.finished) return
-      this.finished = true
-      this.dispose()
-      this.onDone()
-      this.h?.onInterrupt()
-    }
+    const interrupt = () => this.settle((h) => h.onInterrupt())
     stream.getAudioTracks().forEach((t) => t.addEventListener('ended', interrupt))
     audio.addEventListener('statechange', () => {
       if ((audio.state as string) === 'interrupted') interrupt()
@@ -127,19 +120,20 @@ class Recording {
   }
 
   private end(file: LocalFile | null): void {
-    if (this.finished) return
-    this.finished = true
-    this.dispose()
-    this.onDone()
-    this.h?.onStop(file)
+    this.settle((h) => h.onStop(file))
   }
 
   private fail(kind: RecorderErrorKind): void {
+    this.settle((h) => h.onError(kind))
+  }
+
+  /** A recording ends once: the device is released, then the screen hears how it ended. */
+  private settle(report: (h: RecorderHandlers) => void): void {
     if (this.finished) return
     this.finished = true
     this.dispose()
     this.onDone()
-    this.h?.onError(kind)
+    if (this.h) report(this.h)
   }
 
   private dispose(): void {

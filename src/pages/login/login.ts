@@ -138,7 +138,6 @@ export default class LoginScreen extends Screen {
     // A success without a token would leave the user logged out while claiming otherwise.
     if (!token) return this.ctx.api.msg('登录失败')
     this.ctx.platform.storage.set(TOKEN_KEY, token)
-    this.ctx.session.forget()
     void this.ctx.nav.navigateBack()
   }
 }

@@ -90,7 +90,6 @@ export default class RegistScreen extends Screen {
         if (!isOk(reply.data)) return api.msg(msgOf(reply.data, '注册失败'))
         const token = str(asRecord(reply.data).token)
         if (token) this.ctx.platform.storage.set(TOKEN_KEY, token)
-        this.ctx.session.forget()
         void this.ctx.platform.ui.modal({ title: '提示', content: '注册成功！', showCancel: false }).then(() => this.ctx.nav.switchTab('pages/mine/mine'))
       })
     } finally {
