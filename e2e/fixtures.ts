@@ -28,7 +28,7 @@ async function startServer(): Promise<{ server: RunningServer; proc: ChildProces
   const dataDir = mkdtempSync(join(tmpdir(), 'yf-e2e-'))
   const port = await freePort()
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'test' },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'test', CLIENT_DIR: process.env.E2E_DIST || 'dist' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

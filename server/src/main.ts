@@ -8,7 +8,7 @@ const app = await buildApp({
   dataDir,
   production: process.env.NODE_ENV === 'production',
   logger: true,
-  clientDir: resolve('./dist'),
+  clientDir: resolve(process.env.CLIENT_DIR || './dist'),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
