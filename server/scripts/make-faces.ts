@@ -1,135 +1,180 @@
-// Draws the 72 emoji faces of the chat and writes them as GIF files to server/assets/face/N.gif.
-//   npx tsx server/scripts/make-faces.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
+// Renders the 72 chat emoji from the Noto Emoji set (Apache 2.0, the @iconify-json/noto package)
+// and writes them as GIF files to server/assets/face/N.gif.
+//   npx tsx server/scripts/make-faces.ts [--sheet /tmp/faces.png]
+// --sheet also writes a contact sheet of all 72 with their names, for checking them by eye.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
+import sharp, { type OverlayOptions } from 'sharp'
 
-type Rgb = [number, number, number]
-
-/** GIF89a with one frame, a 16-colour table and palette index 0 transparent. */
-export function encodeGif(width: number, height: number, palette: Rgb[], pixels: Uint8Array): Buffer {
-  const table = Buffer.alloc(16 * 3)
-  palette.slice(0, 16).forEach(([r, g, b], i) => table.set([r, g, b], i * 3))
-  const le16 = (n: number) => [n & 0xff, n >> 8]
-  const head = Buffer.from([
-    ...Buffer.from('GIF89a'), ...le16(width), ...le16(height), 0xf3, 0, 0, // screen, 16-entry global table
-  ])
-  const control = Buffer.from([0x21, 0xf9, 4, 0x01, 0, 0, 0, 0]) // transparent index 0
-  const image = Buffer.from([0x2c, 0, 0, 0, 0, ...le16(width), ...le16(height), 0])
-  const minCodeSize = 4
-  const data = lzw(pixels, minCodeSize)
-  const blocks: number[] = [minCodeSize]
-  for (let at = 0; at < data.length; at += 255) {
-    const chunk = data.subarray(at, at + 255)
-    blocks.push(chunk.length, ...chunk)
-  }
-  blocks.push(0)
-  return Buffer.concat([head, table, control, image, Buffer.from(blocks), Buffer.from([0x3b])])
-}
-
-function lzw(indices: Uint8Array, minCodeSize: number): Uint8Array {
-  const clear = 1 << minCodeSize
-  const eoi = clear + 1
-  const out: number[] = []
-  let bits = 0, bitCount = 0
-  let codeSize = minCodeSize + 1
-  let next = eoi + 1
-  let dict = new Map<number, number>()
-  const emit = (code: number) => {
-    bits |= code << bitCount
-    bitCount += codeSize
-    while (bitCount >= 8) {
-      out.push(bits & 0xff)
-      bits >>>= 8
-      bitCount -= 8
-    }
-  }
-  emit(clear)
-  let prefix = indices[0]
-  for (let i = 1; i < indices.length; i++) {
-    const k = indices[i]
-    const key = prefix * 256 + k
-    const known = dict.get(key)
-    if (known !== undefined) {
-      prefix = known
-      continue
-    }
-    emit(prefix)
-    if (next === 4096) {
-      emit(clear)
-      dict = new Map()
-      codeSize = minCodeSize + 1
-      next = eoi + 1
-    } else {
-      // The decoder widens its codes one entry later than it adds them; widen before this entry overflows.
-      if (next >= 1 << codeSize) codeSize++
-      dict.set(key, next++)
-    }
-    prefix = k
-  }
-  emit(prefix)
-  emit(eoi)
-  if (bitCount > 0) out.push(bits & 0xff)
-  return Uint8Array.from(out)
-}
-
-const OUTLINE = 1, WHITE = 8, BLACK = 9, RED = 10, BLUSH = 11
-const PALETTE: Rgb[] = [
-  [255, 255, 255], [90, 58, 26],
-  [255, 213, 79], [255, 183, 77], [248, 165, 194], [174, 213, 129], [129, 212, 250], [206, 147, 216],
-  [255, 255, 255], [33, 33, 33], [229, 57, 53], [255, 138, 128],
+/**
+ * The chat's emoji table in its fixed order (entry N is N.gif), each name with the Unicode emoji
+ * closest to what it says. Noto's smirk looks left; `mirror` turns it to look right.
+ */
+export const FACES: readonly { name: string; emoji: string; mirror?: boolean }[] = [
+  { name: '微笑', emoji: '🙂' },
+  { name: '嘻嘻', emoji: '😁' },
+  { name: '哈哈', emoji: '😄' },
+  { name: '可爱', emoji: '😊' },
+  { name: '可怜', emoji: '🥺' },
+  { name: '挖鼻', emoji: '👃' },
+  { name: '吃惊', emoji: '😲' },
+  { name: '害羞', emoji: '🫣' },
+  { name: '挤眼', emoji: '😉' },
+  { name: '闭嘴', emoji: '🤐' },
+  { name: '鄙视', emoji: '😒' },
+  { name: '爱你', emoji: '🥰' },
+  { name: '泪', emoji: '😢' },
+  { name: '偷笑', emoji: '🤭' },
+  { name: '亲亲', emoji: '😘' },
+  { name: '生病', emoji: '🤒' },
+  { name: '太开心', emoji: '😆' },
+  { name: '白眼', emoji: '🙄' },
+  { name: '右哼哼', emoji: '😏', mirror: true },
+  { name: '左哼哼', emoji: '😏' },
+  { name: '嘘', emoji: '🤫' },
+  { name: '衰', emoji: '😩' },
+  { name: '委屈', emoji: '🥹' },
+  { name: '吐', emoji: '🤮' },
+  { name: '哈欠', emoji: '🥱' },
+  { name: '抱抱', emoji: '🤗' },
+  { name: '怒', emoji: '😡' },
+  { name: '疑问', emoji: '❓' },
+  { name: '馋嘴', emoji: '🤤' },
+  { name: '拜拜', emoji: '👋' },
+  { name: '思考', emoji: '🤔' },
+  { name: '汗', emoji: '😓' },
+  { name: '困', emoji: '😪' },
+  { name: '睡', emoji: '😴' },
+  { name: '钱', emoji: '🤑' },
+  { name: '失望', emoji: '😞' },
+  { name: '酷', emoji: '😎' },
+  { name: '色', emoji: '😍' },
+  { name: '哼', emoji: '😤' },
+  { name: '鼓掌', emoji: '👏' },
+  { name: '晕', emoji: '😵‍💫' },
+  { name: '悲伤', emoji: '😭' },
+  { name: '抓狂', emoji: '😫' },
+  { name: '黑线', emoji: '😑' },
+  { name: '阴险', emoji: '😈' },
+  { name: '怒骂', emoji: '🤬' },
+  { name: '互粉', emoji: '🤝' },
+  { name: '心', emoji: '❤️' },
+  { name: '伤心', emoji: '💔' },
+  { name: '猪头', emoji: '🐷' },
+  { name: '熊猫', emoji: '🐼' },
+  { name: '兔子', emoji: '🐰' },
+  { name: 'ok', emoji: '👌' },
+  { name: '耶', emoji: '✌️' },
+  { name: 'good', emoji: '👍' },
+  { name: 'NO', emoji: '🙅' },
+  { name: '赞', emoji: '🙌' },
+  { name: '来', emoji: '🫴' },
+  { name: '弱', emoji: '👎' },
+  { name: '草泥马', emoji: '🦙' },
+  { name: '神马', emoji: '🦄' },
+  { name: '囧', emoji: '😳' },
+  { name: '浮云', emoji: '☁️' },
+  { name: '给力', emoji: '💪' },
+  { name: '围观', emoji: '👀' },
+  { name: '威武', emoji: '🦁' },
+  { name: '奥特曼', emoji: '🦸' },
+  { name: '礼物', emoji: '🎁' },
+  { name: '钟', emoji: '⏰' },
+  { name: '话筒', emoji: '🎤' },
+  { name: '蜡烛', emoji: '🕯️' },
+  { name: '蛋糕', emoji: '🎂' },
 ]
-const SIZE = 48
 
-/** Face n: colour n % 6, eyes (n / 6) % 4, mouth n / 24, so every number has its own picture. */
-export function drawFace(n: number): Uint8Array {
-  const colour = 2 + (n % 6)
-  const eyes = Math.floor(n / 6) % 4
-  const mouth = Math.floor(n / 24)
-  const px = new Uint8Array(SIZE * SIZE)
-  const dist = (x: number, y: number, cx: number, cy: number) => Math.hypot(x - cx, y - cy)
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) {
-      const fx = x + 0.5, fy = y + 0.5
-      const r = dist(fx, fy, 24, 24)
-      let c = 0
-      if (r < 21) c = colour
-      else if (r < 23) c = OUTLINE
-      if (r < 21) {
-        if (n % 2 === 0 && (dist(fx, fy, 12, 29) < 3.2 || dist(fx, fy, 36, 29) < 3.2)) c = BLUSH
-        for (const ex of [16, 32]) {
-          const d = dist(fx, fy, ex, 20)
-          if (eyes === 0 && d < 2.8) c = BLACK
-          if (eyes === 1) {
-            if (d < 4.5) c = WHITE
-            else if (d < 5.5) c = OUTLINE
-            if (dist(fx, fy, ex + 1, 21) < 2.2) c = BLACK
-          }
-          if (eyes === 2 && d > 3 && d < 4.6 && fy < 20) c = OUTLINE
-          if (eyes === 3 && Math.abs(fy - 20) < 1.2 && Math.abs(fx - ex) < 4.2) c = OUTLINE
-        }
-        const m = dist(fx, fy, 24, 22)
-        if (mouth === 0 && m > 10.5 && m < 12.5 && fy > 27 && Math.abs(fx - 24) < 9) c = OUTLINE
-        if (mouth === 1) {
-          const e = ((fx - 24) / 7) ** 2 + ((fy - 32) / 4.5) ** 2
-          if (e < 0.7) c = RED
-          else if (e < 1) c = OUTLINE
-        }
-        if (mouth === 2) {
-          const d = dist(fx, fy, 24, 33)
-          if (d > 1.8 && d < 3.2) c = OUTLINE
-        }
-      }
-      px[y * SIZE + x] = c
-    }
-  }
-  return px
+/** Pixel size of every picture: twice the 22 px the chat shows them at. */
+export const SIZE = 48
+
+interface IconSet {
+  icons: Record<string, { body: string; width?: number; height?: number }>
+  aliases?: Record<string, { parent: string }>
+  width?: number
+  height?: number
 }
 
-export const FACE_COUNT = 72
+const require = createRequire(import.meta.url)
+let loaded: { set: IconSet; chars: Record<string, string> } | undefined
+
+function notoSet() {
+  loaded ??= {
+    set: JSON.parse(readFileSync(require.resolve('@iconify-json/noto/icons.json'), 'utf8')) as IconSet,
+    chars: JSON.parse(readFileSync(require.resolve('@iconify-json/noto/chars.json'), 'utf8')) as Record<string, string>,
+  }
+  return loaded
+}
+
+/** The set's icon name for an emoji; the set keys most emoji without their U+FE0F presentation selector. */
+export function iconName(emoji: string): string {
+  const { set, chars } = notoSet()
+  const points = [...emoji].map((c) => c.codePointAt(0)!.toString(16))
+  for (const key of [points.join('-'), points.filter((p) => p !== 'fe0f').join('-')]) {
+    let name = chars[key]
+    for (let hops = 0; name && !set.icons[name] && hops < 8; hops++) name = set.aliases?.[name]?.parent ?? ''
+    if (name && set.icons[name]) return name
+  }
+  throw new Error(`no Noto picture for ${emoji} (${points.join(' ')})`)
+}
+
+export function faceSvg(n: number, size = SIZE): string {
+  const { set } = notoSet()
+  const entry = FACES[n]
+  const icon = set.icons[iconName(entry.emoji)]
+  const w = icon.width ?? set.width ?? 16
+  const h = icon.height ?? set.height ?? 16
+  const body = entry.mirror ? `<g transform="translate(${w} 0) scale(-1 1)">${icon.body}</g>` : icon.body
+  return `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${size}" height="${size}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+}
+
+/**
+ * Picture N as a GIF. GIF transparency is all or nothing, so the edge pixels are cut at half cover,
+ * keeping their own colour: that reads cleanly on the white, green and grey the chat puts them on.
+ */
+export async function renderFace(n: number): Promise<Buffer> {
+  const { data, info } = await sharp(Buffer.from(faceSvg(n))).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  for (let i = 3; i < data.length; i += 4) data[i] = data[i] >= 128 ? 255 : 0
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } })
+    .gif({ colours: 256, dither: 0, effort: 10 })
+    .toBuffer()
+}
+
+/** All 72 with number, key and emoji, at full size and at chat size on white and on the own-bubble green. */
+export async function contactSheet(gifs: Buffer[]): Promise<Buffer> {
+  const cols = 8, cellW = 150, cellH = 96
+  const rows = Math.ceil(gifs.length / cols)
+  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;')
+  const layers: OverlayOptions[] = []
+  let labels = ''
+  for (let n = 0; n < gifs.length; n++) {
+    const x = (n % cols) * cellW, y = Math.floor(n / cols) * cellH
+    const small = await sharp(gifs[n]).resize(22, 22).png().toBuffer()
+    layers.push({ input: await sharp(gifs[n]).png().toBuffer(), left: x + 6, top: y + 6 })
+    layers.push({ input: small, left: x + 64, top: y + 10 })
+    layers.push({ input: small, left: x + 64 + 36, top: y + 10 })
+    labels += `<rect x="${x + 58}" y="${y + 4}" width="34" height="34" fill="#fff" stroke="#ccc"/>`
+    labels += `<rect x="${x + 94}" y="${y + 4}" width="34" height="34" fill="#95ec69"/>`
+    labels += `<text x="${x + 6}" y="${y + 76}" font-size="16" font-family="Noto Sans CJK SC, sans-serif">${n} [${esc(FACES[n].name)}]</text>`
+    labels += `<text x="${x + 6}" y="${y + 92}" font-size="11" fill="#666" font-family="sans-serif">${esc(iconName(FACES[n].emoji))}</text>`
+  }
+  const background = `<svg xmlns="http://www.w3.org/2000/svg" width="${cols * cellW}" height="${rows * cellH}"><rect width="100%" height="100%" fill="#f2f2f2"/>${labels}</svg>`
+  return sharp(Buffer.from(background)).composite(layers).png().toBuffer()
+}
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = fileURLToPath(new URL('../assets/face/', import.meta.url))
   mkdirSync(dir, { recursive: true })
-  for (let n = 0; n < FACE_COUNT; n++) writeFileSync(`${dir}${n}.gif`, encodeGif(SIZE, SIZE, PALETTE, drawFace(n)))
-  console.log(`${FACE_COUNT} faces written to ${dir}`)
+  const gifs: Buffer[] = []
+  for (let n = 0; n < FACES.length; n++) {
+    gifs.push(await renderFace(n))
+    writeFileSync(`${dir}${n}.gif`, gifs[n])
+  }
+  console.log(`${FACES.length} faces written to ${dir}`)
+  const at = process.argv.indexOf('--sheet')
+  if (at > 0 && process.argv[at + 1]) {
+    writeFileSync(process.argv[at + 1], await contactSheet(gifs))
+    console.log(`contact sheet written to ${process.argv[at + 1]}`)
+  }
 }
