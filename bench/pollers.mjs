@@ -108,13 +108,16 @@ try {
   }
   const { json: now } = await post('/action/token/ChatAction/getSysTime', { token: members[0].token })
 
-  // The chat's poll: since lastTime, which moves to one second past the newest message (or on by one second).
-  const pollers = members.map((m, i) => ({ ...m, peer: peerOf(i).id, lastTime: now }))
+  // The chat's poll: everything after the newest sequence number it holds (the time goes along for older servers).
+  const pollers = members.map((m, i) => ({ ...m, peer: peerOf(i).id, lastTime: now, seq: 0 }))
   await load('getNewList', 'pollers', pollers, async (p) => {
-    const { status, json } = await post('/action/token/ChatAction/getNewList', { token: p.token, userId: String(p.peer), ts: p.lastTime })
+    const { status, json } = await post('/action/token/ChatAction/getNewList', { token: p.token, userId: String(p.peer), ts: p.lastTime, seq: String(p.seq) })
     if (status !== 200 || !json?.state) return false
     let baseTime = p.lastTime
-    for (const c of json.list) baseTime = c.createdTime
+    for (const c of json.list) {
+      baseTime = c.createdTime
+      p.seq = Math.max(p.seq, c.seq)
+    }
     p.lastTime = next(baseTime)
     return true
   })

@@ -56,18 +56,47 @@ describe('history and polling', () => {
     expect(await call(app, other, 'ChatRoomAction/getPatientList').then((r) => r.json())).toEqual([])
   })
 
-  it('never stamps a message into a second that a poll has already answered for that pair', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2025, 2, 1, 9, 0, 0, 100))
+  it('answers every message after the sequence number asked for, in send order, whatever their times', async () => {
     const { app, member, agent } = await chatApp()
-    const now = '2025-03-01 09:00:00'
-    // The member's chat polls within this second and moves on to the next one.
-    expect((await call(app, member, 'ChatAction/getNewList', { userId: agent.id, ts: now })).json().list).toEqual([])
-    vi.setSystemTime(new Date(2025, 2, 1, 9, 0, 0, 700))
-    const sent = (await call(app, agent, 'ChatAction/send', { userId: member.id, type: '0', content: '您好' })).json()
-    expect(sent.systime).toBe('2025-03-01 09:00:01')
-    const next = await call(app, member, 'ChatAction/getNewList', { userId: agent.id, ts: '2025-03-01 09:00:01' })
-    expect(next.json().list.map((c: { content: string }) => c.content)).toEqual(['您好'])
+    // Times need not follow the order of the sends (a clock set back): the numbers do.
+    writeTexts(app, member.id, agent.id, [minutesAfter(T0, 5), T0, minutesAfter(T0, 5)])
+    const poll = async (fields: Record<string, string | number>) =>
+      (await call(app, agent, 'ChatAction/getNewList', { userId: member.id, ...fields })).json().list.map((c: { seq: number; content: string }) => [c.seq, c.content])
+    expect(await poll({ seq: 0 })).toEqual([[1, '第1条'], [2, '第2条'], [3, '第3条']])
+    expect(await poll({ seq: 1, ts: minutesAfter(T0, 9) })).toEqual([[2, '第2条'], [3, '第3条']])
+    expect(await poll({ seq: 3 })).toEqual([])
+    // Without a number: by time, as before.
+    expect(await poll({ ts: minutesAfter(T0, 1) })).toEqual([[1, '第1条'], [3, '第3条']])
+    const history = (await call(app, agent, 'ChatAction/getList', { userId: member.id, ts: minutesAfter(T0, 9), page: 1, limit: 10 })).json().data
+    expect(history.map((c: { seq: number }) => c.seq)).toEqual([3, 2, 1])
+  })
+
+  it('numbers a burst of sends from both sides without gaps, stamped with the real time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2025, 2, 1, 9, 0, 0, 300))
+    const { app, member, agent } = await chatApp()
+    const sends = Array.from({ length: 40 }, (_, i) => {
+      const [from, to] = i % 2 ? [agent, member] : [member, agent]
+      return call(app, from, 'ChatAction/send', { userId: to.id, type: '0', content: `第${i + 1}条` })
+    })
+    const replies = (await Promise.all(sends)).map((r) => r.json())
+    expect(replies.every((r) => r.state === true && r.systime === T0)).toBe(true)
+    const polled = (await call(app, member, 'ChatAction/getNewList', { userId: agent.id, seq: 0 })).json().list
+    expect(polled.map((c: { seq: number }) => c.seq)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
+    // The number a send answered is the one its message is polled with.
+    expect(new Set(replies.map((r) => r.chat.seq)).size).toBe(40)
+    for (const r of replies) expect(polled.find((c: { id: number }) => c.id === r.chat.id).seq).toBe(r.chat.seq)
+    expect(polled.every((c: { createdTime: string }) => c.createdTime === T0)).toBe(true)
+  })
+
+  it('numbers the pictures of one send one after another', async () => {
+    const { app, member, agent } = await chatApp()
+    const pic = await storeFile(app, await picture('jpeg', 20, 10), member.id)
+    await call(app, agent, 'ChatAction/send', { userId: member.id, type: '0', content: '请发报告' })
+    const sent = (await call(app, member, 'ChatAction/send', { userId: agent.id, type: '1', content: [pic.path, pic.path, pic.path].join(',') })).json()
+    expect(sent.chat.seq).toBe(4)
+    const list = (await call(app, agent, 'ChatAction/getNewList', { userId: member.id, seq: 1 })).json().list
+    expect(list.map((c: { seq: number; type: string }) => [c.seq, c.type])).toEqual([[2, '1'], [3, '1'], [4, '1']])
   })
 })
 
@@ -164,6 +193,10 @@ describe('bad input', () => {
     ['ChatAction/getList', { userId: '{agent}' }, 'data'],
     ['ChatAction/getNewList', { userId: '{agent}', ts: '2025-02-30 10:00:00' }, 'list'],
     ['ChatAction/getNewList', { userId: '-3', ts: T0 }, 'list'],
+    ['ChatAction/getNewList', { userId: '{agent}', seq: 'abc' }, 'list'],
+    ['ChatAction/getNewList', { userId: '{agent}', seq: '-1', ts: T0 }, 'list'],
+    ['ChatAction/getNewList', { userId: '{agent}', seq: '1.5' }, 'list'],
+    ['ChatAction/getNewList', { userId: '{agent}', seq: '99999999999999999999' }, 'list'],
     ['ChatAction/playRecord', { id: 'x' }, null],
   ])('%s with %o is refused with a message, never a server error', async (action, fields, listName) => {
     const { app, member, agent } = await chatApp()

@@ -1,15 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { userIdOf } from '../auth.js'
 import { allSync, firstSync, runInTransaction, runSync } from '../db/sync.js'
-import { fail, fieldsOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
-import {
-  appendMessages, coveredUpTo, messageTime, noteCovered, pairKeyOf, publicUsers, roomOf, markRead, toChat,
-} from '../services/chat.js'
+import { fail, fieldsOf, intOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
+import { appendMessages, publicUsers, roomOf, markRead, toChat } from '../services/chat.js'
 import { formatTime, nowText, parseTime } from '../services/time.js'
 import { draftsOf } from '../services/chatDrafts.js'
 
 /** A poll that comes back after a long absence gets the conversation in slices of this size. */
-const NEW_LIST_MAX = 200
+export const NEW_LIST_MAX = 200
 
 function peerOf(fields: Fields): number {
   return requireId(fields, 'userId', '参数错误')
@@ -19,6 +17,15 @@ function tsOf(fields: Fields): string {
   const time = parseTime(fields.ts)
   if (!time) throw new Refusal('时间格式错误')
   return formatTime(time)
+}
+
+/** The newest sequence number the chat holds; null when the caller sent none (it polls by time). */
+function seqOf(fields: Fields): number | null {
+  const raw = (fields.seq ?? '').trim()
+  if (raw === '') return null
+  const seq = intOf(raw)
+  if (seq === null || seq < 0) throw new Refusal('参数错误')
+  return seq
 }
 
 function strictPage(fields: Fields) {
@@ -52,15 +59,13 @@ export async function chatAction(app: FastifyInstance) {
       const ts = tsOf(fields)
       const { limit, offset } = strictPage(fields)
       if (peer === me) return []
-      const now = nowText()
-      // Messages written from now on come after these pages, so the pages never shift.
-      noteCovered(app, pairKeyOf(me, peer), ts < now ? ts : now)
       const room = roomOf(app, me, peer)
       if (!room) return []
+      // Messages written after `ts` come after these pages, so the pages never shift.
       const rows = allSync(
         app,
         app.db.selectFrom('chat').selectAll().where('room_id', '=', room.id).where('create_time', '<=', ts)
-          .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset),
+          .orderBy('seq', 'desc').limit(limit).offset(offset),
       )
       markRead(app, room, me)
       const users = publicUsers(app, [me, peer])
@@ -68,31 +73,30 @@ export async function chatAction(app: FastifyInstance) {
     }),
   )
 
-  // Polling: messages created at or after `ts`, oldest first. Kept cheap: it runs every 3 s per open chat.
+  /*
+   * Polling, oldest first. With `seq`: every message after that number. With only `ts`: the
+   * messages created at or after that time. Kept cheap: it runs every 3 s per open chat.
+   */
   app.post('/action/token/ChatAction/getNewList', async (request: FastifyRequest) =>
     listReply('list', () => {
       const me = userIdOf(request)
       const fields = fieldsOf(request)
       const peer = peerOf(fields)
-      const ts = tsOf(fields)
+      const seq = seqOf(fields)
+      const ts = seq === null ? tsOf(fields) : null
       if (peer === me) return []
       const room = roomOf(app, me, peer)
-      let rows = room
-        ? allSync(
-            app,
-            app.db.selectFrom('chat').selectAll().where('room_id', '=', room.id).where('create_time', '>=', ts)
-              .orderBy('create_time', 'asc').orderBy('id', 'asc').limit(NEW_LIST_MAX),
-          )
-        : []
-      if (rows.length === NEW_LIST_MAX) {
-        // The chat goes on from one second past the newest message: leave out that second's
-        // share so that the next poll brings all of it.
+      if (!room) return []
+      let q = app.db.selectFrom('chat').selectAll().where('room_id', '=', room.id)
+      q = seq === null ? q.where('create_time', '>=', ts!) : q.where('seq', '>', seq)
+      let rows = allSync(app, q.orderBy('seq', 'asc').limit(NEW_LIST_MAX))
+      if (seq === null && rows.length === NEW_LIST_MAX) {
+        // A chat polling by time goes on from one second past the newest message: leave out that
+        // second's share so that its next poll brings all of it.
         const last = rows[rows.length - 1].create_time
         const whole = rows.filter((r) => r.create_time !== last)
         if (whole.length) rows = whole
       }
-      noteCovered(app, pairKeyOf(me, peer), coveredUpTo(ts, rows.at(-1)?.create_time))
-      if (!room) return []
       markRead(app, room, me)
       if (!rows.length) return []
       const users = publicUsers(app, [me, peer])
@@ -109,10 +113,9 @@ export async function chatAction(app: FastifyInstance) {
       const other = firstSync(app, app.db.selectFrom('hx_cs_user').select('id').where('id', '=', peer))
       if (!other) throw new Refusal('对方账号不存在')
       const drafts = draftsOf(app, me, fields)
-      const key = pairKeyOf(me, peer)
-      const room = roomOf(app, me, peer)
-      const time = messageTime(app, key, room?.update_time)
-      const rows = appendMessages(app, me, peer, drafts, time, room)
+      // The server's real time: the order of a conversation lies in the sequence numbers.
+      const time = nowText()
+      const rows = appendMessages(app, me, peer, drafts, time)
       return { chat: rows[rows.length - 1], systime: time }
     })
     return ok({ systime, chat: toChat(chat, publicUsers(app, [me, peer])) })

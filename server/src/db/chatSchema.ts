@@ -11,6 +11,8 @@ export interface ChatRoomTable {
   from_unread: Generated<number>
   to_unread: Generated<number>
   last_chat_id: number | null
+  /** The sequence number of the room's latest message (0 before the first). */
+  last_seq: Generated<number>
   create_time: string
   /** Time of the latest message. */
   update_time: string
@@ -20,6 +22,8 @@ export interface ChatRoomTable {
 export interface ChatTable {
   id: Generated<number>
   room_id: number
+  /** 1, 2, 3 ... within the room, in the order the sends committed; no gaps. */
+  seq: number
   from_id: number
   to_id: number
   type: number

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import '../db/chatSchema.js'
 import type { ChatRoomRow, ChatRow } from '../db/chatSchema.js'
 import { allSync, firstSync, runSync } from '../db/sync.js'
-import { formatTime, nowText, parseTime } from './time.js'
 import { toPublicUser, type PublicUser } from './users.js'
 
 export const CHAT_KIND = { text: 0, image: 1, voice: 2, video: 3 } as const
@@ -10,6 +9,8 @@ export const CHAT_KIND = { text: 0, image: 1, voice: 2, video: 3 } as const
 /** The message record as the chat screen and the room rows read it. */
 export interface ChatRecord {
   id: number
+  /** Position in the conversation: a chat asks for the messages after the newest one it holds. */
+  seq: number
   type: string
   content: string
   status: string
@@ -39,6 +40,7 @@ export const pairKeyOf = (a: number, b: number) => (a < b ? `${a}-${b}` : `${b}-
 export function toChat(row: ChatRow, users?: Map<number, PublicUser>): ChatRecord {
   const record: ChatRecord = {
     id: row.id,
+    seq: row.seq,
     type: String(row.type),
     content: row.content,
     status: row.played ? '1' : '0',
@@ -82,47 +84,6 @@ export function markRead(app: FastifyInstance, room: ChatRoomRow, userId: number
   }
 }
 
-/*
- * Message times have whole seconds, and a chat asks for messages "since" one second after the
- * newest one it received. A message written later in a second that a reply already covered would
- * never reach that chat. So each pair keeps the last second its replies covered, and a new message
- * is stamped after it. Kept in memory: one server process owns the database.
- */
-const covered = new WeakMap<FastifyInstance, Map<string, string>>()
-
-const later = (a: string, b: string) => (a > b ? a : b)
-const addSeconds = (time: string, n: number) => formatTime(new Date((parseTime(time) ?? new Date()).getTime() + n * 1000))
-
-export function noteCovered(app: FastifyInstance, key: string, upTo: string): void {
-  let map = covered.get(app)
-  if (!map) covered.set(app, (map = new Map()))
-  const now = nowText()
-  if (map.size > 10_000) {
-    // Seconds already past no longer move any stamp.
-    for (const [k, v] of map) if (v < now) map.delete(k)
-  }
-  map.set(key, later(map.get(key) ?? '', upTo))
-}
-
-/**
- * The last second a reply covered: the present, its newest message, and the time it asked from
- * (a chat moves on to one second past that even when nothing came) - that one at most one second
- * ahead, so that no request can push the pair's times far into the future.
- */
-export function coveredUpTo(asked: string, newest?: string): string {
-  const now = nowText()
-  const limit = addSeconds(now, 1)
-  return later(later(now, newest ?? ''), asked > limit ? limit : asked)
-}
-
-/** The time for a new message of the pair: now, but never within a covered second nor before the room's last message. */
-export function messageTime(app: FastifyInstance, key: string, lastMessageTime: string | undefined): string {
-  let time = later(nowText(), lastMessageTime ?? '')
-  const seen = covered.get(app)?.get(key)
-  if (seen && seen >= time) time = addSeconds(seen, 1)
-  return time
-}
-
 export interface ChatDraft {
   type: number
   content: string
@@ -136,8 +97,9 @@ export interface ChatDraft {
 
 /**
  * Stores messages from one account to another at `time`, creating their room with the first one,
- * and moves the room's latest message and the recipient's unread count. Synchronous: call it
- * inside runInTransaction.
+ * and moves the room's latest message and the recipient's unread count. The room row update also
+ * hands out the messages' sequence numbers, so sends of one conversation are numbered in the
+ * order they commit. Synchronous: call it inside runInTransaction.
  */
 export function appendMessages(
   app: FastifyInstance,
@@ -148,25 +110,35 @@ export function appendMessages(
   // A caller that already read the room in this transaction hands it over.
   known: ChatRoomRow | undefined = roomOf(app, fromId, toId),
 ): ChatRow[] {
-  const key = pairKeyOf(fromId, toId)
+  const n = drafts.length
+  if (!n) return []
   let room = known
   if (!room) {
     room = runSync(
       app,
       app.db
         .insertInto('chat_room')
-        .values({ pair_key: key, from_id: fromId, to_id: toId, last_chat_id: null, create_time: time, update_time: time })
+        .values({ pair_key: pairKeyOf(fromId, toId), from_id: fromId, to_id: toId, last_chat_id: null, create_time: time, update_time: time })
         .returningAll(),
     ).rows[0]
   }
+  const unread = room.from_id === fromId ? 'to_unread' : 'from_unread'
+  const { last_seq: lastSeq } = runSync(
+    app,
+    app.db
+      .updateTable('chat_room')
+      .set((eb) => ({ last_seq: eb('last_seq', '+', n), update_time: time, [unread]: eb(unread, '+', n) }))
+      .where('id', '=', room.id)
+      .returning('last_seq'),
+  ).rows[0]
   const rows = drafts.map(
-    (d) =>
+    (d, i) =>
       runSync(
         app,
         app.db
           .insertInto('chat')
           .values({
-            room_id: room.id, from_id: fromId, to_id: toId, type: d.type, content: d.content,
+            room_id: room.id, seq: lastSeq - n + 1 + i, from_id: fromId, to_id: toId, type: d.type, content: d.content,
             played: d.type === CHAT_KIND.voice && !d.played ? 0 : 1,
             voince_seconds: d.voinceSeconds ?? null,
             image_width: d.imageWidth ?? null, image_height: d.imageHeight ?? null,
@@ -176,15 +148,7 @@ export function appendMessages(
           .returningAll(),
       ).rows[0],
   )
-  const n = rows.length
-  const unread = room.from_id === fromId ? 'to_unread' : 'from_unread'
-  runSync(
-    app,
-    app.db
-      .updateTable('chat_room')
-      .set((eb) => ({ last_chat_id: rows[n - 1].id, update_time: time, [unread]: eb(unread, '+', n) }))
-      .where('id', '=', room.id),
-  )
+  runSync(app, app.db.updateTable('chat_room').set({ last_chat_id: rows[n - 1].id }).where('id', '=', room.id))
   return rows
 }
 
