@@ -129,3 +129,123 @@ test.describe('chat between a member and customer service', () => {
     await expect(chat(page).locator('.text-input')).toHaveValue('')
   })
 })
+
+/** Server date-time text of a moment (the server runs on this machine, in its time zone). */
+function timeText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/**
+ * Every message row of the list, in list order. Only rows near the view are rendered, so the
+ * phone is made tall enough for the whole list for a moment.
+ */
+async function allRows(page: Page): Promise<{ id: string; text: string; time: string }[]> {
+  const size = page.viewportSize()!
+  await page.setViewportSize({ width: size.width, height: 12000 })
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const rows = await chat(page).locator('.msg-area .row[id^="msg"]').evaluateAll((els) =>
+    els.map((row) => ({
+      id: row.id,
+      text: row.querySelector('.bubble')?.textContent?.trim() ?? '',
+      time: row.querySelector('.time')?.textContent?.trim() ?? '',
+    })),
+  )
+  await page.setViewportSize(size)
+  return rows
+}
+
+test.describe('chat under load and a dropping network', () => {
+  test('both sides send 20 messages at once: each side shows all 40 once, in one order, stamped no later than the sends', async ({ browser, server, request }) => {
+    const member = await login(request, server.url, MEMBER)
+    const agent = await login(request, server.url, AGENT)
+    const memberPage = await openChat(browser, server.url, member.token, agent.id)
+    const agentPage = await openChat(browser, server.url, agent.token, member.id)
+
+    // Each phone sends its 20 at once; the two bursts interleave on the server.
+    const burst = (page: Page, token: string, to: string, mark: string) =>
+      page.evaluate(
+        ({ token, to, mark }) =>
+          Promise.all(
+            Array.from({ length: 20 }, (_, i) =>
+              fetch('action/token/ChatAction/send', {
+                method: 'POST',
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                body: new URLSearchParams({ token, userId: to, type: '0', content: `连发${mark}${String(i + 1).padStart(2, '0')}` }),
+              }).then((r) => r.json()),
+            ),
+          ),
+        { token, to, mark },
+      )
+    const replies = (await Promise.all([burst(memberPage, member.token, agent.id, '甲'), burst(agentPage, agent.token, member.id, '乙')])).flat()
+    const answeredBy = timeText(new Date())
+    expect(replies.every((r) => r.state === true)).toBe(true)
+
+    const expected = [...['甲', '乙'].flatMap((m) => Array.from({ length: 20 }, (_, i) => `连发${m}${String(i + 1).padStart(2, '0')}`))].sort()
+    const shown: Record<string, string[]> = {}
+    for (const [name, page] of [['member', memberPage], ['agent', agentPage]] as const) {
+      // Two polls at most after the last send was answered.
+      await expect
+        .poll(async () => new Set((await allRows(page)).filter((r) => r.text.startsWith('连发')).map((r) => r.text)).size, { timeout: 6500, intervals: [500] })
+        .toBe(40)
+      const rows = (await allRows(page)).filter((r) => r.text.startsWith('连发'))
+      shown[name] = rows.map((r) => r.text)
+      expect([...shown[name]].sort(), name + ' shows each message once').toEqual(expected)
+      expect(new Set(rows.map((r) => r.id)).size).toBe(40)
+      for (const r of rows) expect(r.time <= answeredBy, `${r.text} at ${r.time}, sends answered by ${answeredBy}`).toBe(true)
+    }
+    expect(shown.member).toEqual(shown.agent)
+  })
+
+  test('offline for 4 s: a send says it failed and keeps the text; back online, the other side\'s messages arrive at once', async ({ browser, server, request }) => {
+    const member = await login(request, server.url, MEMBER)
+    const agent = await login(request, server.url, AGENT)
+    const memberPage = await openChat(browser, server.url, member.token, agent.id)
+    const agentPage = await openChat(browser, server.url, agent.token, member.id)
+
+    await memberPage.context().setOffline(true)
+    await sendText(memberPage, '断网时发的')
+    await expect(memberPage.locator('.van-toast').filter({ hasText: '发送失败，请检查网络后重试' })).toBeVisible()
+    await expect(chat(memberPage).locator('.text-input')).toHaveValue('断网时发的')
+    await expect(chat(memberPage).locator('.row.notice')).toHaveCount(0)
+
+    await sendText(agentPage, '您那边网络还好吗')
+    await memberPage.waitForTimeout(4000)
+    const arrived = chat(memberPage).locator('.row.other').filter({ hasText: '您那边网络还好吗' })
+    await expect(arrived).toHaveCount(0)
+    await memberPage.context().setOffline(false)
+    // Sooner than a poll period: coming back online polls at once, whatever the back-off had reached.
+    await expect(arrived).toBeVisible({ timeout: 2500 })
+
+    // The kept text goes out now, and the chain keeps going: a later message arrives by itself.
+    await chat(memberPage).getByRole('button', { name: '发送' }).click()
+    await expect(chat(agentPage).locator('.row.other').filter({ hasText: '断网时发的' })).toBeVisible({ timeout: 4500 })
+    await sendText(agentPage, '收到了')
+    await expect(chat(memberPage).locator('.row.other').filter({ hasText: '收到了' })).toBeVisible({ timeout: 4500 })
+  })
+
+  test('the newest message sits whole above the input bar, also with the emoji or the attachment panel open', async ({ browser, server, request }) => {
+    const member = await login(request, server.url, MEMBER)
+    const agent = await login(request, server.url, AGENT)
+    for (const [who, peer] of [[member, agent], [agent, member]] as const) {
+      const page = await openChat(browser, server.url, who.token, peer.id)
+      const newest = chat(page).locator('.row[id^="msg"]').last()
+      await expect(newest).toContainText('祝您顺利')
+      const gap = async () => {
+        const row = (await newest.boundingBox())!
+        const bar = (await chat(page).locator('.input-bar').boundingBox())!
+        return { rowTop: row.y, overlap: row.y + row.height - bar.y }
+      }
+      await expect.poll(async () => (await gap()).overlap).toBeLessThanOrEqual(1)
+      for (const button of ['表情', '更多']) {
+        await chat(page).getByRole('button', { name: button }).click()
+        await expect(chat(page).locator('.panel')).toBeVisible()
+        await expect.poll(async () => (await gap()).overlap, button).toBeLessThanOrEqual(1)
+        expect((await gap()).rowTop).toBeGreaterThan(46)
+        await chat(page).locator('.msg-area').click({ position: { x: 10, y: 10 } })
+        await expect(chat(page).locator('.panel')).toHaveCount(0)
+      }
+      await page.context().close()
+    }
+  })
+})

@@ -7,6 +7,8 @@ export type ChatKindCode = (typeof ChatKind)[keyof typeof ChatKind]
 /** A chat message as the server stores it. Codes may arrive as numbers or texts. */
 export interface Chat {
   id: string | number
+  /** Position in the conversation (1, 2, 3 ... in send order); a chat polls for what follows it. */
+  seq?: number | string
   type: string | number
   /** Text (with emoji codes) for text messages; the stored file path for the other kinds. */
   content: string

@@ -14,6 +14,8 @@ export interface SystemService {
   /** A web page cannot close itself: quitting shows the app-closed screen instead. */
   quit(): void
   onVisibilityChange(listener: (visible: boolean) => void): void
+  /** The device reports the network is back; answers the function that ends the listening. */
+  onOnline(listener: () => void): () => void
 }
 
 export function isHttpUrl(url: string): boolean {
@@ -44,6 +46,11 @@ export class WebSystem implements SystemService {
   onVisibilityChange(listener: (visible: boolean) => void): void {
     document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
   }
+  onOnline(listener: () => void): () => void {
+    const handler = () => listener()
+    window.addEventListener('online', handler)
+    return () => window.removeEventListener('online', handler)
+  }
 }
 
 export class FakeSystem implements SystemService {
@@ -70,6 +77,20 @@ export class FakeSystem implements SystemService {
   }
   onVisibilityChange(listener: (visible: boolean) => void): void {
     this.listeners.push(listener)
+  }
+  private onlineListeners = new Set<() => void>()
+  onOnline(listener: () => void): () => void {
+    const entry = () => listener()
+    this.onlineListeners.add(entry)
+    return () => this.onlineListeners.delete(entry)
+  }
+  /** Simulates the network coming back. */
+  goOnline(): void {
+    for (const l of [...this.onlineListeners]) l()
+  }
+  /** Listeners still registered: a closed screen leaves none behind. */
+  get onlineListenerCount(): number {
+    return this.onlineListeners.size
   }
   /** Simulates the app going to the background (false) or coming back (true). */
   setVisible(visible: boolean): void {

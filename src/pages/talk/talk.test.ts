@@ -164,13 +164,122 @@ describe('poll chain', () => {
     expect(ids(s.list).filter((id) => id === 31 || id === 32)).toEqual([31, 32])
   })
 
-  it('a failed poll schedules nothing; becoming visible again picks the chain up', async () => {
-    const { t, http } = await openChat({ newList: 'fail' })
-    expect(t.ctx.pollTimer.pending).toBe(false)
-    http.on('getNewList', { list: [] })
-    t.ctx.nav.top!.screen.onShow()
+  it.each([
+    ['no reply', 'fail' as const],
+    ['a server fault', reply('oops', 500)],
+  ])('a poll that gets %s re-arms, waiting 3, 6, 12, then 15 s; a reply brings back 3 s', async (_n, failure) => {
+    const { http, t } = await openChat()
+    http.on('getNewList', failure)
+    const at: number[] = []
+    http.on('getNewList', () => (at.push(Date.now()), failure) as never)
+    for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(15000)
+    const gaps = at.slice(1, 6).map((time, i) => time - at[i])
+    expect(gaps).toEqual([3000, 6000, 12000, 15000, 15000])
+    http.on('getNewList', () => (at.push(Date.now()), reply({ list: [] })))
+    await vi.advanceTimersByTimeAsync(15000 + 3000)
+    expect(at.at(-1)! - at.at(-2)!).toBe(3000)
+    expect(t.platform.ui.toasts).toHaveLength(0)
+  })
+
+  it('polls at once when the network comes back or the chat is shown again, and not while hidden or closed', async () => {
+    const { t, http, screen } = await openChat({ newList: 'fail' })
+    await vi.advanceTimersByTimeAsync(3000 + 1000)
+    const failed = http.callsTo('getNewList').length
+    http.on('getNewList', { list: [msg(31, PEER, { seq: 31 })] })
+    t.platform.system.goOnline()
+    await settle()
+    expect(http.callsTo('getNewList')).toHaveLength(failed + 1)
+    expect(ids(screen.state.list).at(-1)).toBe(31)
+
+    // Hidden: the poll already pending still runs once, and then nothing, whatever the network does.
+    screen.onHide()
+    t.platform.system.goOnline()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(http.callsTo('getNewList')).toHaveLength(failed + 2)
+    screen.onShow()
+    await settle()
+    expect(http.callsTo('getNewList')).toHaveLength(failed + 3)
+
+    await t.nav.navigateBack()
+    expect(t.platform.system.onlineListenerCount).toBe(0)
+  })
+
+  it('a lost login ends the chain instead of asking to log in again and again', async () => {
+    const { t, http } = await openChat({ newList: reply(null, 403) })
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(http.callsTo('getNewList')).toHaveLength(1)
+    expect(t.platform.ui.modals.map((m) => m.title)).toEqual(['提示'])
+  })
+
+  it('an opening that got no server time or no first page tries again when the network is back', async () => {
+    const t = createTestApp({ token: 'secret-token' })
+    const http = t.platform.http
+    http.on('HxCsUserAction/getUserInfo', { id: Number(ME) }).on('ChatAction/getSysTime', 'fail').on('ChatAction/getList', 'fail')
+    http.on('ChatAction/getNewList', { list: [] })
+    await t.open<TalkScreen>('pages/talk/talk', { userId: PEER })
+    await settle()
+    http.on('ChatAction/getSysTime', T0)
+    t.platform.system.goOnline()
+    await settle()
+    expect(http.callsTo('getList')).toHaveLength(1)
+    expect(http.callsTo('getNewList')).toHaveLength(0)
+    http.on('ChatAction/getList', { data: page(30, 10) })
+    t.platform.system.goOnline()
+    await settle()
+    expect(http.callsTo('getNewList')).toHaveLength(1)
+  })
+})
+
+describe('poll position', () => {
+  /** A conversation on the fake server, numbered as the server numbers it. */
+  function conversation(first: Chat[]) {
+    const store = [...first]
+    const add = (m: Chat) => store.push({ ...m, seq: store.length + 1 })
+    const newList: Answer = (c) => reply({ list: store.filter((m) => Number(m.seq) > Number(c.fields.seq)) })
+    const history = (p: number) => (p === 1 ? [...store].reverse().slice(0, 10) : [])
+    return { store, add, newList, history }
+  }
+
+  it('asks for what follows the newest number held, so a message stamped before the own send still arrives', async () => {
+    const conv = conversation(Array.from({ length: 12 }, (_, i) => msg(i + 1, i % 2 ? ME : PEER, { seq: i + 1 })))
+    const { http, screen, s } = await openChat({ history: conv.history, newList: conv.newList })
+    expect(http.callsTo('getNewList')[0].fields).toMatchObject({ seq: 12 })
+    // The other party's message lands, then the own send is answered a second later, before any poll saw it.
+    conv.add(msg(13, PEER, { createdTime: '2024-05-01 10:00:01' }))
+    conv.add(msg(14, ME, { createdTime: '2024-05-01 10:00:02' }))
+    http.on('ChatAction/send', { state: true, systime: '2024-05-01 10:00:02' })
+    screen.inputChange('好的')
+    await screen.sendMsg()
+    expect(http.callsTo('getNewList').at(-1)!.fields).toMatchObject({ seq: 12 })
+    expect(ids(s.list).slice(-3)).toEqual([12, 13, 14])
+    expect(s.lastSeq).toBe(14)
     await vi.advanceTimersByTimeAsync(3000)
-    expect(http.callsTo('getNewList')).toHaveLength(2)
+    expect(http.callsTo('getNewList').at(-1)!.fields).toMatchObject({ seq: 14 })
+  })
+
+  it('starts from 0 in an empty conversation; replies in any order keep each message once and the highest number', async () => {
+    const { http, screen, s } = await openChat({ history: () => [], newList: () => new Promise(() => {}) })
+    expect(http.callsTo('getNewList')[0].fields).toMatchObject({ seq: 0 })
+    const pending: ((v: HttpReply) => void)[] = []
+    http.on('getNewList', () => new Promise<HttpReply>((r) => pending.push(r)))
+    http.on('ChatAction/send', { state: true, systime: T0 })
+    for (const text of ['在吗', '请问']) {
+      screen.inputChange(text)
+      await screen.sendMsg()
+    }
+    const [older, newer] = pending
+    newer(reply({ list: [msg(1, ME, { seq: 1 }), msg(2, PEER, { seq: 2 })] }))
+    await settle()
+    older(reply({ list: [msg(1, ME, { seq: 1 })] }))
+    await settle()
+    expect(ids(s.list)).toEqual([1, 2])
+    expect(s.lastSeq).toBe(2)
+  })
+
+  it('a server that numbers nothing is polled by time, as before', async () => {
+    const { http } = await openChat()
+    expect(http.callsTo('getNewList')[0].fields).not.toHaveProperty('seq')
+    expect(http.callsTo('getNewList')[0].fields).toMatchObject({ ts: T0 })
   })
 })
 
@@ -222,6 +331,28 @@ describe('sending text', () => {
     expect(s.list.at(-1)).toMatchObject({ status: '-1', msg: text })
     expect(s.content).toBe('')
     expect(t.ctx.pollTimer.pending).toBe(true)
+  })
+  it('a send that gets no reply says so, keeps the text and the chain goes on', async () => {
+    const { t, http, screen, s } = await openChat()
+    http.on('ChatAction/send', 'fail')
+    screen.inputChange('你好')
+    await screen.sendMsg()
+    expect(t.platform.ui.lastToast).toBe('发送失败，请检查网络后重试')
+    expect(s).toMatchObject({ content: '你好', showSendBtn: true })
+    expect(s.list.some((e) => e.status === '-1')).toBe(false)
+    expect(t.ctx.pollTimer.pending).toBe(true)
+  })
+
+  it('a second send of the same text while the first is on its way sends nothing', async () => {
+    const { http, screen } = await openChat()
+    let answer: (v: HttpReply) => void = () => {}
+    http.on('ChatAction/send', () => new Promise<HttpReply>((r) => (answer = r)))
+    screen.inputChange('你好')
+    const first = screen.sendMsg()
+    await screen.sendMsg()
+    answer(reply({ state: true, systime: T0 }))
+    await first
+    expect(http.callsTo('ChatAction/send')).toHaveLength(1)
   })
 })
 

@@ -9,11 +9,12 @@ import { asRecord, isOk, listOf, msgOf, parseJsonText, same, str } from '../../u
 import { parseServerTime } from '../../utils/time'
 import { face, faceCode, type FaceEntry } from './emoji'
 import { armedBy, armPoll, disarmPoll } from './pollSlot'
-import { nextLastTime, nextScrollState, oldestUnplayedVoice, recordSeconds, senderId } from './talkRules'
+import { nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, pollDelay, recordSeconds, senderId } from './talkRules'
 
 export const POLL_MS = 3000
 export const RECORD_MAX_MS = 600000
 export const INPUT_MAX = 255
+export const SEND_UNANSWERED = '发送失败，请检查网络后重试'
 const MORE_HEIGHT = 160
 const EMOJI_HEIGHT = 400
 
@@ -28,6 +29,8 @@ export interface TalkState {
   loadFlg: boolean
   initTime: string
   lastTime: string
+  /** The newest sequence number held: polls ask for what follows it (null: by `lastTime`). */
+  lastSeq: number | null
   showMsgId: string
   /** Counts scroll requests, so asking twice for the same element scrolls twice. */
   scrollSeq: number
@@ -49,6 +52,7 @@ export interface TalkState {
 }
 
 type SendFields = Record<string, string | number>
+type ScrollPosition = { scrollTop: number; scrollHeight: number; clientHeight?: number }
 
 /** Stored paths of an upload reply, in order. */
 function uploadedPaths(reply: UploadReply | undefined): string[] {
@@ -75,6 +79,7 @@ export default class TalkScreen extends Screen<TalkState> {
     loadFlg: true,
     initTime: '',
     lastTime: '',
+    lastSeq: null as number | null,
     showMsgId: '',
     scrollSeq: 0,
     nowScrollTop: 0 as 0 | 700,
@@ -99,7 +104,12 @@ export default class TalkScreen extends Screen<TalkState> {
   /** The poll chain was started (by the first history page or a send). */
   private polling = false
   private pollsInFlight = 0
+  /** Polls in a row that got no reply: the next one waits longer. */
+  private pollFailures = 0
+  private sysTimeBusy = false
+  private textSending = false
   private historyBusy = false
+  private offOnline: (() => void) | null = null
   private ids = new Set<string>()
   private failures = 0
   /** Voices this screen started, so auto-continue never loops on one whose mark failed. */
@@ -115,6 +125,7 @@ export default class TalkScreen extends Screen<TalkState> {
 
   onLoad(query: Query): void {
     this.state.userId = param(query, 'userId')
+    this.offOnline = this.ctx.platform.system.onOnline(() => this.wake())
     // The own id and the recorder/player are taken by onShow, which always follows.
     void this.getSysTime()
   }
@@ -133,7 +144,7 @@ export default class TalkScreen extends Screen<TalkState> {
     this.ctx.globals.renewTalk = true
     // A chat opened above this one took the recorder and player; take them back.
     this.bindMedia()
-    this.resumePolling()
+    this.wake()
   }
 
   onHide(): void {
@@ -146,6 +157,8 @@ export default class TalkScreen extends Screen<TalkState> {
     this.closed = true
     this.ctx.globals.renewTalk = false
     disarmPoll(this.ctx.pollTimer, this)
+    this.offOnline?.()
+    this.offOnline = null
     if (this.state.playingVoice) this.ctx.platform.player.stop()
     // A running recording still goes out, as if the finger had been lifted.
     if (this.state.recordFlg) this.ctx.platform.recorder.stop()
@@ -154,6 +167,8 @@ export default class TalkScreen extends Screen<TalkState> {
   // ---- opening, history, polling
 
   async getSysTime(): Promise<void> {
+    if (this.sysTimeBusy || this.closed) return
+    this.sysTimeBusy = true
     await this.ctx.req.request(this.chatUrl('getSysTime'), {}, (r) => {
       if (this.closed) return
       const time = typeof r.data === 'string' ? r.data.trim() : ''
@@ -163,6 +178,7 @@ export default class TalkScreen extends Screen<TalkState> {
       this.state.lastTime = time
       void this.getList()
     })
+    this.sysTimeBusy = false
   }
 
   /** The next older history page; the first one also starts polling. */
@@ -177,12 +193,15 @@ export default class TalkScreen extends Screen<TalkState> {
       const rows = messagesOf(r.data, 'data')
       if (rows && rows.length) {
         const anchor = 'msg' + str(rows[0].id)
+        // The newest page sets where polling goes on; older pages lie below that anyway.
+        if (page === 1) s.lastSeq = nextSeq(s.lastSeq, rows)
         s.page += 1
         const older = rows.reverse().filter((m) => this.claim(m))
         s.list = [...older.map(raw), ...s.list]
         this.scrollTo(anchor)
       } else if (rows) {
         s.loadFlg = false
+        if (page === 1 && s.lastSeq === null) s.lastSeq = 0
       }
       // An empty conversation polls too, so the other party's first message arrives.
       if (page === 1) void this.getNewList()
@@ -190,15 +209,23 @@ export default class TalkScreen extends Screen<TalkState> {
     this.historyBusy = false
   }
 
-  /** One poll for messages newer than `lastTime`; its reply arms the next while the chat is visible. */
+  /**
+   * One poll for the messages after the newest one held (`lastSeq`; before any number is known,
+   * newer than `lastTime`). Its reply, or its failure, arms the next while the chat is visible.
+   */
   async getNewList(): Promise<void> {
     if (this.closed) return
     const s = this.state
     disarmPoll(this.ctx.pollTimer, this)
     this.polling = true
     this.pollsInFlight++
-    await this.ctx.req.requestNoLoading(this.chatUrl('getNewList'), { userId: s.userId, ts: s.lastTime }, (r) => {
+    const fields: Record<string, string | number> = { userId: s.userId, ts: s.lastTime }
+    if (s.lastSeq !== null) fields.seq = s.lastSeq
+    let answered = false
+    await this.ctx.req.requestNoLoading(this.chatUrl('getNewList'), fields, (r) => {
+      answered = true
       if (this.closed) return
+      this.pollFailures = 0
       const rows = messagesOf(r.data, 'list') ?? []
       let anchor = ''
       const fresh: Chat[] = []
@@ -209,23 +236,51 @@ export default class TalkScreen extends Screen<TalkState> {
         else s.showNewMsgLink = true
       }
       if (fresh.length) s.list.push(...fresh.map(raw))
+      s.lastSeq = nextSeq(s.lastSeq, rows)
       s.lastTime = nextLastTime(s.lastTime, rows)
       if (anchor) this.scrollTo(anchor)
       else s.showMsgId = ''
-      if (this.ctx.globals.renewTalk && this.visible) this.armNextPoll()
+      if (this.mayPoll()) this.armNextPoll(POLL_MS)
     })
     this.pollsInFlight--
+    // No reply (network down, time-out, a server fault): try again, waiting longer each time.
+    if (!answered && !this.closed && this.mayPoll()) this.armNextPoll(pollDelay(++this.pollFailures, POLL_MS))
   }
 
-  private armNextPoll(): void {
-    armPoll(this.ctx.pollTimer, this, POLL_MS, () => void this.getNewList())
+  /** The chain goes on only while this chat is visible and logged in (a lost login stops it). */
+  private mayPoll(): boolean {
+    return this.ctx.globals.renewTalk && this.visible && !this.closed && this.ctx.req.token() !== ''
   }
 
-  /** Picks the chain up again where a failed call or a hidden spell left it idle. */
+  private armNextPoll(ms: number): void {
+    armPoll(this.ctx.pollTimer, this, ms, () => void this.getNewList())
+  }
+
+  /** Picks the chain up again where a refused or unanswered send left it idle. */
   private resumePolling(): void {
-    if (!this.polling || this.closed || !this.visible || this.pollsInFlight > 0) return
+    if (!this.polling || this.pollsInFlight > 0 || !this.mayPoll()) return
     if (armedBy(this.ctx.pollTimer, this)) return
-    this.armNextPoll()
+    this.armNextPoll(POLL_MS)
+  }
+
+  /**
+   * The chat became visible or the network came back: poll at once (what arrived meanwhile shows
+   * without waiting out a back-off), and load what the opening could not.
+   */
+  private wake(): void {
+    if (this.closed || !this.visible) return
+    this.pollFailures = 0
+    if (!this.state.initTime) {
+      // The opening never got the server time; onShow right after onLoad finds it on its way.
+      if (!this.sysTimeBusy && this.ctx.req.token()) void this.getSysTime()
+      return
+    }
+    if (this.polling) {
+      if (this.mayPoll()) void this.getNewList()
+      return
+    }
+    // The first history page never came: ask again; its reply starts polling.
+    if (this.state.page === 1 && this.state.loadFlg && this.ctx.req.token()) void this.getList()
   }
 
   /** Keeps each message id once, whichever reply brings it first. */
@@ -251,9 +306,14 @@ export default class TalkScreen extends Screen<TalkState> {
 
   // ---- scrolling
 
-  /** Every scroll of the message list. */
-  scroll(e: { scrollTop: number; scrollHeight: number; clientHeight?: number }): void {
+  /** Every scroll of the message list by the user. */
+  scroll(e: ScrollPosition): void {
     this.closePanels()
+    this.followScroll(e)
+  }
+
+  /** A scroll the list made itself (to a new message, or keeping the newest in view): panels stay. */
+  followScroll(e: ScrollPosition): void {
     this.state.nowScrollTop = nextScrollState(this.state.nowScrollTop, e.scrollHeight, e.scrollTop, e.clientHeight)
   }
 
@@ -346,12 +406,18 @@ export default class TalkScreen extends Screen<TalkState> {
   /** The "发送" button. */
   async sendMsg(): Promise<void> {
     const s = this.state
-    if (!s.content.trim()) return
+    // A second Enter while the text is on its way would send it twice (the mask stops taps only).
+    if (!s.content.trim() || this.textSending) return
     disarmPoll(this.ctx.pollTimer, this)
-    await this.send({ userId: s.userId, content: s.content, type: ChatKind.text }, () => {
-      s.content = ''
-      s.showSendBtn = false
-    })
+    this.textSending = true
+    try {
+      await this.send({ userId: s.userId, content: s.content, type: ChatKind.text }, () => {
+        s.content = ''
+        s.showSendBtn = false
+      })
+    } finally {
+      this.textSending = false
+    }
   }
 
   /**
@@ -360,6 +426,8 @@ export default class TalkScreen extends Screen<TalkState> {
    */
   private async send(fields: SendFields, onSent: () => void): Promise<void> {
     let sent = false
+    // Unanswered, the message may or may not be stored: say so, and leave the text for another try.
+    const unanswered = () => this.ctx.api.msg(SEND_UNANSWERED)
     await this.ctx.req.request(this.chatUrl('send'), fields, (r) => {
       if (isOk(r.data)) {
         sent = true
@@ -371,7 +439,7 @@ export default class TalkScreen extends Screen<TalkState> {
       }
       this.addFailure(msgOf(r.data, '发送失败'))
       this.state.content = ''
-    })
+    }, undefined, unanswered)
     // A refused or unanswered send cancelled the pending poll; the chain goes on after it.
     if (!sent) this.resumePolling()
   }
@@ -442,7 +510,8 @@ export default class TalkScreen extends Screen<TalkState> {
   }
 
   private async sendVoice(file: LocalFile, seconds: number): Promise<void> {
-    const reply = await this.ctx.req.uploadFile(this.host + 'action/HxCsUserAction/uploadFile', file, undefined, '语音上传中...')
+    // A failed upload is told below in the screen's own words.
+    const reply = await this.ctx.req.uploadFile(this.host + 'action/HxCsUserAction/uploadFile', file, undefined, '语音上传中...', quiet)
     const [path] = uploadedPaths(reply)
     if (!path) {
       // Without a login the request layer already asked the user to log in.
@@ -532,7 +601,7 @@ export default class TalkScreen extends Screen<TalkState> {
     this.state.showMore = false
     this.state.moreHeight = 0
     disarmPoll(this.ctx.pollTimer, this)
-    const reply = await this.ctx.req.uploadFile(this.host + 'action/HxCsUserAction/uploadFile', picked.file, undefined, '视频上传中...')
+    const reply = await this.ctx.req.uploadFile(this.host + 'action/HxCsUserAction/uploadFile', picked.file, undefined, '视频上传中...', quiet)
     const [path] = uploadedPaths(reply)
     if (!path) {
       if (reply || this.ctx.req.token()) this.ctx.api.msg('视频上传失败')
@@ -562,6 +631,9 @@ export default class TalkScreen extends Screen<TalkState> {
     )
   }
 }
+
+/** Failure handling for calls whose failure the screen tells itself. */
+function quiet(): void {}
 
 /** List entries are replaced, never changed in place, so rows need no deep watching. */
 function raw<T extends object>(entry: T): T {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatEntry } from '../../model/Chat'
-import { imageBox, nextLastTime, nextScrollState, oldestUnplayedVoice, recordSeconds, videoDirection } from './talkRules'
+import { imageBox, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, recordSeconds, videoDirection } from './talkRules'
 
 describe('record length', () => {
   it.each([
@@ -22,6 +22,17 @@ describe('picture box in a 250 square', () => {
     ['no size from the server', undefined, null, 250, 250],
     ['zero height', 100, 0, 250, 250],
   ])('%s', (_n, w, h, bw, bh) => expect(imageBox(w, h)).toEqual({ width: bw, height: bh }))
+})
+
+describe('poll position', () => {
+  it.each([
+    ['the highest number of a reply', 4, [{ seq: 5 }, { seq: 7 }, { seq: 6 }], 7],
+    ['numbers sent as texts', 4, [{ seq: '12' }], 12],
+    ['never back for an older reply', 9, [{ seq: 5 }], 9],
+    ['no change for a reply without numbers', 3, [{}, { seq: 'x' }, { seq: -2 }, { seq: 1.5 }], 3],
+    ['unknown until a number comes', null, [{}], null],
+    ['known from the first number', null, [{ seq: 0 }], 0],
+  ])('%s', (_n, current, messages, expected) => expect(nextSeq(current, messages)).toBe(expected))
 })
 
 describe('next poll time', () => {

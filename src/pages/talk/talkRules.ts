@@ -32,6 +32,26 @@ export function nextLastTime(lastTime: string, messages: readonly Pick<Chat, 'cr
   return base ? formatDateTime(addSeconds(base, 1)) : lastTime
 }
 
+/**
+ * The poll position after a reply: the highest sequence number among the messages, never lower
+ * than before. A reply carries every message after the number asked with, so everything up to the
+ * new position has arrived. Stays null (poll by time) while no message carried a number.
+ */
+export function nextSeq(current: number | null, messages: readonly Pick<Chat, 'seq'>[]): number | null {
+  let seq = current
+  for (const m of messages) {
+    const n = num(m.seq, -1)
+    if (Number.isInteger(n) && n >= 0 && (seq === null || n > seq)) seq = n
+  }
+  return seq
+}
+
+/** Wait before the next poll: 3 s, and while polls keep failing 3, 6, 12, then 15 s. */
+export function pollDelay(failures: number, base = 3000, max = 15000): number {
+  if (failures <= 1) return base
+  return Math.min(max, base * 2 ** (failures - 1))
+}
+
 /** Box of an image message in layout units: the picture fitted into 250 × 250, proportions kept. */
 export function imageBox(width: unknown, height: unknown): { width: number; height: number } {
   const w = num(width)
