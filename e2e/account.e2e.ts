@@ -150,3 +150,92 @@ test('copy the invitation text and save the personal poster', async ({ app, serv
   await expect(panel).toBeHidden()
   await expect(app.locator('.van-toast--loading')).toBeHidden()
 })
+
+/** Holds every reply to `path` until the returned function is called. */
+async function holdReplies(app: Page, path: string): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await app.route('**/' + path, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
+test('the name editor closed while saving: the profile stays and shows the saved name', async ({ app, server }) => {
+  await openMineWith(app, await apiLogin(app.request, server.url, 'member02', 'member123'))
+  await topScreen(app).locator('.mine-header').click()
+  await topScreen(app).locator('.row-name').click()
+  const form = topScreen(app)
+  await form.getByPlaceholder('请输入您的名字').fill('秋芽')
+  const release = await holdReplies(app, 'action/token/HxCsUserAction/changeName')
+  const answered = app.waitForResponse('**/changeName')
+  await form.getByText('保存', { exact: true }).click()
+  await app.goBack()
+  await expect(topScreen(app).locator('.title-text')).toHaveText('个人资料')
+  release()
+  await answered
+  await expect(topScreen(app).locator('.row-name')).toContainText('秋芽')
+  await expect(topScreen(app).locator('.title-text')).toHaveText('个人资料')
+  await topScreen(app).locator('.van-nav-bar__left').click()
+  await expect(topScreen(app).locator('.mine-name')).toHaveText('秋芽')
+})
+
+test('poster and referral screens opened logged out fill in after the login their prompt led to', async ({ app, server, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await app.goto(server.url + '#/pages/poster/poster')
+  const poster = topScreen(app)
+  // one prompt, and a copy before the login asks again instead of copying a text without its code
+  await app.getByRole('dialog').filter({ hasText: '是否去登录' }).getByRole('button', { name: '取消' }).click()
+  await poster.getByRole('button', { name: '复制分享链接' }).click()
+  await expect(toast(app, '已复制文案到粘贴板')).toHaveCount(0)
+  await app.getByRole('dialog').filter({ hasText: '是否去登录' }).getByRole('button', { name: '确定' }).click()
+  const form = topScreen(app)
+  await form.getByPlaceholder('请输入账号/手机号').fill('member01')
+  await form.getByPlaceholder('请输入密码', { exact: true }).fill('member123')
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+
+  await expect(topScreen(app).locator('.title-text')).toHaveText('邀请好友')
+  await expect(poster.locator('.code-value')).toHaveText(/^[A-Z0-9]{1,8}$/)
+  await expect(poster.getByText(/^1\.每成功邀请一位好友，您可获得\d+积分$/)).toBeVisible()
+  const code = (await poster.locator('.code-value').textContent())!.trim()
+  await poster.getByRole('button', { name: '复制分享链接' }).click()
+  await expect(toast(app, '已复制文案到粘贴板')).toBeVisible()
+  expect((await app.evaluate(() => navigator.clipboard.readText())).split('\n')[4]).toBe('注册填写邀请码：' + code)
+
+  // the referral screen, the same way
+  await app.evaluate(() => localStorage.removeItem('yf:TOKEN'))
+  await app.goto(server.url + '#/pages/team/team')
+  await app.reload()
+  await app.getByRole('dialog').filter({ hasText: '是否去登录' }).getByRole('button', { name: '确定' }).click()
+  await topScreen(app).getByPlaceholder('请输入账号/手机号').fill('member01')
+  await topScreen(app).getByPlaceholder('请输入密码', { exact: true }).fill('member123')
+  await topScreen(app).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(topScreen(app).getByRole('tab', { name: /直接推荐 \(1\)/ })).toBeVisible()
+  await expect(topScreen(app).locator('.team-name')).toHaveCount(1)
+})
+
+test('a login taken over on another device (405) clears the identity everywhere', async ({ app, server }) => {
+  await app.locator('.app-tabbar').getByText('我的').click()
+  // member02 has a referrer and a phone, so the tab asks nothing
+  await logInByPassword(app, 'member02', 'member123')
+  await expect(topScreen(app).locator('.mine-phone')).toHaveText('13800000004')
+  await topScreen(app).locator('.mine-header').click()
+  await expect(topScreen(app).locator('.row-phone')).toContainText('13800000004')
+
+  // the same account logs in elsewhere: this device's token is replaced
+  await apiLogin(app.request, server.url, 'member02', 'member123')
+  await topScreen(app).locator('.row-name').click()
+  await topScreen(app).getByText('保存', { exact: true }).click()
+  const lost = app.getByRole('dialog').filter({ hasText: '检测到您的账号已在其他设备登录，请重新登陆！' })
+  await lost.getByRole('button', { name: '确定' }).click()
+  await expect(topScreen(app).getByRole('button', { name: '登录', exact: true })).toBeVisible()
+
+  await app.goBack()
+  await app.goBack()
+  await expect(topScreen(app).locator('.title-text')).toHaveText('个人资料')
+  await expect(topScreen(app).locator('.row-phone')).toContainText('未绑定')
+  await app.goBack()
+  await expect(topScreen(app).getByText('Hi，您未登录')).toBeVisible()
+  await expect(topScreen(app).getByText('退出登录')).toHaveCount(0)
+})

@@ -95,3 +95,29 @@ test('WeChat development login', async ({ app }) => {
   expect(await app.evaluate(() => localStorage.getItem('yf:TOKEN'))).toBeTruthy()
   expect(await app.evaluate(() => localStorage.getItem('yf:devOAuthDevice'))).toMatch(/^[0-9a-f]{32}$/)
 })
+
+test('back pressed while the login is on its way: the screen below stays, and the login is kept', async ({ app, server }) => {
+  await app.goto(server.url + '#/pages/team/team')
+  await app.getByRole('dialog').filter({ hasText: '是否去登录' }).getByRole('button', { name: '确定' }).click()
+  const form = topScreen(app)
+  await form.getByPlaceholder('请输入账号/手机号').fill('member01')
+  await form.getByPlaceholder('请输入密码', { exact: true }).fill('member123')
+
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await app.route('**/action/LoginAction/appLogin', async (route) => {
+    await held
+    await route.continue()
+  })
+  const answered = app.waitForResponse('**/action/LoginAction/appLogin')
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await app.goBack()
+  await expect(topScreen(app).locator('.title-text')).toHaveText('我的推荐')
+  release()
+  await answered
+  await expect.poll(() => app.evaluate(() => localStorage.getItem('yf:TOKEN'))).toBeTruthy()
+  // the reply closed nothing: still the referral screen (now with the team), not the home tab
+  await expect(topScreen(app).getByRole('tab', { name: /直接推荐 \(1\)/ })).toBeVisible()
+  await expect(topScreen(app).locator('.title-text')).toHaveText('我的推荐')
+  expect(new URL(app.url()).hash).toBe('#/pages/team/team')
+})

@@ -16,7 +16,8 @@ export abstract class Screen<S extends object = object> {
   onShow(): void {}
   onHide(): void {}
   onUnload(): void {}
-  onPullDownRefresh(): void {}
+  /** A promise keeps the spinner turning until it settles; otherwise call `stopPullDownRefresh`. */
+  onPullDownRefresh(): void | Promise<unknown> {}
   onReachBottom(): void {}
   onNavigationBarButtonTap(): void {}
   onNavigationBarSearchInputClicked(): void {}
@@ -34,6 +35,21 @@ export abstract class Screen<S extends object = object> {
 
   setTitle(title: string): void {
     this.ctx.nav.setTitle(this, title)
+  }
+
+  /** This screen is the one shown: neither covered nor closed. */
+  isTop(): boolean {
+    return this.ctx.nav.top?.screen === this
+  }
+
+  /**
+   * Back from this screen, only while it is still on top (a late reply never closes another
+   * screen). `notice` is toasted 500 ms after the screen below shows again.
+   */
+  async goBack(opts: { notice?: string } = {}): Promise<boolean> {
+    const went = await this.ctx.nav.backFrom(this)
+    if (went && opts.notice) setTimeout(() => this.ctx.api.msg(opts.notice), 500)
+    return went
   }
 }
 

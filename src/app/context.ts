@@ -2,6 +2,7 @@ import type { Platform } from '../platform'
 import type { FormChecker } from '../utils/formChecker'
 import type { RequestLayer } from '../utils/request'
 import type { Session } from '../utils/session'
+import type { CurrentUser } from './currentUser'
 import type { Navigator } from './navigator'
 import type { Settings } from './settings'
 import type { TimerSlot } from './timerSlot'
@@ -32,6 +33,8 @@ export interface AppContext {
   util: ScreenUtil
   req: RequestLayer
   session: Session
+  /** The logged-in user, read once per login and shared by every screen that shows it. */
+  user: CurrentUser
   globals: AppGlobals
   /** The one slot for the chat's pending poll. */
   pollTimer: TimerSlot

@@ -4,6 +4,7 @@ import { RequestLayer } from '../utils/request'
 import { Session } from '../utils/session'
 import { formatDateTime } from '../utils/time'
 import type { AppContext } from './context'
+import { CurrentUser } from './currentUser'
 import { Navigator } from './navigator'
 import type { PageLoader } from './pageLoader'
 import type { Settings } from './settings'
@@ -17,13 +18,16 @@ export function createAppContext(platform: Platform, settings: Settings, loader:
     ui: platform.ui,
     storage: platform.storage,
     navigateTo: (url) => void nav.navigateTo(url),
+    onLoginLost: () => user.clear(),
   })
+  const user = new CurrentUser(req, () => settings.host)
   const ctx: AppContext = {
     platform,
     settings,
     nav,
     req,
-    session: new Session(req, () => settings.host),
+    session: new Session(user),
+    user,
     api: {
       msg(text, duration = 1500, mask = false, icon = 'none') {
         if (text === undefined || text === null || text === '') return

@@ -50,6 +50,9 @@ export interface HxCsUser {
 
 export const USER_TYPE = { member: '1', doctor: '2', cs: '3' } as const
 
+/** The longest member name the server keeps; every name input stops there. */
+export const NAME_MAX = 30
+
 /** The user record of a reply; anything that is not a record reads as an empty user. */
 export function asUser(value: unknown): HxCsUser {
   return asRecord(value) as HxCsUser

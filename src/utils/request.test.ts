@@ -3,7 +3,9 @@ import { reply } from '../platform/http'
 import { fakeFile } from '../platform/media'
 import { createTestApp, settle } from '../app/testApp'
 
+type T = ReturnType<typeof createTestApp>
 const URL = 'http://app.test/action/token/HxCsUserAction/getUserInfo'
+const UPLOAD = 'http://app.test/action/HxCsUserAction/uploadFile'
 
 describe('request layer', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -44,7 +46,8 @@ describe('request layer', () => {
     await t.ctx.req.request(URL, fields, success)
     const call = t.platform.http.calls[0]
     expect(call.fields).toEqual({ a: '1', token: 'secret' })
-    expect(fields.token).toBe('secret')
+    // the caller's record (often a screen's form state) stays as it was
+    expect(fields).toEqual({ a: '1' })
     expect(call.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', 'X-Requested-With': 'XMLHttpRequest' })
     expect(JSON.stringify(call.headers)).not.toContain('secret')
     expect(call.timeoutMs).toBe(60000)
@@ -56,12 +59,15 @@ describe('request layer', () => {
   it.each([
     [403, '登录信息失效，请重新登陆！'],
     [405, '检测到您的账号已在其他设备登录，请重新登陆！'],
-  ])('%i removes the token and leads to login after the dialog', async (status, content) => {
+  ])('%i removes the token and the current user and leads to login after the dialog', async (status, content) => {
     const t = createTestApp({ token: 'old' })
-    t.platform.http.on('getUserInfo', reply({ state: false }, status))
+    t.platform.http.on('getUserInfo', { id: 3, name: '小芽' }).on('getTeam', reply({ state: false }, status))
+    await t.ctx.user.load()
+    expect(t.ctx.user.state.user.name).toBe('小芽')
     const success = vi.fn()
-    await t.ctx.req.request(URL, {}, success)
+    await t.ctx.req.request('http://app.test/action/token/HxCsUserAction/getTeam', {}, success)
     expect(t.platform.storage.get('TOKEN')).toBeUndefined()
+    expect(t.ctx.user.state).toEqual({ token: '', user: {}, loaded: false })
     expect(t.platform.ui.modals[0]).toMatchObject({ title: '提示', content, showCancel: false })
     t.platform.ui.answer(true)
     await settle()
@@ -83,6 +89,21 @@ describe('request layer', () => {
     expect(a).not.toHaveBeenCalled()
     expect(b).toHaveBeenCalledWith(reply('<html>oops</html>', 500))
     expect(t.platform.ui.modals).toHaveLength(0)
+    expect(t.platform.ui.loadingText).toBeNull()
+  })
+
+  it.each([
+    ['nonAuthRequest', (t: T) => t.ctx.req.nonAuthRequest(URL, {}), true],
+    ['request', (t: T) => t.ctx.req.request(URL, {}), true],
+    ['uploadFile', (t: T) => t.ctx.req.uploadFile(UPLOAD, fakeFile('a.png')), true],
+    ['request with its own failure step', (t: T) => t.ctx.req.request(URL, {}, undefined, undefined, () => t.ctx.api.msg('保存失败')), false],
+    ['requestNoLoading (background)', (t: T) => t.ctx.req.requestNoLoading(URL, {}), false],
+    ['uploadFiles (background)', (t: T) => t.ctx.req.uploadFiles(UPLOAD, [fakeFile('a.png')]), false],
+  ])('no reply to %s: the generic failure toast %s', async (_name, run, generic) => {
+    const t = createTestApp({ token: 'x' })
+    t.platform.http.on('getUserInfo', 'fail').on('uploadFile', 'fail')
+    await run(t)
+    expect(t.platform.ui.toasts.some((x) => x.text === '网络异常，请检查网络后重试')).toBe(generic)
     expect(t.platform.ui.loadingText).toBeNull()
   })
 

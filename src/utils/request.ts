@@ -4,6 +4,8 @@ import type { UiService } from '../platform/ui'
 
 export const TOKEN_KEY = 'TOKEN'
 const LOGIN_PAGE = 'pages/login/login'
+/** What a call under the loading indicator says when no reply came, unless its screen says more. */
+export const NETWORK_FAIL_TEXT = '网络异常，请检查网络后重试'
 // The multipart content type carries a boundary, so the platform sets it itself.
 const UPLOAD_HEADERS = { 'X-Requested-With': 'XMLHttpRequest' }
 
@@ -17,6 +19,8 @@ export interface RequestDeps {
   ui: UiService
   storage: StorageService
   navigateTo: (url: string) => void
+  /** The server ended the login (403 or 405); the token is already gone. */
+  onLoginLost?: () => void
 }
 
 /** A callback's own fault is logged; it never escapes into the screen that made the call. */
@@ -41,8 +45,16 @@ export class RequestLayer {
     return typeof t === 'string' ? t : ''
   }
 
+  setToken(token: string): void {
+    this.deps.storage.set(TOKEN_KEY, token)
+  }
+
+  removeToken(): void {
+    this.deps.storage.remove(TOKEN_KEY)
+  }
+
   nonAuthRequest(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
-    return this.send(loadingText || '加载中...', () => this.deps.http.postForm(url, fields, FORM_HEADERS, TIMEOUT_MS), success, fail)
+    return this.send(loadingText || '加载中...', () => this.deps.http.postForm(url, { ...fields }, FORM_HEADERS, TIMEOUT_MS), success, fail)
   }
 
   request(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
@@ -77,9 +89,18 @@ export class RequestLayer {
       return reply
     } catch (err) {
       if (loadingText !== null) ui.hideLoading()
-      call(fail, err)
+      this.failed(loadingText !== null, fail, err)
       return undefined
     }
+  }
+
+  /**
+   * No reply came. The user waited under the indicator, so a screen without a word of its own
+   * gets the generic one; background calls (no indicator) stay silent.
+   */
+  private failed(underIndicator: boolean, fail: OnFail | undefined, err: unknown): void {
+    if (fail) return call(fail, err)
+    if (underIndicator) this.deps.ui.toast({ text: NETWORK_FAIL_TEXT, duration: 1500, mask: false, icon: 'none' })
   }
 
   /**
@@ -101,13 +122,14 @@ export class RequestLayer {
     }
     const { ui } = this.deps
     if (loadingText !== null) ui.showLoading(loadingText, true)
-    fields.token = token
+    // A copy: the caller's record may be a screen's form state, which must not gain the token.
+    const body = { ...fields, token }
     let reply: HttpReply
     try {
-      reply = await this.deps.http.postForm(url, fields, FORM_HEADERS, TIMEOUT_MS)
+      reply = await this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS)
     } catch (err) {
       if (loadingText !== null) ui.hideLoading()
-      call(fail, err)
+      this.failed(loadingText !== null, fail, err)
       return undefined
     }
     if (loadingText !== null) ui.hideLoading()
@@ -117,7 +139,8 @@ export class RequestLayer {
     return reply
   }
 
-  private promptLogin(): void {
+  /** "尚未登录" / "是否去登录"; on confirm the login screen after half a second of loading. */
+  promptLogin(): void {
     const { ui } = this.deps
     void ui.modal({ title: '尚未登录', content: '是否去登录', showCancel: true }).then((confirm) => {
       if (!confirm) return
@@ -131,6 +154,7 @@ export class RequestLayer {
 
   private loginLost(content: string): void {
     this.deps.storage.remove(TOKEN_KEY)
+    this.deps.onLoginLost?.()
     void this.deps.ui.modal({ title: '提示', content, showCancel: false }).then(() => this.deps.navigateTo(LOGIN_PAGE))
   }
 }

@@ -1,30 +1,14 @@
-import { asRecord, str } from './reply'
-import type { RequestLayer } from './request'
+import type { CurrentUser } from '../app/currentUser'
 
 /**
- * The logged-in user's own id, read from getUserInfo once per token. The token is an opaque
- * secret, so screens that tell their own messages from others' ask here.
+ * The logged-in user's own id, taken from the current user (read once per token). The token is
+ * an opaque secret, so screens that tell their own messages from others' ask here.
  */
 export class Session {
-  private cached: { token: string; id: Promise<string> } | null = null
+  constructor(private user: CurrentUser) {}
 
-  constructor(private req: RequestLayer, private host: () => string) {}
-
+  /** Empty while logged out or when the read failed; a failed read is asked again next time. */
   userId(): Promise<string> {
-    const token = this.req.token()
-    if (!token) return Promise.resolve('')
-    if (this.cached?.token === token) return this.cached.id
-    const id = this.req.requestNoLoading(this.host() + 'action/token/HxCsUserAction/getUserInfo', {}).then((reply) => {
-      const value = reply?.status === 200 ? str(asRecord(reply.data).id) : ''
-      // A failed read is not remembered, so the next screen asks again.
-      if (!value && this.cached?.token === token) this.cached = null
-      return value
-    })
-    this.cached = { token, id }
-    return id
-  }
-
-  forget(): void {
-    this.cached = null
+    return this.user.load().then(() => this.user.id)
   }
 }

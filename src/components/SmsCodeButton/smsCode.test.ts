@@ -61,11 +61,11 @@ describe('SMS code button', () => {
     expect(state).toEqual({ codeBut: '获取验证码', codeClick: true })
   })
 
-  it('a transport failure shows nothing and lets the user try again', async () => {
+  it('a transport failure says so and lets the user try again', async () => {
     const { t, state, code } = setup()
     t.platform.http.on('sendSmsCode', 'fail')
     await code.send('13800000001', '1')
-    expect(t.platform.ui.toasts).toEqual([])
+    expect(t.platform.ui.toasts.map((x) => x.text)).toEqual(['网络异常，请检查网络后重试'])
     expect(state.codeClick).toBe(true)
   })
 

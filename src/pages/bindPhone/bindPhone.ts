@@ -3,7 +3,6 @@ import { Screen } from '../../app/Screen'
 import { SmsCode, smsCodeState, type SmsCodeState } from '../../components/SmsCodeButton/smsCode'
 import type { FieldRule } from '../../utils/formChecker'
 import { isOk, msgOf } from '../../utils/reply'
-import { writeBackToProfile } from '../userInfo/userInfo'
 
 export interface BindPhoneState extends SmsCodeState {
   formData: { phone: string; smsCode: string }
@@ -40,8 +39,8 @@ export default class BindPhoneScreen extends Screen<BindPhoneState> {
       await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/bindPhone', { phone, smsCode }, (res) => {
         if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '绑定失败'))
         this.ctx.api.msg('绑定成功')
-        writeBackToProfile(this.ctx, { phone })
-        void this.ctx.nav.navigateBack()
+        this.ctx.user.patch({ phone })
+        void this.goBack()
       })
     } finally {
       this.sending = false

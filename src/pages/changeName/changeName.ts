@@ -1,14 +1,12 @@
 import { reactive } from 'vue'
 import { param, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
+import { NAME_MAX } from '../../model/HxCsUser'
 import { asRecord } from '../../utils/reply'
-import { writeBackToProfile } from '../userInfo/userInfo'
 
 export interface ChangeNameState {
   name: string
 }
-
-export const NAME_MAX = 30
 
 /**
  * Whether the changeName reply means success. The server answers an action result, and a
@@ -30,7 +28,7 @@ export default class ChangeNameScreen extends Screen<ChangeNameState> {
   private sending = false
 
   override onLoad(query: Query): void {
-    this.state.name = param(query, 'name').slice(0, NAME_MAX)
+    this.state.name = Array.from(param(query, 'name')).slice(0, NAME_MAX).join('')
   }
 
   override onNavigationBarButtonTap(): void {
@@ -47,8 +45,9 @@ export default class ChangeNameScreen extends Screen<ChangeNameState> {
       await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/changeName', { name }, (res) => {
         if (!savedByReply(res.data)) return this.ctx.api.msg('保存失败')
         this.ctx.api.msg('保存成功')
-        writeBackToProfile(this.ctx, { name })
-        void this.ctx.nav.navigateBack()
+        // Saved on the server whatever the user did meanwhile; only the navigation waits for them.
+        this.ctx.user.patch({ name })
+        void this.goBack()
       })
     } finally {
       this.sending = false

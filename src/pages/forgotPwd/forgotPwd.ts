@@ -63,7 +63,7 @@ export default class ForgotPwdScreen extends Screen {
     try {
       await req.nonAuthRequest(settings.host + 'action/LoginAction/forgotPwd', fields, (reply) => {
         if (!isOk(reply.data)) return api.msg(msgOf(reply.data, '密码重置失败'))
-        void this.ctx.platform.ui.modal({ title: '提示', content: '密码重置成功', showCancel: false }).then(() => this.ctx.nav.navigateBack())
+        void this.ctx.platform.ui.modal({ title: '提示', content: '密码重置成功', showCancel: false }).then(() => this.goBack())
       })
     } finally {
       this.sending = false

@@ -70,13 +70,15 @@ describe('login screen', () => {
     expect(screen.state.formData1).toEqual({ account: 'member01', password: 'member123' })
   })
 
-  it('a transport failure hides the indicator and shows nothing', async () => {
+  it('a transport failure hides the indicator, says so and keeps the form', async () => {
     const { t, screen } = await openLogin()
     t.platform.http.on('appLogin', 'fail')
     Object.assign(screen.state.formData1, { account: 'member01', password: 'member123' })
     await screen.login()
-    expect(t.platform.ui.toasts).toEqual([])
+    expect(t.platform.ui.toasts.map((x) => x.text)).toEqual(['网络异常，请检查网络后重试'])
     expect(t.platform.ui.loadingText).toBeNull()
+    expect(t.topPath()).toBe('pages/login/login')
+    expect(screen.state.formData1).toEqual({ account: 'member01', password: 'member123' })
   })
 
   it('switching modes clears the form being left', async () => {

@@ -7,7 +7,6 @@ import { checkOtherLogin, updateDepsOf } from '../../utils/appUpdate'
 import type { FieldRule } from '../../utils/formChecker'
 import { md5 } from '../../utils/md5'
 import { asRecord, isOk, msgOf, str } from '../../utils/reply'
-import { TOKEN_KEY } from '../../utils/request'
 
 const passwordRules: FieldRule[] = [
   { name: 'account', checkType: 'notnull', checkRule: '', errorMsg: '请输入账号/手机号' },
@@ -137,7 +136,8 @@ export default class LoginScreen extends Screen {
     if (!isOk(reply.data)) return this.ctx.api.msg(msgOf(reply.data, '登录失败'))
     // A success without a token would leave the user logged out while claiming otherwise.
     if (!token) return this.ctx.api.msg('登录失败')
-    this.ctx.platform.storage.set(TOKEN_KEY, token)
-    void this.ctx.nav.navigateBack()
+    // Logged in even when the user already pressed back; only the navigation is theirs to cancel.
+    void this.ctx.user.signIn(token)
+    void this.goBack()
   }
 }

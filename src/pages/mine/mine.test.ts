@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../app/testApp'
 import { reply } from '../../platform/http'
+import type LoginScreen from '../login/login'
+import type UserInfoScreen from '../userInfo/userInfo'
 import type MineScreen from './mine'
 
 const PHONE_TIP = '您还没有绑定手机号，建议您绑定手机号，方便客服更快捷的为您服务！'
@@ -108,6 +110,64 @@ describe('mine tab: invitation dialog and phone tip', () => {
   })
 })
 
+describe('mine tab: the current user', () => {
+  const known = { ...member, parentId: '1', phone: '13800000001' }
+
+  it.each([403, 405])('a login lost on another screen (%i) shows the logged-out layout here and empties the profile', async (status) => {
+    const { t, http, screen } = await openMine({ user: known })
+    const profile = await t.open<UserInfoScreen>('pages/userInfo/userInfo')
+    expect(profile.state.name).toBe('小芽')
+    http.on('getTeam', reply({}, status))
+    await t.open('pages/team/team')
+    await settle()
+    expect(screen.state).toMatchObject({ loginFlg: false, userInfo: {} })
+    expect(screen.inviteDialogShown).toBe(false)
+    expect(profile.state.name).toBe('')
+  })
+
+  it('logging in from the tab reads the user once for the login, the tab and the profile', async () => {
+    const { t, http, screen } = await openMine({ token: null, user: known })
+    http.on('appLogin', { state: true, token: 'tok-new' })
+    screen.goUserInfo()
+    await t.nav.idle()
+    const login = t.top<LoginScreen>()
+    Object.assign(login.state.formData1, { account: 'member01', password: 'member123' })
+    await login.login()
+    await t.nav.idle()
+    await settle()
+    expect(t.topPath()).toBe('pages/mine/mine')
+    expect(screen.state).toMatchObject({ loginFlg: true, userInfo: { name: '小芽' } })
+    screen.goUserInfo()
+    await t.nav.idle()
+    await settle()
+    expect(t.top<UserInfoScreen>().state.phone).toBe('13800000001')
+    expect(http.callsTo('getUserInfo').map((c) => c.fields.token)).toEqual(['tok-new'])
+  })
+
+  it('a reply that finds the tab covered asks nothing there', async () => {
+    const { t, http, ui } = await openMine({ user: { ...member, parentId: '1' } })
+    ui.modals.length = 0
+    let release!: () => void
+    http.on('getUserInfo', () => new Promise((r) => (release = () => r(reply({ ...member, parentId: '1' })))))
+    await t.open('pages/team/team')
+    await t.nav.navigateBack()
+    await t.open('pages/fwxy/fwxy')
+    release()
+    await settle()
+    expect(ui.modals).toEqual([])
+  })
+
+  it('pull-down reads the user again and then stops the spinner', async () => {
+    const { t, http, screen } = await openMine({ user: known })
+    http.on('getUserInfo', { ...known, currentIntegral: 130 })
+    t.nav.pullDownRefresh(t.nav.top!)
+    expect(t.nav.top!.refreshing).toBe(true)
+    await settle()
+    expect(screen.state.userInfo.currentIntegral).toBe(130)
+    expect(t.nav.top!.refreshing).toBe(false)
+  })
+})
+
 describe('mine tab: menu, logout, update check', () => {
   it.each([
     ['1', '我是医生'],
@@ -130,7 +190,6 @@ describe('mine tab: menu, logout, update check', () => {
 
   it('logout: confirmed and accepted, it ends the login here and on the device', async () => {
     const { t, http, ui, screen } = await openMine({ user: { ...member, parentId: '1', phone: '1' } })
-    const forget = vi.spyOn(t.ctx.session, 'forget')
     http.on('HxCsUserAction/logout', { state: true })
     const done = screen.logout()
     expect(ui.modals[0]).toMatchObject({ content: '确认要退出登陆吗？', showCancel: true })
@@ -139,7 +198,7 @@ describe('mine tab: menu, logout, update check', () => {
     await done
     expect(screen.state).toMatchObject({ loginFlg: false, userInfo: {} })
     expect(t.platform.storage.get('TOKEN')).toBeUndefined()
-    expect(forget).toHaveBeenCalled()
+    expect(t.ctx.user.state.token).toBe('')
   })
 
   it.each([

@@ -1,16 +1,17 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { Screen } from '../../app/Screen'
-import { asUser, fileUrl, USER_TYPE, type HxCsUser } from '../../model/HxCsUser'
+import { fileUrl, USER_TYPE, type HxCsUser } from '../../model/HxCsUser'
 import { appUdate, checkAppUpdate, updateDepsOf } from '../../utils/appUpdate'
 import { asRecord, isOk, msgOf, same, str } from '../../utils/reply'
-import { TOKEN_KEY } from '../../utils/request'
 
 export const SKIP_KEY = 'SKIP_FLG'
 const PHONE_TIP = '您还没有绑定手机号，建议您绑定手机号，方便客服更快捷的为您服务！'
 
 export interface MineState {
-  userInfo: HxCsUser
-  loginFlg: boolean
+  /** The current user, shared with every screen that shows it. */
+  readonly userInfo: HxCsUser
+  /** Logged in: follows the login, so a lost one (403/405) shows the logged-out layout too. */
+  readonly loginFlg: boolean
   inviteCodeSupRequired: boolean
   inviteCodeModalShow: boolean
   inviteCode: string
@@ -43,10 +44,8 @@ const after: MenuEntry[] = [
   { text: '检查更新', icon: 'upgrade', action: 'update' },
 ]
 
-function emptyState(): MineState {
+function emptyState() {
   return {
-    userInfo: {},
-    loginFlg: false,
     inviteCodeSupRequired: true,
     inviteCodeModalShow: false,
     inviteCode: '',
@@ -57,13 +56,21 @@ function emptyState(): MineState {
 
 /** The mine tab: who is logged in, the points, and the menu to every personal screen. */
 export default class MineScreen extends Screen<MineState> {
-  readonly state = reactive(emptyState()) as MineState
-  /** A text to toast shortly after this tab shows again (a form above hands it over). */
-  private noticeOnShow = ''
+  readonly state = reactive({
+    ...emptyState(),
+    userInfo: computed(() => this.ctx.user.state.user),
+    loginFlg: computed(() => this.ctx.user.state.token !== ''),
+  }) as MineState
   private binding = false
 
   get menu(): MenuEntry[] {
     return [...before, same(this.state.userInfo.type, USER_TYPE.cs) ? csEntry : doctorEntry, ...after]
+  }
+
+  /** The invitation-code dialog: asked for, not declined on this device, and still logged in. */
+  get inviteDialogShown(): boolean {
+    const s = this.state
+    return s.loginFlg && s.inviteCodeModalShow && !s.skipFlg
   }
 
   get avatar(): string {
@@ -71,34 +78,29 @@ export default class MineScreen extends Screen<MineState> {
   }
 
   override onShow(): void {
-    const notice = this.noticeOnShow
-    this.noticeOnShow = ''
-    if (notice) setTimeout(() => this.ctx.api.msg(notice), 500)
     void this.ctx.req.nonAuthRequest(this.ctx.settings.host + 'action/SysConfAction/getSysConf', {}, (res) => {
       const body = asRecord(res.data)
       if (res.status === 200 && Object.keys(body).length) this.state.inviteCodeSupRequired = same(body.inviteCodeSupRequired, '1')
     })
     if (this.ctx.req.token()) {
       this.state.skipFlg = this.ctx.platform.storage.get(SKIP_KEY) === true
-      this.state.loginFlg = true
       void this.getUserInfo()
     }
     void checkAppUpdate(updateDepsOf(this.ctx), (newer) => (this.state.updateFlg = newer))
   }
 
-  /** Asks for `text` as a toast 500 ms after this tab is shown again. */
-  showOnReturn(text: string): void {
-    this.noticeOnShow = text
+  override onPullDownRefresh(): void {
+    void this.ctx.user.refresh().finally(() => this.stopPullDownRefresh())
   }
 
+  /** Reads the user again; then the invitation-code dialog or the phone tip. */
   async getUserInfo(): Promise<void> {
-    await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/getUserInfo', {}, (res) => {
-      // A reply that is no user record keeps what the screen showed and asks nothing.
-      if (res.data === null || typeof res.data !== 'object' || Array.isArray(res.data)) return
-      this.state.userInfo = asUser(res.data)
-      if (str(this.state.userInfo.parentId) !== '' || this.state.skipFlg) this.phoneTip()
-      else this.state.inviteCodeModalShow = true
-    })
+    const user = await this.ctx.user.refresh()
+    // A reply that is no user record keeps what the screen showed and asks nothing. Nor does a
+    // reply that finds the tab covered: it asks again the next time the tab shows.
+    if (!user || !this.isTop()) return
+    if (str(user.parentId) !== '' || this.state.skipFlg) this.phoneTip()
+    else this.state.inviteCodeModalShow = true
   }
 
   async bindInviteCode(): Promise<void> {
@@ -141,12 +143,9 @@ export default class MineScreen extends Screen<MineState> {
     if (!ok) return
     await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/logout', {}, (res) => {
       if (!isOk(res.data)) return this.ctx.api.msg('退出登录失败')
-      this.state.loginFlg = false
-      this.state.userInfo = {}
+      this.ctx.user.signOut()
       this.state.inviteCodeModalShow = false
       this.state.inviteCode = ''
-      this.ctx.platform.storage.remove(TOKEN_KEY)
-      this.ctx.session.forget()
     }, undefined, () => this.ctx.api.msg('退出登录失败'))
   }
 

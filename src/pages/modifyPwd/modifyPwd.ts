@@ -3,7 +3,6 @@ import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
 import { md5 } from '../../utils/md5'
 import { isOk, msgOf } from '../../utils/reply'
-import MineScreen from '../mine/mine'
 
 export interface ModifyPwdState {
   password1: string
@@ -45,11 +44,8 @@ export default class ModifyPwdScreen extends Screen<ModifyPwdState> {
     try {
       await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/modifyPwd', fields, (res) => {
         if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '修改失败'))
-        const pre = this.ctx.api.prePage()
-        // The mine tab shows it after it is visible again; from elsewhere it shows after the same pause.
-        if (pre instanceof MineScreen) pre.showOnReturn('密码修改成功')
-        else setTimeout(() => this.ctx.api.msg('密码修改成功'), 500)
-        void this.ctx.nav.navigateBack()
+        // Shown on the screen below once it is back; a user who already left is told at once.
+        void this.goBack({ notice: '密码修改成功' }).then((went) => went || this.ctx.api.msg('密码修改成功'))
       })
     } finally {
       this.sending = false

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type LoginScreen from '../login/login'
 import { createTestApp, settle } from '../../app/testApp'
 import { reply, type HttpReply } from '../../platform/http'
 import type PosterScreen from './poster'
@@ -83,6 +84,55 @@ describe('invitation screen', () => {
     expect(screen.state.list).toEqual([])
     await screen.sharePoster()
     expect(http.callsTo('drawPoster')).toHaveLength(0)
+  })
+})
+
+describe('invitation screen without the code', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('opened logged out: one prompt, copies ask for the login; after the login its prompt led to, all works', async () => {
+    vi.useFakeTimers()
+    const t = createTestApp({ settings: { downloadUrl: 'http://app.test/download/' } })
+    const { http, ui, device } = t.platform
+    http.on('getUserInfo', { id: 7, inviteCode: 'AB12CD' }).on('getConf', { firstInvite: 50, secondInvite: 20, thirdInvite: 10 })
+    http.on('PosterAction/getList', templates).on('appLogin', { state: true, token: 'tok-new' })
+    await t.nav.start()
+    const screen = await t.open<PosterScreen>('pages/poster/poster')
+    await settle()
+    expect(ui.modals.map((m) => m.title)).toEqual(['尚未登录'])
+    for (const copy of [() => screen.copyLink(), () => screen.copyCode(), () => screen.sharePoster()]) await copy()
+    expect(device.clipboard).toBe('')
+    expect(ui.toasts).toEqual([])
+    expect(http.callsTo('drawPoster')).toHaveLength(0)
+
+    while (ui.modals.length > 1) ui.answer(false)
+    ui.answer(true)
+    await vi.advanceTimersByTimeAsync(500)
+    await t.nav.idle()
+    const login = t.top<LoginScreen>()
+    Object.assign(login.state.formData1, { account: 'member01', password: 'member123' })
+    await login.login()
+    await t.nav.idle()
+    await settle()
+    expect(t.topPath()).toBe('pages/poster/poster')
+    expect(screen.inviteCode).toBe('AB12CD')
+    expect(screen.state).toMatchObject({ firstInvite: '50', secondInvite: '20', thirdInvite: '10' })
+    expect(http.callsTo('getUserInfo')).toHaveLength(1)
+    await screen.copyLink()
+    expect(device.clipboard).toBe(TEXT)
+    expect(ui.lastToast).toBe('已复制文案到粘贴板')
+  })
+
+  it('logged in but the code not read: copying says so, puts nothing on the clipboard and reads again', async () => {
+    const { t, http, ui, device, screen } = await openPoster()
+    t.ctx.user.patch({ inviteCode: '' })
+    await screen.copyLink()
+    expect(ui.lastToast).toBe('邀请码获取失败，请稍后重试')
+    expect(device.clipboard).toBe('')
+    await settle()
+    expect(http.callsTo('getUserInfo')).toHaveLength(2)
+    await screen.copyCode()
+    expect(device.clipboard).toBe('AB12CD')
   })
 })
 

@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { PerLogin } from '../../app/currentUser'
 import { Screen } from '../../app/Screen'
 import { fileUrl, type HxCsUser } from '../../model/HxCsUser'
 import { asRecord, isOk, listOf, str } from '../../utils/reply'
@@ -10,7 +11,8 @@ export interface PosterTemplate {
 }
 
 export interface PosterState {
-  userInfo: HxCsUser
+  /** The current user; its `inviteCode` is the one shown and shared. */
+  readonly userInfo: HxCsUser
   firstInvite: string
   secondInvite: string
   thirdInvite: string
@@ -22,8 +24,8 @@ export interface PosterState {
 
 /** The invitation screen: the user's code, the reward rules and personal posters to share. */
 export default class PosterScreen extends Screen<PosterState> {
-  readonly state = reactive<PosterState>({
-    userInfo: {},
+  readonly state = reactive({
+    userInfo: computed(() => this.ctx.user.state.user),
     firstInvite: '',
     secondInvite: '',
     thirdInvite: '',
@@ -31,7 +33,9 @@ export default class PosterScreen extends Screen<PosterState> {
     swiperIndex: 0,
     posterUrl: '',
     share: sharePanelState(),
-  })
+  }) as PosterState
+  /** After the login its prompt (or a lost login) led to, the new login's code and figures. */
+  private perLogin = new PerLogin(this, () => this.loadForLogin())
   private panel = new SharePanel(this.ctx, this.state.share)
   private drawing = false
 
@@ -44,25 +48,48 @@ export default class PosterScreen extends Screen<PosterState> {
   }
 
   override onLoad(): void {
-    const { req, settings } = this.ctx
-    void req.request(settings.host + 'action/token/HxCsUserAction/getUserInfo', {}, (res) => {
-      const body = asRecord(res.data)
-      if (Object.keys(body).length) this.state.userInfo = body as HxCsUser
-    })
-    void req.request(settings.host + 'action/IntegralConfAction/getConf', {}, (res) => {
-      const body = asRecord(res.data)
-      this.state.firstInvite = str(body.firstInvite)
-      this.state.secondInvite = str(body.secondInvite)
-      this.state.thirdInvite = str(body.thirdInvite)
-    })
-    void req.nonAuthRequest(settings.host + 'action/PosterAction/getList', {}, (res) => {
+    this.perLogin.run()
+    void this.ctx.req.nonAuthRequest(this.ctx.settings.host + 'action/PosterAction/getList', {}, (res) => {
       this.state.list = listOf(res.data)
         .map((r) => ({ id: str(r.id), image: str(r.image) }))
         .filter((t) => t.id !== '')
     })
   }
 
+  override onShow(): void {
+    this.perLogin.onShow()
+  }
+
+  /** The user (shared, read once per login) and the reward figures; one login prompt when logged out. */
+  private loadForLogin(): void {
+    const { req, settings } = this.ctx
+    void this.ctx.user.load()
+    void req.request(settings.host + 'action/IntegralConfAction/getConf', {}, (res) => {
+      const body = asRecord(res.data)
+      this.state.firstInvite = str(body.firstInvite)
+      this.state.secondInvite = str(body.secondInvite)
+      this.state.thirdInvite = str(body.thirdInvite)
+    })
+  }
+
+  /**
+   * The code to copy or share; empty when there is none yet, after telling the user why (a text
+   * without its code would invite no one).
+   */
+  private codeOrSay(): string {
+    const code = this.inviteCode
+    if (code) return code
+    if (!this.ctx.req.token()) {
+      this.ctx.req.promptLogin()
+    } else {
+      this.ctx.api.msg('邀请码获取失败，请稍后重试')
+      void this.ctx.user.refresh()
+    }
+    return ''
+  }
+
   override onUnload(): void {
+    this.perLogin.dispose()
     this.panel.close()
   }
 
@@ -78,7 +105,7 @@ export default class PosterScreen extends Screen<PosterState> {
   }
 
   async copyCode(): Promise<void> {
-    const code = this.inviteCode
+    const code = this.codeOrSay()
     if (!code) return
     try {
       await this.ctx.platform.device.setClipboard(code)
@@ -89,8 +116,10 @@ export default class PosterScreen extends Screen<PosterState> {
   }
 
   async copyLink(): Promise<void> {
+    const code = this.codeOrSay()
+    if (!code) return
     try {
-      await this.ctx.platform.device.setClipboard(inviteText(this.ctx.settings.downloadUrl, this.inviteCode))
+      await this.ctx.platform.device.setClipboard(inviteText(this.ctx.settings.downloadUrl, code))
       this.ctx.api.msg('已复制文案到粘贴板')
     } catch {
       this.ctx.api.msg('复制失败')
@@ -101,6 +130,8 @@ export default class PosterScreen extends Screen<PosterState> {
     // The template in the middle of the carousel at the moment of the tap.
     const template = this.state.list[this.state.swiperIndex]
     if (!template || this.drawing) return
+    const code = this.codeOrSay()
+    if (!code) return
     this.drawing = true
     try {
       await this.ctx.req.request(this.ctx.settings.host + 'action/token/PosterAction/drawPoster', { id: template.id }, (res) => {
@@ -112,7 +143,7 @@ export default class PosterScreen extends Screen<PosterState> {
           shareTitle: '我正在使用#芽丰#',
           shareImg: this.state.posterUrl,
           shareUrl: this.ctx.settings.downloadUrl,
-          shareContent: '注册填写邀请码' + this.inviteCode,
+          shareContent: '注册填写邀请码' + code,
           type: 2,
         })
       })

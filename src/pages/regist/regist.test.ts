@@ -47,6 +47,7 @@ describe('registration', () => {
     [{ password2: '' }, '请再次输入密码'],
     [{ password2: 'secret13' }, '两次密码输入不一致'],
     [{ name: '' }, '请输入姓名'],
+    [{ name: '芽'.repeat(31) }, '姓名不能超过30个字'],
     [{ phone: '' }, '请输入手机号'],
     [{ phone: '138000000091' }, '手机号格式不正确'],
     [{ smsCode: '' }, '请输入验证码'],
@@ -104,6 +105,14 @@ describe('registration', () => {
     expect(t.platform.storage.get('TOKEN')).toBeUndefined()
     expect(t.platform.ui.modals).toEqual([])
     expect(screen.state.formData).toMatchObject(valid)
+  })
+
+  it('a name of 30 characters is sent', async () => {
+    const { t, screen } = await openRegist()
+    t.platform.http.on('LoginAction/regist', { state: false })
+    Object.assign(screen.state.formData, valid, { name: '芽'.repeat(30) })
+    await screen.submit()
+    expect(t.platform.http.callsTo('regist')[0].fields.name).toBe('芽'.repeat(30))
   })
 
   it('the code button asks for a registration code', async () => {

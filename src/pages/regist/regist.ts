@@ -3,8 +3,8 @@ import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
 import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
 import { md5 } from '../../utils/md5'
+import { NAME_MAX } from '../../model/HxCsUser'
 import { asRecord, isOk, msgOf, same, str } from '../../utils/reply'
-import { TOKEN_KEY } from '../../utils/request'
 
 const OPTIONAL = '请输入邀请码（选填）'
 const REQUIRED = '请输入邀请码（必填）'
@@ -24,6 +24,7 @@ export function registRules(f: RegistForm, inviteCodeRequire: boolean): FieldRul
     { name: 'password2', checkType: 'notnull', checkRule: '', errorMsg: '请再次输入密码' },
     { name: 'password2', checkType: 'same', checkRule: f.password1, errorMsg: '两次密码输入不一致' },
     { name: 'name', checkType: 'notnull', checkRule: '', errorMsg: '请输入姓名' },
+    { name: 'name', checkType: 'string', checkRule: '1,' + NAME_MAX, errorMsg: '姓名不能超过30个字' },
     { name: 'phone', checkType: 'notnull', checkRule: '', errorMsg: '请输入手机号' },
     { name: 'phone', checkType: 'phoneno', checkRule: '', errorMsg: '手机号格式不正确' },
     { name: 'smsCode', checkType: 'notnull', checkRule: '', errorMsg: '请输入验证码' },
@@ -89,8 +90,11 @@ export default class RegistScreen extends Screen {
       await req.nonAuthRequest(settings.host + 'action/LoginAction/regist', fields, (reply) => {
         if (!isOk(reply.data)) return api.msg(msgOf(reply.data, '注册失败'))
         const token = str(asRecord(reply.data).token)
-        if (token) this.ctx.platform.storage.set(TOKEN_KEY, token)
-        void this.ctx.platform.ui.modal({ title: '提示', content: '注册成功！', showCancel: false }).then(() => this.ctx.nav.switchTab('pages/mine/mine'))
+        if (token) void this.ctx.user.signIn(token)
+        void this.ctx.platform.ui.modal({ title: '提示', content: '注册成功！', showCancel: false }).then(() => {
+          // A user who left the form while it was on its way stays where they went.
+          if (this.isTop()) void this.ctx.nav.switchTab('pages/mine/mine')
+        })
       })
     } finally {
       this.sending = false

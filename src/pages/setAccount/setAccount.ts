@@ -3,7 +3,6 @@ import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
 import { md5 } from '../../utils/md5'
 import { isOk, msgOf } from '../../utils/reply'
-import { writeBackToProfile } from '../userInfo/userInfo'
 
 export interface SetAccountState {
   formData: { account: string; password1: string; password2: string; password: string }
@@ -51,8 +50,8 @@ export default class SetAccountScreen extends Screen<SetAccountState> {
     try {
       await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/setAccount', fields, (res) => {
         if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '提交失败'))
-        writeBackToProfile(this.ctx, { account: fields.account })
-        void this.ctx.nav.navigateBack()
+        this.ctx.user.patch({ account: fields.account })
+        void this.goBack()
       })
     } finally {
       this.sending = false

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { PerLogin } from '../../app/currentUser'
 import { Screen } from '../../app/Screen'
 import { fileUrl } from '../../model/HxCsUser'
 import { asRecord, listOf, str } from '../../utils/reply'
@@ -28,9 +29,19 @@ function toReferral(r: Record<string, unknown>): Referral {
  */
 export default class TeamScreen extends Screen<TeamState> {
   readonly state = reactive<TeamState>({ tabList: ['直接推荐', '间接推荐'], tabIndex: 0, firstList: [], secondList: [], loaded: false })
+  /** After the login its prompt (or a lost login) led to, the new login's team. */
+  private perLogin = new PerLogin(this, () => void this.getTeam())
 
   override onLoad(): void {
-    void this.getTeam()
+    this.perLogin.run()
+  }
+
+  override onShow(): void {
+    this.perLogin.onShow()
+  }
+
+  override onUnload(): void {
+    this.perLogin.dispose()
   }
 
   async getTeam(): Promise<void> {

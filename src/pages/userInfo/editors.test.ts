@@ -36,6 +36,9 @@ describe('name editor', () => {
     expect(http.callsTo('changeName')[0].fields).toEqual({ name: '新名字', token: 'tok' })
     expect(ui.lastToast).toBe('保存成功')
     expect(profile.state.name).toBe('新名字')
+    // the one current user: the mine tab shows the new name too, with no second read
+    expect(t.ctx.user.state.user.name).toBe('新名字')
+    expect(http.callsTo('getUserInfo')).toHaveLength(1)
     expect(t.topPath()).toBe('pages/userInfo/userInfo')
   })
 

@@ -97,7 +97,7 @@ describe('profile screen', () => {
     screen.goSetAccount()
     await t.nav.idle()
     expect(t.topPath()).toBe('pages/userInfo/userInfo')
-    screen.state.account = ''
+    t.ctx.user.patch({ account: '' })
     screen.goSetAccount()
     await t.nav.idle()
     expect(t.topPath()).toBe('pages/setAccount/setAccount')

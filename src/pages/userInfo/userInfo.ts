@@ -1,5 +1,4 @@
-import { reactive } from 'vue'
-import type { AppContext } from '../../app/context'
+import { computed, reactive } from 'vue'
 import { buildUrl } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { fileUrl } from '../../model/HxCsUser'
@@ -15,14 +14,16 @@ export interface UserInfoState {
   account: string
 }
 
-type ProfileField = keyof UserInfoState
+const FIELDS = ['photo', 'name', 'phone', 'wxOpenId', 'qqOpenId', 'account'] as const
 
 /**
- * The account's identity: avatar, name, phone, WeChat and QQ binding, login account.
- * Its editors write their results straight into its fields.
+ * The account's identity: avatar, name, phone, WeChat and QQ binding, login account. Its fields
+ * are the current user's, so what an editor above saves shows here without a reload.
  */
 export default class UserInfoScreen extends Screen<UserInfoState> {
-  readonly state = reactive<UserInfoState>({ photo: '', name: '', phone: '', wxOpenId: '', qqOpenId: '', account: '' })
+  readonly state = reactive(
+    Object.fromEntries(FIELDS.map((f) => [f, computed(() => str(this.ctx.user.state.user[f]))])),
+  ) as unknown as Readonly<UserInfoState>
   private busy = false
 
   get avatar(): string {
@@ -30,14 +31,12 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
   }
 
   override onLoad(): void {
-    void this.getUserInfo()
+    void this.ctx.user.load({ prompt: true })
   }
 
-  async getUserInfo(): Promise<void> {
-    await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/getUserInfo', {}, (res) => {
-      const u = asRecord(res.data)
-      for (const f of ['photo', 'name', 'phone', 'wxOpenId', 'qqOpenId', 'account'] as const) this.state[f] = str(u[f])
-    })
+  /** Back from the login its prompt asked for: the new login's user (read once per login). */
+  override onShow(): void {
+    void this.ctx.user.load()
   }
 
   async changePhoto(): Promise<void> {
@@ -58,7 +57,7 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
         const body = asRecord(parseJsonText(res.text))
         const photo = str(body.photo)
         if (res.status === 200 && isOk(body) && photo) {
-          this.state.photo = photo
+          this.ctx.user.patch({ photo })
           this.ctx.api.msg('上传成功')
         } else this.ctx.api.msg('上传失败')
       },
@@ -110,20 +109,11 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
       // The record goes out whole: the server checks its credential before binding anything.
       await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/' + op, { ...record }, (res) => {
         if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '绑定失败'))
-        this.state[field] = str(record.openId)
+        this.ctx.user.patch({ [field]: str(record.openId) })
         this.ctx.api.msg('绑定成功')
       })
     } finally {
       this.busy = false
     }
   }
-}
-
-/**
- * Writes an editor's result into the profile screen below it. Only that screen takes it: opened
- * from a shared address, the screen below is another one and must not be changed.
- */
-export function writeBackToProfile(ctx: AppContext, patch: Partial<Record<ProfileField, string>>): void {
-  const pre = ctx.api.prePage()
-  if (pre instanceof UserInfoScreen) Object.assign(pre.state, patch)
 }

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest'
+import { reply, type HttpReply } from '../platform/http'
+import type { Screen } from './Screen'
+import { createTestApp, settle } from './testApp'
+
+type T = ReturnType<typeof createTestApp>
+
+interface FormCase {
+  path: string
+  /** The call its submit makes (path suffix). */
+  route: string
+  ok: unknown
+  /** What the user types, by state field (records are merged into the form's record). */
+  typed: Record<string, unknown>
+  /** The operation its button runs. */
+  op?: string
+}
+
+const pwd = { password1: 'abc12345', password2: 'abc12345' }
+const forms: [string, FormCase][] = [
+  ['login', { path: 'pages/login/login', route: 'appLogin', ok: { state: true, token: 'tok-late' }, typed: { formData1: { account: 'member01', password: 'member123' } }, op: 'login' }],
+  ['registration', { path: 'pages/regist/regist', route: 'LoginAction/regist', ok: { state: true, token: 'tok-late' }, typed: { formData: { account: 'newuser01', ...pwd, name: '小芽', phone: '13800000009', smsCode: '123456' } } }],
+  ['password recovery', { path: 'pages/forgotPwd/forgotPwd', route: 'forgotPwd', ok: { state: true }, typed: { formData: { phone: '13800000001', smsCode: '123456', ...pwd } } }],
+  ['name editor', { path: 'pages/changeName/changeName', route: 'changeName', ok: { state: true }, typed: { name: '新名字' } }],
+  ['phone binding', { path: 'pages/bindPhone/bindPhone', route: 'bindPhone', ok: { state: true }, typed: { formData: { phone: '13800000009', smsCode: '123456' } } }],
+  ['account setup', { path: 'pages/setAccount/setAccount', route: 'setAccount', ok: { state: true }, typed: { formData: { account: 'member99', ...pwd } } }],
+  ['password change', { path: 'pages/modifyPwd/modifyPwd', route: 'modifyPwd', ok: { state: true }, typed: { password1: 'old12345', password2: 'new12345', password3: 'new12345' } }],
+]
+
+function type(screen: Screen, c: FormCase): void {
+  const state = screen.state as Record<string, unknown>
+  for (const [k, v] of Object.entries(c.typed)) {
+    if (v && typeof v === 'object') Object.assign(state[k] as object, v)
+    else state[k] = v
+  }
+}
+
+/** Presses the form's button. */
+function submit(screen: Screen, c: FormCase): Promise<void> {
+  return (screen as unknown as Record<string, () => Promise<void>>)[c.op ?? 'submit']()
+}
+
+/** The form opened above the profile, as a logged-in user reaches it. */
+async function openForm(c: FormCase) {
+  const t = createTestApp({ token: 'tok' })
+  t.platform.http.on('getSysConf', {}).on('getUserInfo', { id: 7, name: '旧名' }).on('version.json', 'fail')
+  await t.nav.start()
+  await t.open('pages/userInfo/userInfo')
+  const form = await t.open(c.path)
+  await settle()
+  return { t, form }
+}
+
+/** Answers every dialog the reply brought up, as the user would. */
+async function answerAll(t: T) {
+  for (let i = 0; i < 5; i++) {
+    await settle()
+    while (t.platform.ui.modals.length) t.platform.ui.answer(true)
+  }
+  await t.nav.idle()
+}
+
+describe('account forms: a reply that lands after the user left', () => {
+  it.each(forms.flatMap(([name, c]) => (['closed', 'covered'] as const).map((how) => [name, how, c] as const)))(
+    '%s %s meanwhile: the reply navigates nowhere',
+    async (_name, how, c) => {
+      const { t, form } = await openForm(c)
+      let release!: (r: HttpReply) => void
+      t.platform.http.on(c.route, () => new Promise<HttpReply>((r) => (release = r)))
+      type(form, c)
+      const sent = submit(form, c)
+      await settle()
+      expect(release).toBeDefined()
+      if (how === 'closed') await t.nav.pressBack()
+      else await t.nav.navigateTo('pages/yszc/yszc')
+      const before = t.nav.state.stack.map((e) => e.page.path)
+
+      release(reply(c.ok))
+      await sent
+      await answerAll(t)
+      expect(t.nav.state.stack.map((e) => e.page.path)).toEqual(before)
+      expect(t.topPath()).toBe(how === 'closed' ? 'pages/userInfo/userInfo' : 'pages/yszc/yszc')
+      // a login that succeeded is kept all the same
+      if (c.route === 'appLogin' || c.route === 'LoginAction/regist') expect(t.platform.storage.get('TOKEN')).toBe('tok-late')
+    },
+  )
+
+  it('the password change tells a user who already left at once', async () => {
+    const c = forms.find(([n]) => n === 'password change')![1]
+    const { t, form } = await openForm(c)
+    let release!: (r: HttpReply) => void
+    t.platform.http.on(c.route, () => new Promise<HttpReply>((r) => (release = r)))
+    type(form, c)
+    const sent = submit(form, c)
+    await settle()
+    await t.nav.pressBack()
+    release(reply(c.ok))
+    await sent
+    await t.nav.idle()
+    await settle()
+    expect(t.platform.ui.lastToast).toBe('密码修改成功')
+  })
+})
+
+describe('account forms: no reply at all', () => {
+  it.each(forms)('%s says so and stays, keeping what was typed', async (_name, c) => {
+    const { t, form } = await openForm(c)
+    t.platform.http.on(c.route, 'fail')
+    type(form, c)
+    const typed = JSON.stringify(form.state)
+    await submit(form, c)
+    await settle()
+    expect(t.platform.http.callsTo(c.route)).toHaveLength(1)
+    expect(t.platform.ui.toasts.map((x) => x.text)).toEqual(['网络异常，请检查网络后重试'])
+    expect(t.platform.ui.loadingText).toBeNull()
+    expect(t.topPath()).toBe(c.path)
+    // only the digest field a form fills before sending may differ
+    expect(JSON.stringify(form.state).replace(/"password":"[0-9a-f]{32}"/, '"password":""')).toBe(typed)
+  })
+})
