@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, test, topScreen } from './fixtures'
+import { apiLogin, expect, test, topScreen } from './fixtures'
 
 test.describe('app shell', () => {
   test('opens on the home tab with the four tabs and switches between them', async ({ app }) => {
@@ -35,6 +35,70 @@ test.describe('app shell', () => {
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/login/login')
     await page.goBack()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
+  })
+
+  test('a reload deep in the stack keeps every screen, and back walks them in order', async ({ page, server }) => {
+    // member02 has a referrer, so the mine tab asks for no invitation code.
+    const token = await apiLogin(page.request, server.url, 'member02', 'member123')
+    await page.addInitScript((t) => {
+      localStorage.setItem('yf:TOKEN', JSON.stringify(t))
+      localStorage.setItem('yf:agreement', JSON.stringify(true))
+    }, token)
+    await page.goto(server.url)
+    await page.locator('.app-tabbar').getByText('我的').click()
+    await topScreen(page).locator('.mine-header').click()
+    await expect(topScreen(page).locator('.title-text')).toHaveText('个人资料')
+    await topScreen(page).getByRole('link', { name: '服务协议' }).click()
+    await expect(topScreen(page).locator('.title-text')).toHaveText('服务协议')
+    await page.reload()
+    await expect(topScreen(page).locator('.title-text')).toHaveText('服务协议')
+    await expect(page.locator('.page-layer')).toHaveCount(3)
+    await page.goBack()
+    await expect(topScreen(page).locator('.title-text')).toHaveText('个人资料')
+    await expect(topScreen(page)).toContainText('13800000004')
+    await page.goBack()
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/mine/mine')
+    await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('我的')
+    await expect(page.locator('.page-layer')).toHaveCount(1)
+  })
+
+  test('the title-bar search fits its title area on the home and activity tabs', async ({ app }) => {
+    for (const tab of ['首页', '活动']) {
+      await app.locator('.app-tabbar').getByText(tab).click()
+      const title = topScreen(app).locator('.van-nav-bar__title')
+      const search = topScreen(app).locator('.title-search .van-search')
+      await expect(search).toBeVisible()
+      const [area, box] = [await title.boundingBox(), await search.boundingBox()]
+      expect(box!.x).toBeGreaterThanOrEqual(area!.x)
+      expect(box!.x + box!.width).toBeLessThanOrEqual(area!.x + area!.width + 0.5)
+      expect(box!.width).toBeGreaterThan(200)
+    }
+  })
+
+  test("the app's icons are served, with nothing missing on load", async ({ page, server }) => {
+    const missing: string[] = []
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(r.status() + ' ' + r.url())
+    })
+    await page.goto(server.url)
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href')
+    const manifest = await (await page.request.get(new URL(manifestHref!, server.url).href)).json()
+    expect(manifest).toMatchObject({ name: '芽丰', theme_color: '#e03997', display: 'standalone' })
+    const icons = [
+      '/favicon.ico',
+      (await page.locator('link[rel="apple-touch-icon"]').getAttribute('href'))!,
+      ...manifest.icons.map((i: { src: string }) => new URL(i.src, new URL(manifestHref!, server.url)).pathname),
+    ]
+    for (const icon of icons) {
+      const url = new URL(icon, server.url)
+      // Every icon belongs to the app itself: nothing is fetched from another address.
+      expect(url.origin).toBe(new URL(server.url).origin)
+      const res = await page.request.get(url.href)
+      expect(res.status(), icon).toBe(200)
+      expect(res.headers()['content-type'], icon).toMatch(/^image\//)
+    }
+    expect(missing).toEqual([])
   })
 
   test('an authenticated call without a token asks to log in; confirming reaches login; browser back returns', async ({ app }) => {
@@ -76,6 +140,18 @@ test.describe('app shell', () => {
     write('9.9.0')
     await page.reload()
     await expect(page.locator('.van-dialog')).toContainText('测到有最新版本9.9.0，是否确认更新?')
+  })
+
+  test('a resource package whose signature does not verify brings up no restart prompt', async ({ page, server }) => {
+    writeFileSync(join(server.dataDir, 'wgt', 'app.wgt'), 'not a signed build')
+    writeFileSync(join(server.dataDir, 'wgt', 'app.wgt.sig'), 'c2lnbmF0dXJlIG9mIHNvbWV0aGluZyBlbHNl')
+    const entry = { appVersion: '9.9.0', updateType: 2, wgtUdateUrl: 'wgt/app.wgt' }
+    writeFileSync(join(server.dataDir, 'version.json'), JSON.stringify({ android: entry, ios: { ...entry, auditing: 0 } }))
+    const sig = page.waitForResponse((r) => r.url().endsWith('wgt/app.wgt.sig'))
+    await page.goto(server.url)
+    expect((await sig).status()).toBe(200)
+    await page.waitForTimeout(800)
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
   })
 
   test('two dialogs at once show one after the other', async ({ page, server }) => {

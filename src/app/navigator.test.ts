@@ -110,6 +110,46 @@ describe('navigator', () => {
     expect(restored.top<Probe>().state.query).toEqual({ title: value, id: '3' })
   })
 
+  it('a reload deep in the stack rebuilds the whole stack, and back walks it in order', async () => {
+    const t = app()
+    await t.nav.start()
+    await t.nav.switchTab('pages/mine/mine')
+    await t.open('pages/userInfo/userInfo')
+    await t.open('pages/fwxy/fwxy', { from: 'a&b' })
+    const reloaded = app()
+    reloaded.platform.address.entries = [...t.platform.address.entries]
+    await reloaded.nav.start()
+    expect(reloaded.nav.state.tabPath).toBe('pages/mine/mine')
+    expect(reloaded.nav.state.stack.map((e) => e.page.path)).toEqual(['pages/userInfo/userInfo', 'pages/fwxy/fwxy'])
+    expect(reloaded.top<Probe>().state.query).toEqual({ from: 'a&b' })
+    // The browser's entries were kept: nothing was pushed or replaced.
+    expect(reloaded.platform.address.entries).toEqual(t.platform.address.entries)
+    for (const expected of ['pages/userInfo/userInfo', 'pages/mine/mine']) {
+      reloaded.platform.address.back()
+      await reloaded.nav.idle()
+      expect(reloaded.topPath()).toBe(expected)
+    }
+    expect(reloaded.nav.state.stack).toHaveLength(0)
+    expect(reloaded.platform.address.entries).toEqual(['pages/mine/mine'])
+  })
+
+  it('a reload keeps the screens up to one that cannot be reopened, and drops the entries above', async () => {
+    log.length = 0
+    const t = createTestApp({
+      loader: async (path) => {
+        if (path === 'pages/news/news') throw new Error('Failed to fetch dynamically imported module')
+        return { Screen: Probe }
+      },
+    })
+    t.platform.address.entries = ['pages/index/index', 'pages/talk/talk?userId=3', 'pages/news/news?id=1', 'pages/gone/gone']
+    await t.nav.start()
+    expect(t.nav.state.stack.map((e) => e.page.path)).toEqual(['pages/talk/talk'])
+    expect(t.platform.address.entries).toEqual(['pages/index/index', 'pages/talk/talk?userId=3'])
+    expect(t.platform.ui.lastToast).toBe('页面加载失败，请检查网络后重试')
+    await t.nav.navigateBack()
+    expect(t.platform.address.entries).toEqual(['pages/index/index'])
+  })
+
   it('a reload on a tab root or an unknown page opens that tab or home', async () => {
     for (const [address, expected] of [
       ['pages/mine/mine', 'pages/mine/mine'],
@@ -175,6 +215,50 @@ describe('navigator', () => {
     await t.nav.navigateTo('pages/login/login')
     await t.nav.navigateTo('pages/login/login')
     expect(t.nav.state.stack.map((e) => e.page.path)).toEqual(['pages/userInfo/userInfo', 'pages/changeName/changeName', 'pages/login/login'])
+  })
+
+  describe('pull-down refresh', () => {
+    class Refreshing extends Probe {
+      refresh: () => void | Promise<unknown> = () => {}
+      onPullDownRefresh() {
+        return this.refresh()
+      }
+    }
+    async function kefu(refresh: () => void | Promise<unknown>) {
+      const t = createTestApp({ loader: async () => ({ Screen: Refreshing }) })
+      await t.nav.start()
+      const screen = await t.open<Refreshing>('pages/kefu/kefu')
+      screen.refresh = refresh
+      return { t, screen, entry: t.nav.top! }
+    }
+
+    it.each([
+      ['resolves', () => Promise.resolve()],
+      ['rejects', () => Promise.reject(new Error('offline'))],
+    ])('the spinner turns until the promise of the screen %s', async (_, settleWith) => {
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      const { t, entry } = await kefu(() => gate.then(settleWith))
+      const done = t.nav.pullDownRefresh(entry)
+      await Promise.resolve()
+      expect(entry.refreshing).toBe(true)
+      release()
+      await done
+      expect(entry.refreshing).toBe(false)
+    })
+
+    it('a hook that throws stops the spinner; one that answers nothing stops it itself', async () => {
+      const thrower = await kefu(() => {
+        throw new Error('bug')
+      })
+      await thrower.t.nav.pullDownRefresh(thrower.entry)
+      expect(thrower.entry.refreshing).toBe(false)
+      const plain = await kefu(() => {})
+      await plain.t.nav.pullDownRefresh(plain.entry)
+      expect(plain.entry.refreshing).toBe(true)
+      plain.screen.stopPullDownRefresh()
+      expect(plain.entry.refreshing).toBe(false)
+    })
   })
 
   it('$api.msg shows a 1500 ms text toast without mask and nothing for empty text', () => {

@@ -16,6 +16,8 @@ export interface ScreenEntry {
   title: string
   /** The pull-down-refresh animation is running. */
   refreshing: boolean
+  /** Set by the page frame: whether the end of the content is in view (or within reach of it). */
+  bottomInView?: () => boolean
 }
 
 export interface NavState {
@@ -77,9 +79,36 @@ export class Navigator {
     return this.state.stack[this.state.stack.length - 1] ?? this.state.tabs[this.state.tabPath]
   }
 
-  /** Opens the app: the home tab, then the page the address names (a reload or a shared link). */
+  /**
+   * Opens the app: the home tab, then the page the address names (a shared link); after a reload,
+   * the whole stack the history entry remembers.
+   */
   start(): Promise<void> {
-    return this.serial(() => this.openAddress(this.deps.address.read()))
+    return this.serial(() => {
+      const chain = this.deps.address.readStack()
+      return chain.length > 1 ? this.restore(chain) : this.openAddress(chain[0] ?? '')
+    })
+  }
+
+  /** Rebuilds the stack a reload left; the browser still holds one history entry per screen. */
+  private async restore(chain: string[]): Promise<void> {
+    const rootPath = parseUrl(chain[0]).path
+    const above = chain.slice(1).map(parseUrl)
+    // The pages' code is fetched side by side; the screens still open in order.
+    for (const { path } of above) this.deps.loader(path).catch(() => {})
+    await this.showTab(pageConfig(rootPath)?.tab ? rootPath : HOME)
+    let restored = 0
+    for (const { path, query } of above) {
+      const page = pageConfig(path)
+      if (!page || page.tab) break
+      const entry = await this.load(page, query)
+      if (!entry) break
+      this.cover(entry, query)
+      restored++
+    }
+    this.pushedEntries = restored
+    // The entries of screens that could not be reopened (a page gone, code offline) are left.
+    if (restored < above.length) this.deps.address.drop(above.length - restored)
   }
 
   /** The address names a page: its tab root (or home), with the page pushed above it. */
@@ -111,6 +140,19 @@ export class Navigator {
 
   navigateBack(delta = 1): Promise<void> {
     return this.serial(async () => this.pop(delta, false))
+  }
+
+  /**
+   * Back from `screen` only while it is still the top one: a reply that lands after the user
+   * left or covered it must not close the screen they went on to. Answers whether it went back.
+   */
+  backFrom(screen: Screen, delta = 1): Promise<boolean> {
+    let went = false
+    return this.serial(() => {
+      if (this.state.closed || this.state.stack.length === 0 || this.top?.screen !== screen) return
+      this.pop(delta, false)
+      went = true
+    }).then(() => went)
   }
 
   switchTab(path: string): Promise<void> {
@@ -156,10 +198,34 @@ export class Navigator {
     if (e) e.refreshing = false
   }
 
-  /** The pull-down gesture of the shell. */
-  pullDownRefresh(entry: ScreenEntry): void {
+  /**
+   * The pull-down gesture of the shell. A screen whose refresh answers a promise has the spinner
+   * stopped when it settles; any other screen stops it through `stopPullDownRefresh`.
+   */
+  async pullDownRefresh(entry: ScreenEntry): Promise<void> {
     entry.refreshing = true
-    safely(() => entry.screen.onPullDownRefresh())
+    let done: unknown
+    try {
+      done = entry.screen.onPullDownRefresh()
+    } catch (err) {
+      // A hook that threw has nothing left that would stop the spinner.
+      console.error(err)
+      entry.refreshing = false
+      return
+    }
+    if (!(done instanceof Promise)) return
+    try {
+      await done
+    } catch (err) {
+      console.error(err)
+    } finally {
+      entry.refreshing = false
+    }
+  }
+
+  /** Whether the end of the screen's content shows: a list that does not fill it pages on. */
+  bottomInView(screen: Screen): boolean {
+    return this.entryOf(screen)?.bottomInView?.() ?? false
   }
 
   private serial(op: () => Promise<void> | void): Promise<void> {
@@ -210,14 +276,19 @@ export class Navigator {
   }
 
   private async push(page: PageConfig, query: Query): Promise<void> {
-    const below = this.top
     const entry = await this.load(page, query)
     if (!entry) return
+    this.cover(entry, query)
+    this.pushAddress(entry)
+  }
+
+  /** Puts a loaded screen on top of the stack, hiding the one it covers. */
+  private cover(entry: ScreenEntry, query: Query): void {
+    const below = this.top
     if (below) safely(() => below.screen.onHide())
     this.state.stack.push(entry)
     safely(() => entry.screen.onLoad(query))
     safely(() => entry.screen.onShow())
-    this.pushAddress(entry)
   }
 
   private pushAddress(entry: ScreenEntry): void {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { reply } from '../platform/http'
 import { PagedList, pagedState, type PagedListOptions, type PagedState } from './pagedList'
 import { Screen } from './Screen'
-import { createTestApp } from './testApp'
+import { createTestApp, settle } from './testApp'
 
 type Row = { id: number }
 
@@ -99,6 +99,54 @@ describe('PagedList', () => {
     await Promise.all([paged.getList(), paged.getList()])
     expect(http.calls).toHaveLength(1)
     expect(screen.state.list).toHaveLength(10)
+  })
+
+  describe('a page that does not fill the screen', () => {
+    // The list as a shown screen, with a frame whose end is in view while `fits` says so.
+    async function shown(total: number, opts: Partial<PagedListOptions<Row>> = {}) {
+      const t = createTestApp({ token: 't', loader: async () => ({ Screen: ListProbe }) })
+      const screen = await t.open<ListProbe>('pages/kefu/kefu')
+      const paged = (screen.paged = new PagedList(screen, { path: 'action/token/X/getList', rule: 'pageFull', ...opts }))
+      const view = { fits: true }
+      t.nav.top!.bottomInView = () => view.fits
+      const http = t.platform.http
+      http.on('getList', (c) => {
+        const from = (Number(c.fields.page) - 1) * 10
+        const n = Math.max(0, Math.min(10, total - from))
+        return reply(opts.rule === 'count' ? { data: rows(from + 1, n), count: total } : rows(from + 1, n))
+      })
+      const pages = () => http.callsTo('getList').map((c) => c.fields.page)
+      return { t, screen, paged, http, view, pages }
+    }
+
+    it.each([
+      ['page-full rule', {}, 12, [1, 2]],
+      ['page-full rule, exactly one page', {}, 10, [1, 2]],
+      ['count rule', { rule: 'count' as const, member: 'data' as const }, 25, [1, 2, 3]],
+      ['count rule, exactly one page', { rule: 'count' as const, member: 'data' as const }, 10, [1]],
+      ['load-more footer', { footer: true }, 12, [1, 2]],
+    ])('asks for the next page while more may exist (%s)', async (_, opts, total, asked) => {
+      const { screen, paged, pages } = await shown(total, opts)
+      await paged.getList()
+      await settle()
+      expect(pages()).toEqual(asked)
+      expect(screen.state.list).toHaveLength(total)
+      await settle()
+      expect(pages()).toEqual(asked)
+    })
+
+    it('a page that overflows waits for the bottom; a failed page is not asked again by itself', async () => {
+      const { paged, http, view, pages } = await shown(30)
+      view.fits = false
+      await paged.getList()
+      await settle()
+      expect(pages()).toEqual([1])
+      view.fits = true
+      http.on('getList', 'fail')
+      await paged.getList()
+      await settle()
+      expect(pages()).toEqual([1, 2])
+    })
   })
 
   it('load-more footer: loading while sent, nomore after a short page', async () => {

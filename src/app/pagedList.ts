@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import type { HttpReply } from '../platform/http'
 import { asRecord, listOf, num } from '../utils/reply'
 import type { Fields } from '../utils/request'
@@ -133,6 +134,20 @@ export class PagedList<T> {
     else s.loadFlg = more
     s.page += 1
     this.screen.stopPullDownRefresh()
+    if (more) void this.fillScreen()
+  }
+
+  /**
+   * A page that does not fill the screen can never be scrolled to its bottom, so once it has been
+   * drawn the list looks at its own end and asks for the next page while more may exist.
+   */
+  private async fillScreen(): Promise<void> {
+    const gen = this.generation
+    // The fetch that brought this page ends first, then the new rows are drawn.
+    await this.inflight
+    await nextTick()
+    if (gen !== this.generation || this.inflight || !this.canFetch()) return
+    if (this.screen.ctx.nav.bottomInView(this.screen)) await this.getList()
   }
 
   /** Back to page 1; `keepRows` leaves the rows shown until the first new page replaces them. */

@@ -4,6 +4,11 @@
  */
 export interface AddressService {
   read(): string
+  /**
+   * The app's entries from the tab root up to the current one, as a reload left them (the current
+   * address alone when the entry remembers none, as for a shared link). Taken as the app's own.
+   */
+  readStack(): string[]
   push(url: string): void
   replace(url: string): void
   /** Drops `count` entries of the app's own history without reporting them as back presses. */
@@ -11,6 +16,14 @@ export interface AddressService {
   onBack(listener: () => void): void
   /** The address changed to something other than the entry below (typed, or the forward button). */
   onJump(listener: (url: string) => void): void
+}
+
+// Each history entry remembers the app's entries below and up to it, so a reload rebuilds the stack.
+const STACK_KEY = 'yfStack'
+
+function savedStack(state: unknown): string[] | null {
+  const saved = (state as Record<string, unknown> | null)?.[STACK_KEY]
+  return Array.isArray(saved) && saved.length > 0 && saved.every((u) => typeof u === 'string') ? saved : null
 }
 
 export class WebAddress implements AddressService {
@@ -24,16 +37,23 @@ export class WebAddress implements AddressService {
   read(): string {
     return decodeHashPath(location.hash)
   }
+  readStack(): string[] {
+    const now = this.read()
+    const saved = savedStack(history.state)
+    // An entry whose address was edited by hand no longer belongs to the stack it remembers.
+    this.urls = saved && saved[saved.length - 1] === now ? [...saved] : [now]
+    return [...this.urls]
+  }
   push(url: string): void {
     this.run(() => {
-      history.pushState(null, '', '#/' + url)
       this.urls.push(url)
+      history.pushState({ [STACK_KEY]: [...this.urls] }, '', '#/' + url)
     })
   }
   replace(url: string): void {
     this.run(() => {
-      history.replaceState(null, '', '#/' + url)
       this.urls[Math.max(0, this.urls.length - 1)] = url
+      history.replaceState({ [STACK_KEY]: [...this.urls] }, '', '#/' + url)
     })
   }
   drop(count: number): void {
@@ -85,6 +105,10 @@ export class FakeAddress implements AddressService {
   }
   read(): string {
     return this.current
+  }
+  /** The fake's entries are the app's own: a new app on them is a reload. */
+  readStack(): string[] {
+    return [...this.entries]
   }
   push(url: string): void {
     this.entries.push(url)

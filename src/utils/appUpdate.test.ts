@@ -126,32 +126,34 @@ describe('appUdate', () => {
       expect(d.system.restarted).toBe(1)
     })
 
-    it.each<[string, unknown]>([
-      ['a signature of other bytes', new Uint8Array(64).fill(7)],
-      ['an empty signature file', ''],
-    ])('discards the package with %s', async (_, sig) => {
-      const d = withPackage(200, sig)
-      await confirmRestart(d)
+    // Nothing may ask to restart over a package that will not be installed.
+    it.each<[string, (d: ReturnType<typeof withPackage>) => void]>([
+      ['a signature of other bytes', (d) => d.http.on('static/app.wgt.sig', reply(new Blob([new Uint8Array(64).fill(7)])))],
+      ['an empty signature file', (d) => d.http.on('static/app.wgt.sig', reply(new Blob([''])))],
+      ['a missing signature file', (d) => d.http.on('static/app.wgt.sig', reply('', 404))],
+      ['a failed signature download', (d) => d.http.on('static/app.wgt.sig', 'fail')],
+      ['no key configured', (d) => (d.settings.packagePublicKey = '')],
+    ])('shows nothing and installs nothing with %s', async (_, script) => {
+      const d = withPackage(200)
+      script(d)
+      await expect(appUdate(d)).resolves.toBeUndefined()
+      expect(d.http.callsTo('static/app.wgt')).not.toHaveLength(0)
+      expect(d.ui.modals).toHaveLength(0)
+      expect(d.ui.toasts).toHaveLength(0)
       expect(d.system.installed).toHaveLength(0)
       expect(d.system.restarted).toBe(0)
-      expect(d.ui.toasts).toHaveLength(0)
     })
 
-    it('discards the package when no key is configured or the signature cannot be fetched', async () => {
-      const noKey = withPackage(200)
-      noKey.settings.packagePublicKey = ''
-      await confirmRestart(noKey)
-      const noSig = withPackage(200)
-      noSig.http.on('static/app.wgt.sig', 'fail')
-      await confirmRestart(noSig)
-      for (const d of [noKey, noSig]) expect(d.system.installed).toHaveLength(0)
-    })
-
-    it('installs nothing on cancel', async () => {
+    it('has the package verified before the prompt, and installs nothing on cancel', async () => {
       const d = withPackage(200)
-      await confirmRestart(d, false)
-      expect(d.http.callsTo('.sig')).toHaveLength(0)
+      const done = appUdate(d)
+      await vi.waitFor(() => expect(d.ui.modals).toHaveLength(1))
+      // Both files are in before the question is asked.
+      expect(d.http.callsTo('static/app.wgt.sig')).toHaveLength(1)
+      d.ui.answer(false)
+      await done
       expect(d.system.installed).toHaveLength(0)
+      expect(d.system.restarted).toBe(0)
     })
 
     it('does not restart when installing fails', async () => {

@@ -96,12 +96,13 @@ async function packageUpdate(deps: UpdateDeps, entry: VersionEntry): Promise<voi
   const url = deps.settings.host + path
   const pkg = await deps.http.download(url, TIMEOUT_MS)
   if (pkg.status !== 200) return
-  const ok = await deps.ui.modal({ title: '提示', content: '软件更新完成，是否重启应用?', showCancel: true })
-  if (!ok) return
+  // Verified before asking: a prompt to restart must never stand over a package that cannot be
+  // installed. Only a package signed with the app's key counts; anything else is dropped quietly.
   const sig = await deps.http.download(url + '.sig', TIMEOUT_MS)
   if (sig.status !== 200) return
-  // Only a package signed with the app's key is installed: anything else is dropped without a word.
   if (!(await verifyPackage(await bytesOf(pkg.file), await bytesOf(sig.file), deps.settings.packagePublicKey))) return
+  const ok = await deps.ui.modal({ title: '提示', content: '软件更新完成，是否重启应用?', showCancel: true })
+  if (!ok) return
   await deps.system.installPackage(pkg.file)
   deps.system.restart()
 }

@@ -14,7 +14,7 @@ export default class KefuScreen extends RoomListScreen<KefuState> {
     rule: 'pageFull',
   })
 
-  onPullDownRefresh(): void {
-    void this.paged.refresh()
+  onPullDownRefresh(): Promise<void> {
+    return this.paged.refresh()
   }
 }
