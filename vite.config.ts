@@ -3,17 +3,39 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { compressedCopiesPlugin } from './scripts/build/compressedCopies.ts'
+import { iconFontPlugin } from './scripts/build/iconFont.ts'
+import { launchPreloadPlugin } from './scripts/build/launchPreload.ts'
+import { pageModulesPlugin } from './scripts/build/pageChunks.ts'
+import { pages, tabBar } from './src/app/pages.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+const pagePaths = pages.map((p) => p.path)
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    pageModulesPlugin(pagePaths),
+    iconFontPlugin(),
+    launchPreloadPlugin({ tabRoots: tabBar.map((t) => t.path), home: tabBar[0].path }),
+    compressedCopiesPlugin(),
+  ],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with <script setup>: the options API and devtools hooks are dead weight.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: {
     // The reference server answers the API while the client runs under the dev server.
     proxy: Object.fromEntries(
       ['/action', '/files', '/plugins', '/version.json', '/wgt', '/dev'].map((p) => [p, 'http://localhost:8080']),
     ),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
 })

@@ -13,6 +13,10 @@ export default defineConfig({
       {
         test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], testTimeout: 20000 },
       },
+      {
+        // The build's own steps and a real build of the client, checked as the browser gets it.
+        test: { name: 'build', environment: 'node', include: ['scripts/**/*.test.ts'], testTimeout: 20000, hookTimeout: 120000 },
+      },
     ],
   },
 })

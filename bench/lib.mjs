@@ -10,6 +10,9 @@ export function chromiumPath() {
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim()
 }
 
+/** Lighthouse's mobile profile for Chromium's network emulation: kbit/s given as bytes per second. */
+export const mobileNetwork = { latency: 150, downloadThroughput: (1638.4 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 }
+
 export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 export async function startServer(port, extraEnv = {}) {

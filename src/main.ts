@@ -1,5 +1,3 @@
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/createApp'
@@ -22,5 +20,5 @@ const platform = createWebPlatform({
   oauth: settings.devOAuth ? new DevOAuth(settings.host, new WebHttp()) : undefined,
 })
 const ctx = createAppContext(platform, settings, webLoader)
-createApp(App, { ctx }).mount('#app')
-void launch(ctx)
+const shell = createApp(App, { ctx })
+void launch(ctx, { prefetch: webLoader, mount: () => shell.mount('#app') })

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -10,7 +11,7 @@ import { migrateToLatest, openDatabase } from './db/index.js'
 import { runSeed } from './db/seed/index.js'
 import { registerErrorHandlers } from './errors.js'
 import { multipartLimits } from './multipart.js'
-import { staticRoutes } from './routes/static.js'
+import { compressOptions, staticRoutes } from './routes/static.js'
 import { uploadRoutes } from './routes/upload.js'
 import { versionRoutes } from './routes/version.js'
 import type { AppOptions, ResolvedOptions } from './types.js'
@@ -58,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   registerErrorHandlers(app)
+  await app.register(compress, compressOptions)
   await app.register(formbody)
   // Over-size files are reported by readMultipart, not thrown mid-body.
   await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false })

@@ -35,3 +35,28 @@ export function moduleLoader(screens: ModuleMap, views: ModuleMap | null, placeh
     }
   }
 }
+
+/** What one page's module hands out; the build makes one per page of the page table. */
+export interface PageModule {
+  Screen: ScreenClass
+  view?: Component
+}
+
+/**
+ * The browser's loader: one module per page, fetched when the page is first opened. A page already
+ * in is handed out without another import(), which would wait a task: a screen pushed at launch
+ * then shows in the same frame as the tab root beneath it.
+ */
+export function pageModuleLoader(modules: Record<string, () => Promise<PageModule>>, placeholderView: Component): PageLoader {
+  const loaded = new Map<string, LoadedPage>()
+  return async (path) => {
+    const ready = loaded.get(path)
+    if (ready) return ready
+    const load = modules[path]
+    if (!load) return { Screen: PlaceholderScreen, view: placeholderView }
+    const { Screen, view } = await load()
+    const page = { Screen, view }
+    loaded.set(path, page)
+    return page
+  }
+}

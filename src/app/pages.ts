@@ -14,7 +14,16 @@ export interface PageConfig {
   transparentTitleBar?: boolean
   noTitleBar?: boolean
   pullDownRefresh?: boolean
-  tab?: boolean
+  /** A tab root: its place and look in the tab bar. The tab roots are named here only. */
+  tab?: TabItem
+}
+
+export interface TabItem {
+  /** Position in the tab bar, from 0. */
+  order: number
+  text: string
+  icon: string
+  selectedIcon: string
 }
 
 export const DEFAULT_TITLE = '芽丰'
@@ -22,10 +31,10 @@ export const ACCENT = '#e03997'
 export const TAB_GREY = '#666666'
 
 export const pages: PageConfig[] = [
-  { path: 'pages/index/index', title: '首页', transparentTitleBar: true, search: { placeholder: '搜索内容', readonly: true }, tab: true },
-  { path: 'pages/room/room', title: '在线咨询', tab: true },
+  { path: 'pages/index/index', title: '首页', transparentTitleBar: true, search: { placeholder: '搜索内容', readonly: true }, tab: { order: 0, text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' } },
+  { path: 'pages/room/room', title: '在线咨询', tab: { order: 1, text: '咨询', icon: 'chat-o', selectedIcon: 'chat' } },
   { path: 'pages/bingli/bingli', title: '我的病历', button: '添加' },
-  { path: 'pages/mine/mine', noTitleBar: true, tab: true },
+  { path: 'pages/mine/mine', noTitleBar: true, pullDownRefresh: true, tab: { order: 3, text: '我的', icon: 'user-o', selectedIcon: 'manager' } },
   { path: 'pages/talk/talk', title: '聊天' },
   { path: 'pages/forum/forum', title: '论坛', shareButton: true },
   { path: 'pages/doctor/doctor', title: '医生', pullDownRefresh: true },
@@ -63,7 +72,7 @@ export const pages: PageConfig[] = [
   { path: 'pages/activityForm/activityForm', title: '活动发布', button: '保存' },
   { path: 'pages/activityList4Doctor/activityList4Doctor', title: '我的活动', button: '发布', pullDownRefresh: true },
   { path: 'pages/doctorList/doctorList', title: '名医推荐', search: { placeholder: '请输入搜索内容', readonly: false }, pullDownRefresh: true },
-  { path: 'pages/activity/activityList', title: '活动列表', search: { placeholder: '请输入搜索内容', readonly: false }, pullDownRefresh: true, tab: true },
+  { path: 'pages/activity/activityList', title: '活动列表', search: { placeholder: '请输入搜索内容', readonly: false }, pullDownRefresh: true, tab: { order: 2, text: '活动', icon: 'fire-o', selectedIcon: 'fire' } },
   { path: 'pages/myComment/myComment', title: '我的评论' },
   { path: 'pages/activity/activityContent', title: '活动详情', shareButton: true },
   { path: 'pages/bingli/AddBingli', title: '添加病历' },
@@ -97,19 +106,13 @@ export const pages: PageConfig[] = [
   { path: 'pages/yszc/yszc', title: '隐私政策' },
 ]
 
-export interface TabEntry {
+export interface TabEntry extends TabItem {
   path: string
-  text: string
-  icon: string
-  selectedIcon: string
 }
 
-export const tabBar: TabEntry[] = [
-  { path: 'pages/index/index', text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' },
-  { path: 'pages/room/room', text: '咨询', icon: 'chat-o', selectedIcon: 'chat' },
-  { path: 'pages/activity/activityList', text: '活动', icon: 'fire-o', selectedIcon: 'fire' },
-  { path: 'pages/mine/mine', text: '我的', icon: 'user-o', selectedIcon: 'manager' },
-]
+export const tabBar: TabEntry[] = pages
+  .flatMap((p) => (p.tab ? [{ path: p.path, ...p.tab }] : []))
+  .sort((a, b) => a.order - b.order)
 
 const byPath = new Map(pages.map((p) => [p.path, p]))
 

@@ -4,8 +4,8 @@ import { FakeDevice, WebDevice, type DeviceService } from './device'
 import { FakeHttp, WebHttp, type HttpService } from './http'
 import { FakeMedia, WebMedia, type MediaService } from './media'
 import { FakeOAuth, UnavailableOAuth, type OAuthService } from './oauth'
-import { FakePlayer, WebPlayer, type PlayerService } from './player'
-import { FakeRecorder, WebRecorder, type RecorderService } from './recorder'
+import { FakePlayer, OnDemandPlayer, type PlayerService } from './player'
+import { FakeRecorder, OnDemandRecorder, type RecorderService } from './recorder'
 import { FakeStorage, WebStorage, type StorageService } from './storage'
 import { FakeSystem, WebSystem, type SystemService } from './system'
 import { FakeUi, WebUi, type UiService } from './ui'
@@ -33,6 +33,9 @@ export interface WebPlatformHooks {
 }
 
 export function createWebPlatform(hooks: WebPlatformHooks): Platform {
+  // The recorder and the player are made when a screen first reaches for them, not at launch.
+  let recorder: RecorderService | undefined
+  let player: PlayerService | undefined
   return {
     ui: new WebUi(),
     storage: new WebStorage(),
@@ -43,8 +46,12 @@ export function createWebPlatform(hooks: WebPlatformHooks): Platform {
     media: new WebMedia(hooks.previewImages),
     device: new WebDevice(),
     oauth: hooks.oauth ?? new UnavailableOAuth(),
-    recorder: new WebRecorder(),
-    player: new WebPlayer(),
+    get recorder() {
+      return (recorder ??= new OnDemandRecorder(() => import('./webRecorder').then((m) => new m.WebRecorder())))
+    },
+    get player() {
+      return (player ??= new OnDemandPlayer(() => import('./webPlayer').then((m) => new m.WebPlayer())))
+    },
   }
 }
 

@@ -17,66 +17,52 @@ export interface PlayerService {
   stop(): void
 }
 
-export class WebPlayer implements PlayerService {
+/**
+ * The player the app starts with: the audio element is made with the first voice played. A stop
+ * before that ends the playback that was asked for.
+ */
+export class OnDemandPlayer implements PlayerService {
+  private impl: PlayerService | null = null
   private handlers: PlayerHandlers | null = null
-  private active: PlayerHandlers | null = null
-  private audio: HTMLAudioElement | null = null
-  private started = false
-  private switching = false
+  private waiting: { src: string; handlers: PlayerHandlers | null } | null = null
+
+  constructor(private load: () => Promise<PlayerService>) {}
 
   bind(handlers: PlayerHandlers): void {
     this.handlers = handlers
-  }
-
-  private element(): HTMLAudioElement {
-    if (this.audio) return this.audio
-    const a = new Audio()
-    a.preload = 'auto'
-    a.addEventListener('playing', () => {
-      this.switching = false
-      // 'playing' comes again after every stall; the screen wants one start per voice.
-      if (this.started) return
-      this.started = true
-      this.active?.onPlay()
-    })
-    a.addEventListener('pause', () => {
-      if (this.switching || a.ended || !a.currentSrc) return
-      this.active?.onPause()
-    })
-    a.addEventListener('ended', () => this.active?.onEnded())
-    a.addEventListener('error', () => {
-      if (!a.getAttribute('src')) return
-      this.active?.onError()
-    })
-    this.audio = a
-    return a
+    this.impl?.bind(handlers)
   }
 
   play(src: string): void {
-    const a = this.element()
-    this.active = this.handlers
-    this.started = false
-    this.switching = !a.paused
-    a.src = src
-    a.play().catch((err: unknown) => {
-      // A play cut short by the next source or a stop is no failure.
-      if ((err as { name?: string })?.name === 'AbortError') return
-      this.switching = false
-      this.active?.onError()
-    })
+    if (this.impl) return this.impl.play(src)
+    const first = !this.waiting
+    this.waiting = { src, handlers: this.handlers }
+    if (!first) return
+    this.load().then(
+      (impl) => {
+        this.impl = impl
+        const waiting = this.waiting
+        this.waiting = null
+        if (!waiting) return
+        if (waiting.handlers) impl.bind(waiting.handlers)
+        impl.play(waiting.src)
+        if (this.handlers && this.handlers !== waiting.handlers) impl.bind(this.handlers)
+      },
+      (err: unknown) => {
+        console.error(err)
+        const waiting = this.waiting
+        this.waiting = null
+        waiting?.handlers?.onError()
+      },
+    )
   }
 
   stop(): void {
-    const a = this.audio
-    if (!a || !a.getAttribute('src')) return
-    const h = this.active
-    this.switching = true
-    a.pause()
-    a.removeAttribute('src')
-    a.load()
-    this.switching = false
-    this.active = null
-    h?.onStop()
+    if (this.impl) return this.impl.stop()
+    const waiting = this.waiting
+    if (!waiting) return
+    this.waiting = null
+    waiting.handlers?.onStop()
   }
 }
 

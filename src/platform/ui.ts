@@ -1,4 +1,25 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+type ToastApi = typeof import('vant/es/toast')
+type DialogApi = typeof import('vant/es/dialog')
+type ToastHandle = ReturnType<ToastApi['showToast']>
+
+/** Loads a module once; a failed load (offline) is tried again on the next use. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () =>
+    (pending ??= load().catch((err: unknown) => {
+      pending = null
+      throw err
+    }))
+}
+
+// Toast and dialog code with their styles is fetched on first use, not with the first screen.
+const loadToast = once(() =>
+  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
+    m.allowMultipleToast()
+    return m
+  }),
+)
+const loadDialog = once(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m))
 
 export interface ToastOptions {
   text: string
@@ -22,33 +43,64 @@ export interface UiService {
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
   modal(opts: ModalOptions): Promise<boolean>
+  /** Fetches the code of toasts and dialogs ahead of need, so they still show when the network drops. */
+  prepare(): void
 }
 
 export class WebUi implements UiService {
   // The loading indicator and text toasts are separate, so a toast shown while a call runs stays.
-  private loading: ReturnType<typeof showLoadingToast> | null = null
-  private text: ReturnType<typeof showToast> | null = null
+  private loading: ToastHandle | null = null
+  private text: ToastHandle | null = null
+  /** The indicator asked for last: a hide that comes before the code has loaded cancels the show. */
+  private loadingWanted: { text: string; mask: boolean } | null = null
+  private loadingShown: { text: string; mask: boolean } | null = null
+  private toastApi: ToastApi | null = null
 
-  constructor() {
-    allowMultipleToast()
+  /** Runs at once when the toast code is in, otherwise after it, in the order asked. */
+  private withToast(run: (api: ToastApi) => void): void {
+    if (this.toastApi) return run(this.toastApi)
+    loadToast().then(
+      (api) => {
+        this.toastApi = api
+        run(api)
+      },
+      (err: unknown) => console.error(err),
+    )
   }
 
   toast(opts: ToastOptions): void {
-    this.text?.close()
-    this.text = showToast({
-      message: opts.text,
-      duration: opts.duration ?? 1500,
-      forbidClick: !!opts.mask,
-      type: opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text',
+    this.withToast((api) => {
+      this.text?.close()
+      this.text = api.showToast({
+        message: opts.text,
+        duration: opts.duration ?? 1500,
+        forbidClick: !!opts.mask,
+        type: opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : 'text',
+      })
     })
   }
 
   showLoading(text: string, mask: boolean): void {
-    this.loading?.close()
-    this.loading = showLoadingToast({ message: text, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } })
+    this.loadingWanted = { text, mask }
+    this.withToast((api) => {
+      const want = this.loadingWanted
+      // Several asked for while the code was on its way: the latest shows, once.
+      if (!want || want === this.loadingShown) return
+      this.loadingShown = want
+      this.loading?.close()
+      this.loading = api.showLoadingToast({
+        message: want.text,
+        forbidClick: want.mask,
+        duration: 0,
+        overlay: want.mask,
+        overlayStyle: { background: 'transparent' },
+      })
+    })
   }
 
   hideLoading(): void {
+    this.loadingWanted = null
+    this.loadingShown = null
     this.loading?.close()
     this.loading = null
   }
@@ -58,21 +110,36 @@ export class WebUi implements UiService {
   private dialogs: Promise<unknown> = Promise.resolve()
 
   modal(opts: ModalOptions): Promise<boolean> {
-    const shown = this.dialogs.then(() =>
-      showDialog({
-        title: opts.title,
-        message: opts.content,
-        showCancelButton: opts.showCancel !== false,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: '#e03997',
-      }).then(
-        () => true,
-        () => false,
-      ),
-    )
+    const shown = this.dialogs.then(async () => {
+      let api: DialogApi
+      try {
+        api = await loadDialog()
+      } catch (err) {
+        // Without its code the question cannot be asked: it counts as declined.
+        console.error(err)
+        return false
+      }
+      return api
+        .showDialog({
+          title: opts.title,
+          message: opts.content,
+          showCancelButton: opts.showCancel !== false,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonColor: '#e03997',
+        })
+        .then(
+          () => true,
+          () => false,
+        )
+    })
     this.dialogs = shown
     return shown
+  }
+
+  prepare(): void {
+    void loadToast().catch(() => {})
+    void loadDialog().catch(() => {})
   }
 }
 
@@ -102,6 +169,10 @@ export class FakeUi implements UiService {
   }
   modal(opts: ModalOptions): Promise<boolean> {
     return new Promise((resolve) => this.modals.push({ ...opts, resolve }))
+  }
+  prepared = 0
+  prepare(): void {
+    this.prepared++
   }
   get lastToast(): string | undefined {
     return this.toasts[this.toasts.length - 1]?.text

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import { mkdir, readFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { FastifyCompressOptions } from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { firstSync } from '../db/sync.js'
@@ -16,6 +17,18 @@ const PAGES: Record<string, string> = {
 }
 
 const SAFE_NAME = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/
+
+/**
+ * Replies of 1 KB and more in JSON or text are compressed as they go out. The built client is not:
+ * it carries brotli and gzip copies made at build time. Compressed request bodies are refused, so a
+ * small upload cannot unpack into a huge one.
+ */
+export const compressOptions: FastifyCompressOptions = {
+  encodings: ['br', 'gzip'],
+  threshold: 1024,
+  customTypes: /^(?:application\/json|text\/)/,
+  globalDecompression: false,
+}
 
 /** Stored files, update packages, emoji, the small pages and the built client. */
 export async function staticRoutes(app: FastifyInstance) {
@@ -83,8 +96,11 @@ export async function staticRoutes(app: FastifyInstance) {
       root: clientDir,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      // A list: with preCompressed, @fastify/static finds no index for "/" when given a bare name.
+      index: ['index.html'],
       dotfiles: 'deny',
+      // The build wrote a .br and a .gz copy of every text file: sent by Accept-Encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         // Vite names built assets by content hash; everything else must be revalidated.

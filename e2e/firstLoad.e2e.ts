@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test'
+import { expect, test, topScreen } from './fixtures'
+
+/** Before anything loads: which page is visible at each animation frame that shows any page. */
+async function recordFrames(page: Page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('yf:agreement', JSON.stringify(true))
+    const frames: string[] = []
+    ;(window as unknown as { __frames: string[] }).__frames = frames
+    const tick = () => {
+      const shown = document.querySelector('.page-layer:not(.covered) .page-body *')
+      if (shown) frames.push(shown.closest('.page-layer')!.getAttribute('data-page')!)
+      if (frames.length < 5) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+}
+
+function jsFetched(page: Page) {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((r) => r.name.endsWith('.js'))
+      .map((r) => new URL(r.name).pathname),
+  )
+}
+
+test.describe('first load', () => {
+  test('a reload on the login page opens it directly: its code comes beside the shell, and no frame shows home first', async ({ page, server }) => {
+    await recordFrames(page)
+    // The shell's code takes its time, as on a phone network.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 400))
+      await route.continue()
+    })
+    const main = page.waitForResponse((r) => /\/assets\/index-[\w-]+\.js$/.test(r.url()))
+    await page.goto(server.url + '#/pages/login/login')
+    await expect(topScreen(page).locator('.title-text')).toHaveText('登录')
+    await expect(topScreen(page).locator('img, svg').first()).toBeVisible()
+    expect((await (await main).allHeaders())['content-encoding']).toBe('br')
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames)
+    expect(frames[0]).toBe('pages/login/login')
+    // Fetched before the shell's code had run: the preload of index.html, not an import from it.
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const shell = entries.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name))!
+      const login = entries.find((e) => /\/assets\/login-[\w-]+\.js$/.test(e.name))!
+      return { shellEnd: shell.responseEnd, loginStart: login.startTime }
+    })
+    expect(timing.loginStart).toBeLessThan(timing.shellEnd)
+    await topScreen(page).locator('.van-nav-bar__left').click()
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
+  })
+
+  test('the other tabs come once the home tab has painted, so a tab tap fetches no code', async ({ app }) => {
+    await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/index/index')
+    await expect.poll(async () => (await jsFetched(app)).some((p) => /\/assets\/mine-[\w-]+\.js$/.test(p))).toBe(true)
+    await expect.poll(async () => (await jsFetched(app)).some((p) => /\/assets\/room-[\w-]+\.js$/.test(p))).toBe(true)
+    const before = (await jsFetched(app)).length
+    await app.locator('.app-tabbar').getByText('我的').click()
+    await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')
+    await app.locator('.app-tabbar').getByText('咨询').click()
+    await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/room/room')
+    expect((await jsFetched(app)).length).toBe(before)
+  })
+
+  test('on a closed network the app asks for nothing outside it, and its icons draw from its own font', async ({ page, server, context }) => {
+    const outside: string[] = []
+    await context.route(
+      (url) => url.origin !== new URL(server.url).origin,
+      (route) => {
+        outside.push(route.request().url())
+        return route.abort()
+      },
+    )
+    await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
+    await page.goto(server.url + '#/pages/login/login')
+    await expect(topScreen(page).locator('.title-text')).toHaveText('登录')
+    await topScreen(page).locator('.van-nav-bar__left').click()
+    await page.locator('.app-tabbar').getByText('我的').click()
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/mine/mine')
+    await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'))).toBe(true)
+    // A tab icon has a glyph of its own: it is wider than nothing.
+    const width = await page.locator('.app-tabbar .van-icon').first().evaluate((el) => el.getBoundingClientRect().width)
+    expect(width).toBeGreaterThan(10)
+    expect(outside).toEqual([])
+  })
+
+  test('with the network gone after the first screen, a page that cannot be fetched still says so', async ({ app, context }) => {
+    await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/index/index')
+    // The toast's code is fetched when the app is idle after its first screen.
+    await expect.poll(async () => (await jsFetched(app)).some((p) => /\/assets\/toast-[\w-]+\.js$/.test(p))).toBe(true)
+    await app.locator('.app-tabbar').getByText('我的').click()
+    await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')
+    await context.setOffline(true)
+    await topScreen(app).locator('.mine-header').click()
+    await expect(app.locator('.van-toast')).toContainText('页面加载失败，请检查网络后重试')
+    await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')
+  })
+})

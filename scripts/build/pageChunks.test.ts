@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build, type Rolldown } from 'vite'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { PAGE_PREFIX, pageModulesPlugin } from './pageChunks.ts'
+
+const TABLE = ['pages/talk/talk', 'pages/order/order', 'pages/order/createOrder', 'pages/login/login']
+
+function fixture(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'yf-pages-'))
+  onTestFinished(() => rmSync(root, { recursive: true, force: true }))
+  for (const [f, text] of Object.entries(files)) {
+    mkdirSync(join(root, f, '..'), { recursive: true })
+    writeFileSync(join(root, f), text)
+  }
+  return root
+}
+
+describe('the page modules', () => {
+  it('name the pages of the table that have a screen, with their view where there is one', async () => {
+    const names = ['talk/talk.ts', 'talk/talk.vue', 'talk/talkRules.ts', 'login/login.ts', 'extra/extra.ts', 'extra/extra.vue']
+    const root = fixture(Object.fromEntries(names.map((f) => ['src/pages/' + f, ''])))
+    const plugin = pageModulesPlugin(TABLE)
+    ;(plugin.configResolved as (c: { root: string }) => void)({ root })
+    const load = plugin.load as (id: string) => string | null
+    const map = load('\0virtual:page-modules')!
+    expect([...map.matchAll(/"(pages\/[^"]+)": \(\) => import\("\\u0000page:([^"]+)"\)/g)].map((m) => [m[1], m[2]])).toEqual([
+      ['pages/talk/talk', 'pages/talk/talk'],
+      ['pages/login/login', 'pages/login/login'],
+    ])
+    expect(load(PAGE_PREFIX + 'pages/talk/talk')).toBe(
+      "export { default as Screen } from '/src/pages/talk/talk.ts'\nexport { default as view } from '/src/pages/talk/talk.vue'",
+    )
+    expect(load(PAGE_PREFIX + 'pages/login/login')).toBe("export { default as Screen } from '/src/pages/login/login.ts'")
+  })
+})
+
+describe('a build of pages with helpers', () => {
+  it("ships each page's own helpers in the page's chunk, and code shared across folders apart", async () => {
+    const root = fixture({
+      'index.html': '<script type="module" src="/src/main.ts"></script>',
+      'src/main.ts': "import pages from 'virtual:page-modules'\nfor (const load of Object.values(pages)) load().then((m) => console.log(m.Screen))",
+      'src/pages/talk/talk.ts': "import { rows } from './parts/rows'\nimport { rule } from './talkRules'\nexport default class { r = [rows(), rule()] }",
+      'src/pages/talk/parts/rows.ts': "import { cell } from './cells'\nexport const rows = () => 'rows:' + cell()",
+      'src/pages/talk/parts/cells.ts': "export const cell = () => 'cell-of-the-chat'",
+      'src/pages/talk/talkRules.ts': "export const rule = () => 'rule-shared-with-login'",
+      'src/pages/talk/unused.ts': "export const never = 'never-shipped'",
+      'src/pages/login/login.ts': "import { rule } from '../talk/talkRules'\nexport default class { r = rule() }",
+    })
+    const out = (await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [pageModulesPlugin(TABLE)],
+      build: { write: false, minify: false },
+    })) as Rolldown.RolldownOutput
+    const chunks = out.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+    const holding = (text: string) => chunks.filter((c) => c.code.includes(text)).map((c) => c.name)
+    expect(holding('cell-of-the-chat')).toEqual(['talk'])
+    expect(holding('rule-shared-with-login')).toEqual(['talkRules'])
+    expect(holding('never-shipped')).toEqual([])
+    expect(chunks.map((c) => c.name).sort()).toEqual(['index', 'login', 'talk', 'talkRules'])
+  })
+})

@@ -1,0 +1,92 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { makeApp, tempDir } from './helpers.js'
+
+const HTML = '<!doctype html><title>芽丰客户端</title>' + '<meta name="x">'.repeat(50)
+const JS = 'console.log("芽丰");'.repeat(100)
+
+/** A built client in miniature: each text file with the copies the build writes beside it. */
+async function clientApp() {
+  const clientDir = tempDir()
+  onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }))
+  mkdirSync(join(clientDir, 'assets'))
+  for (const [name, text] of [
+    ['index.html', HTML],
+    ['assets/index-abc123.js', JS],
+  ]) {
+    writeFileSync(join(clientDir, name), text)
+    writeFileSync(join(clientDir, name + '.br'), brotliCompressSync(text))
+    writeFileSync(join(clientDir, name + '.gz'), gzipSync(text))
+  }
+  writeFileSync(join(clientDir, 'assets', 'icons-abc123.woff2'), Buffer.from('wOF2 not really a font'))
+  const app = await makeApp({ clientDir })
+  app.get('/test/json', async (request) => ({ state: true, list: Array.from({ length: Number((request.query as { n: string }).n) }, () => '芽') }))
+  return app
+}
+
+function unpack(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString()
+  if (encoding === 'gzip') return gunzipSync(body).toString()
+  return body.toString()
+}
+
+describe('the built client as sent', () => {
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=1, br;q=0.1', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('with Accept-Encoding %j sends the %s copy', async (accept, encoding) => {
+    const app = await clientApp()
+    const headers = accept === undefined ? {} : { 'accept-encoding': accept }
+    for (const [url, text, type] of [
+      ['/', HTML, 'text/html'],
+      ['/index.html', HTML, 'text/html'],
+      ['/assets/index-abc123.js', JS, 'javascript'],
+    ]) {
+      const res = await app.inject({ method: 'GET', url, headers })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-encoding'], url).toBe(encoding)
+      expect(res.headers['content-type'], url).toContain(type)
+      expect(res.headers.vary, url).toContain('accept-encoding')
+      expect(unpack(encoding, res.rawPayload), url).toBe(text)
+    }
+  })
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/assets/icons-abc123.woff2', 'public, max-age=31536000, immutable'],
+  ])('caches %s as %s, compressed or not', async (url, cache) => {
+    const app = await clientApp()
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+      expect(res.headers['cache-control']).toBe(cache)
+    }
+  })
+
+  it('sends a font as it is', async () => {
+    const app = await clientApp()
+    const res = await app.inject({ method: 'GET', url: '/assets/icons-abc123.woff2', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe('wOF2 not really a font')
+  })
+})
+
+describe('JSON replies', () => {
+  it.each([
+    ['over 1 KB, compressed as accepted', 2000, 'br, gzip', 'br'],
+    ['over 1 KB, to a browser taking gzip only', 2000, 'gzip', 'gzip'],
+    ['over 1 KB, to a client taking none', 2000, undefined, undefined],
+    ['under 1 KB, as they are', 10, 'br, gzip', undefined],
+  ])('go out %s', async (_case, n, accept, encoding) => {
+    const app = await clientApp()
+    const res = await app.inject({ method: 'GET', url: `/test/json?n=${n}`, headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(JSON.parse(unpack(encoding, res.rawPayload)).list).toHaveLength(n)
+  })
+})
