@@ -206,6 +206,8 @@ test('poster and referral screens opened logged out fill in after the login thei
   // the referral screen, the same way
   await app.evaluate(() => localStorage.removeItem('yf:TOKEN'))
   await app.goto(server.url + '#/pages/team/team')
+  // the typed address has opened its screen before the reload
+  await expect(app.getByRole('dialog').filter({ hasText: '是否去登录' })).toBeVisible()
   await app.reload()
   await app.getByRole('dialog').filter({ hasText: '是否去登录' }).getByRole('button', { name: '确定' }).click()
   await topScreen(app).getByPlaceholder('请输入账号/手机号').fill('member01')

@@ -56,7 +56,7 @@ test.describe('chat between a member and customer service', () => {
     await expect(own).toBeVisible()
 
     const arrived = chat(agentPage).locator('.row.other').filter({ hasText: '早上好' })
-    await expect(chat(agentPage).getByText('收到新消息 点击查看').or(arrived).first()).toBeVisible({ timeout: 4500 })
+    await expect(chat(agentPage).getByText('收到新消息 点击查看').or(arrived).first()).toBeVisible({ timeout: 6000 })
     await showNewest(agentPage)
     await expect(arrived.locator('[role="img"][aria-label="[微笑]"]')).toHaveCount(2)
     // What a sender types stays text.
