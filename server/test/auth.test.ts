@@ -89,7 +89,9 @@ describe('login hook on action/token/', () => {
     for (const fieldsLast of [false, true]) {
       const res = await app.inject({ method: 'POST', url: WHOAMI, ...multipart({ token, note: '你好' }, [{ name: 'file', content: fx.mp3 }], { fieldsLast }) })
       expect(res.statusCode).toBe(200)
-      expect(res.json()).toMatchObject({ userId, fields: { note: '你好' } })
+      // The call sees the fields it declared, nothing else (the token stays with the login check).
+      expect(res.json()).toMatchObject({ userId, hookUser: userId })
+      expect(res.json().fields).toEqual({ note: '你好' })
     }
   })
 
