@@ -33,6 +33,7 @@ case "${1:-}" in
     ;;
   stop)
     dir=${2:?usage: pg-test.sh stop DIR}
+    case "$dir" in /tmp/yafeng-pg.*) ;; *) echo "pg-test.sh: $dir is no test cluster" >&2; exit 2 ;; esac
     [ -d "$dir/data" ] && as_pg "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
     rm -rf "$dir"
     ;;
