@@ -6,11 +6,11 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { actionGroups } from './actions/index.js'
-import { registerAuthHook } from './auth.js'
-import { migrateToLatest, openDatabase } from './db/index.js'
 import { runSeed } from './db/seed/index.js'
 import { registerErrorHandlers } from './errors.js'
 import { multipartLimits } from './multipart.js'
+import { databasePlugin } from './plugins/database.js'
+import { repositoryPlugins } from './repositories/index.js'
 import { compressOptions, staticRoutes } from './routes/static.js'
 import { uploadRoutes } from './routes/upload.js'
 import { versionRoutes } from './routes/version.js'
@@ -34,7 +34,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(dataDir, { recursive: true })
   const opts: ResolvedOptions = {
     dataDir,
-    dbFile: options.dbFile ?? join(dataDir, 'yafeng.db'),
+    database: options.databaseUrl
+      ? { url: options.databaseUrl, schema: options.databaseSchema }
+      : { file: options.dbFile ?? join(dataDir, 'yafeng.db') },
     production: options.production ?? false,
     seed: options.seed ?? true,
     logger: options.logger ?? false,
@@ -42,16 +44,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Request lines are info level, hidden unless LOG_LEVEL asks for them.
-  const app = Fastify({ logger: loggerOf(opts.logger) })
-  const { db, sqlite } = openDatabase(opts.dbFile)
-  app.decorate('db', db)
-  app.decorate('sqlite', sqlite)
+  const app = Fastify({ logger: loggerOf(opts.logger), trustProxy: options.trustProxy ?? false })
   app.decorate('opts', opts)
-  // Kysely's destroy closes the better-sqlite3 handle too.
-  app.addHook('onClose', async () => db.destroy())
-
   try {
-    await migrateToLatest(db)
+    // The data layer first: the database, then the repositories over it.
+    await app.register(databasePlugin, opts.database)
+    for (const repository of repositoryPlugins) await app.register(repository)
     if (opts.seed) await runSeed(app)
   } catch (err) {
     await app.close()
@@ -64,7 +62,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Over-size files are reported by readMultipart, not thrown mid-body.
   await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: false })
   await app.register(rateLimit, { global: false })
-  registerAuthHook(app)
 
   await app.register(versionRoutes)
   await app.register(uploadRoutes)

@@ -1,22 +1,27 @@
-import type BetterSqlite3 from 'better-sqlite3'
-import type { Kysely } from 'kysely'
-import type { Database } from './db/schema.js'
+import type { FastifyServerOptions } from 'fastify'
+import type { DatabaseConfig } from './db/index.js'
 
 export interface AppOptions {
   dataDir: string
+  /** postgres://… runs on PostgreSQL; without it, the SQLite file dbFile. */
+  databaseUrl?: string
+  /** PostgreSQL only: the schema holding the tables (tests give each app its own). */
+  databaseSchema?: string
   /** ':memory:' in tests; default dataDir/yafeng.db */
   dbFile?: string
   production?: boolean
   /** default true */
   seed?: boolean
   logger?: boolean
+  /** Fastify's trustProxy: whose X-Forwarded-For names the client address (the reverse proxy's). */
+  trustProxy?: FastifyServerOptions['trustProxy']
   /** built client (dist/), served at "/" when given and present */
   clientDir?: string
 }
 
 export interface ResolvedOptions {
   dataDir: string
-  dbFile: string
+  database: DatabaseConfig
   production: boolean
   seed: boolean
   logger: boolean
@@ -25,12 +30,10 @@ export interface ResolvedOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Kysely<Database>
-    sqlite: BetterSqlite3.Database
     opts: ResolvedOptions
   }
   interface FastifyRequest {
-    /** Set by the login hook on every action/token/ path. */
+    /** Set by the login check on every login call. */
     userId?: number
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { createSession, endSession, hashToken, resolveToken, SESSION_MS, userIdOf } from '../src/auth.js'
-import { fieldsOf } from '../src/http.js'
+import { actionGroup, login } from '../src/actions/group.js'
 import * as fx from './fixtures.js'
 import { addUser, form, loginAs, makeApp, multipart } from './helpers.js'
 
@@ -9,7 +9,9 @@ const WHOAMI = '/action/token/Test/whoami'
 
 async function appWithProbe(): Promise<FastifyInstance> {
   const app = await makeApp()
-  app.post(WHOAMI, async (request) => ({ state: true, userId: userIdOf(request), fields: fieldsOf(request) }))
+  await app.register(actionGroup('Test', {
+    whoami: login(['note'], async ({ request, userId, fields }) => ({ state: true, userId, hookUser: userIdOf(request), fields })),
+  }))
   return app
 }
 
@@ -87,7 +89,9 @@ describe('login hook on action/token/', () => {
     for (const fieldsLast of [false, true]) {
       const res = await app.inject({ method: 'POST', url: WHOAMI, ...multipart({ token, note: '你好' }, [{ name: 'file', content: fx.mp3 }], { fieldsLast }) })
       expect(res.statusCode).toBe(200)
-      expect(res.json()).toMatchObject({ userId, fields: { note: '你好' } })
+      // The call sees the fields it declared, nothing else (the token stays with the login check).
+      expect(res.json()).toMatchObject({ userId, hookUser: userId })
+      expect(res.json().fields).toEqual({ note: '你好' })
     }
   })
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storeFile } from '../src/services/files.js'
 import { call, chatApp, minutesAfter, writeTexts } from './chatFixtures.js'
 import { mp3, mp4, picture } from './fixtures.js'
+import { rows } from './helpers.js'
 
 const T0 = '2025-03-01 09:00:00'
 
@@ -22,7 +23,7 @@ describe('history and polling', () => {
   it('pages history back from ts, newest first, and leaves out what came after ts', async () => {
     const { app, member, agent } = await chatApp()
     const times = Array.from({ length: 25 }, (_, i) => minutesAfter(T0, i))
-    writeTexts(app, member.id, agent.id, times)
+    await writeTexts(app, member.id, agent.id, times)
     const ts = times[19] // the 20th message; five come after it
     const page = async (n: number) =>
       (await call(app, agent, 'ChatAction/getList', { userId: member.id, ts, page: n, limit: 10 })).json().data.map((c: { content: string }) => c.content)
@@ -33,7 +34,7 @@ describe('history and polling', () => {
 
   it('polls what was created at or after ts, oldest first, with both parties and the message fields', async () => {
     const { app, member, agent } = await chatApp()
-    writeTexts(app, member.id, agent.id, [T0, minutesAfter(T0, 1), minutesAfter(T0, 2)])
+    await writeTexts(app, member.id, agent.id, [T0, minutesAfter(T0, 1), minutesAfter(T0, 2)])
     const res = await call(app, member, 'ChatAction/getNewList', { userId: agent.id, ts: minutesAfter(T0, 1) })
     const list = res.json().list
     expect(list.map((c: { content: string }) => c.content)).toEqual(['第2条', '第3条'])
@@ -47,7 +48,7 @@ describe('history and polling', () => {
 
   it('gives a third account nothing of a conversation it is not part of', async () => {
     const { app, member, agent, other } = await chatApp()
-    const [msg] = writeTexts(app, member.id, agent.id, [T0])
+    const [msg] = await writeTexts(app, member.id, agent.id, [T0])
     for (const peer of [member, agent]) {
       expect((await call(app, other, 'ChatAction/getList', { userId: peer.id, ts: minutesAfter(T0, 5) })).json().data).toEqual([])
       expect((await call(app, other, 'ChatAction/getNewList', { userId: peer.id, ts: T0 })).json().list).toEqual([])
@@ -59,7 +60,7 @@ describe('history and polling', () => {
   it('answers every message after the sequence number asked for, in send order, whatever their times', async () => {
     const { app, member, agent } = await chatApp()
     // Times need not follow the order of the sends (a clock set back): the numbers do.
-    writeTexts(app, member.id, agent.id, [minutesAfter(T0, 5), T0, minutesAfter(T0, 5)])
+    await writeTexts(app, member.id, agent.id, [minutesAfter(T0, 5), T0, minutesAfter(T0, 5)])
     const poll = async (fields: Record<string, string | number>) =>
       (await call(app, agent, 'ChatAction/getNewList', { userId: member.id, ...fields })).json().list.map((c: { seq: number; content: string }) => [c.seq, c.content])
     expect(await poll({ seq: 0 })).toEqual([[1, '第1条'], [2, '第2条'], [3, '第3条']])
@@ -164,8 +165,8 @@ describe('sending', () => {
     const res = await call(app, member, 'ChatAction/send', body)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ state: false, msg })
-    expect(app.sqlite.prepare('select count(*) n from chat').get()).toEqual({ n: 0 })
-    expect(app.sqlite.prepare('select count(*) n from chat_room').get()).toEqual({ n: 0 })
+    expect(await rows(app, 'chat')).toEqual([])
+    expect(await rows(app, 'chat_room')).toEqual([])
   })
 })
 
@@ -174,11 +175,11 @@ describe('voice played mark', () => {
     const { app, member, agent } = await chatApp()
     const voice = await storeFile(app, mp3, member.id)
     const { chat } = (await call(app, member, 'ChatAction/send', { userId: agent.id, type: '2', content: voice.path, voinceSeconds: 3 })).json()
-    const status = () => (app.sqlite.prepare('select played from chat where id = ?').get(chat.id) as { played: number }).played
+    const status = async () => (await app.db.selectFrom('chat').select('played').where('id', '=', chat.id).executeTakeFirstOrThrow()).played
     expect((await call(app, member, 'ChatAction/playRecord', { id: chat.id })).json()).toEqual({ state: false, msg: '只有接收方可以标记已听' })
-    expect(status()).toBe(0)
+    expect(await status()).toBe(0)
     expect((await call(app, agent, 'ChatAction/playRecord', { id: chat.id })).json()).toEqual({ state: true })
-    expect(status()).toBe(1)
+    expect(await status()).toBe(1)
     const text = (await call(app, member, 'ChatAction/send', { userId: agent.id, type: '0', content: '听到了吗' })).json().chat
     expect((await call(app, agent, 'ChatAction/playRecord', { id: text.id })).json()).toEqual({ state: false, msg: '该消息不是语音' })
   })

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { runInTransaction } from '../src/db/sync.js'
 import { appendMessages, CHAT_KIND } from '../src/services/chat.js'
 import { formatTime, parseTime } from '../src/services/time.js'
 import { addUser, form, loginAs, makeApp } from './helpers.js'
@@ -29,10 +28,12 @@ export async function call(app: FastifyInstance, who: Party, action: string, fie
 }
 
 /** Text messages written directly at the given times, as if sent then. */
-export function writeTexts(app: FastifyInstance, from: number, to: number, times: string[]) {
-  return runInTransaction(app, () =>
-    times.flatMap((time, i) => appendMessages(app, from, to, [{ type: CHAT_KIND.text, content: `第${i + 1}条` }], time)),
-  )
+export async function writeTexts(app: FastifyInstance, from: number, to: number, times: string[]) {
+  const out = []
+  for (const [i, time] of times.entries()) {
+    out.push(...(await app.transaction((tx) => appendMessages(tx, from, to, [{ type: CHAT_KIND.text, content: `第${i + 1}条` }], time))))
+  }
+  return out
 }
 
 export const minutesAfter = (start: string, n: number) => formatTime(new Date(parseTime(start)!.getTime() + n * 60_000))

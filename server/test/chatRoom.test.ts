@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { storeFile } from '../src/services/files.js'
 import { call, chatApp, minutesAfter, writeTexts } from './chatFixtures.js'
 import { picture } from './fixtures.js'
-import { makeApp } from './helpers.js'
+import { makeApp, rows } from './helpers.js'
 
 const T0 = '2025-03-01 09:00:00'
 
@@ -20,7 +20,7 @@ describe('rooms', () => {
     const rooms = async (who: typeof member, type: string): Promise<Room[]> => (await call(app, who, 'ChatRoomAction/getList', { type })).json()
 
     const [room] = await rooms(member, '3')
-    expect(app.sqlite.prepare('select count(*) n from chat_room').get()).toEqual({ n: 1 })
+    expect(await rows(app, 'chat_room')).toHaveLength(1)
     // The member wrote first: the member is the "from" side whatever the direction of later messages.
     expect(room).toMatchObject({
       hxCsUserByFromId: { id: member.id }, hxCsUserByToId: { id: agent.id },
@@ -35,9 +35,9 @@ describe('rooms', () => {
 
   it('lists a member\'s rooms by the other party\'s kind, latest first, and an agent\'s and a doctor\'s own', async () => {
     const { app, member, agent, doctor, other } = await chatApp()
-    writeTexts(app, member.id, agent.id, [T0])
-    writeTexts(app, doctor.id, member.id, [minutesAfter(T0, 5)])
-    writeTexts(app, other.id, doctor.id, [minutesAfter(T0, 9)])
+    await writeTexts(app, member.id, agent.id, [T0])
+    await writeTexts(app, doctor.id, member.id, [minutesAfter(T0, 5)])
+    await writeTexts(app, other.id, doctor.id, [minutesAfter(T0, 9)])
     const ids = (rooms: Room[]) => rooms.map((r) => [r.hxCsUserByFromId.id, r.hxCsUserByToId.id])
     const list = async (who: typeof member, action: string, fields = {}) => (await call(app, who, action, fields)).json()
 
@@ -58,7 +58,7 @@ describe('rooms', () => {
     ['ChatRoomAction/getMemberList', { limit: 'ten' }],
   ])('%s with %o answers an empty list', async (action, fields) => {
     const { app, member, agent } = await chatApp()
-    writeTexts(app, member.id, agent.id, [T0])
+    await writeTexts(app, member.id, agent.id, [T0])
     const res = await call(app, member, action, fields)
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual([])
@@ -68,22 +68,22 @@ describe('rooms', () => {
 describe('chat seed', () => {
   it('gives member01 a conversation of all four kinds with kefu01, three messages unread, and one with doctor01', async () => {
     const app = await makeApp({ seed: true })
-    const id = (account: string) => (app.sqlite.prepare('select id from hx_cs_user where account = ?').get(account) as { id: number }).id
-    const [member, agent, doctor] = ['member01', 'kefu01', 'doctor01'].map(id)
-    const rows = app.sqlite
-      .prepare('select type, content, from_id, image_width, voince_seconds from chat where (from_id = ? and to_id = ?) or (from_id = ? and to_id = ?)')
-      .all(member, agent, agent, member) as { type: number; content: string; from_id: number; image_width: number | null; voince_seconds: number | null }[]
+    const id = async (account: string) => (await app.usersRepository.idByAccount(account))!
+    const [member, agent, doctor] = [await id('member01'), await id('kefu01'), await id('doctor01')]
+    const rows = await app.db.selectFrom('chat').select(['type', 'content', 'from_id', 'image_width', 'voince_seconds'])
+      .where((eb) => eb.or([eb.and([eb('from_id', '=', member), eb('to_id', '=', agent)]), eb.and([eb('from_id', '=', agent), eb('to_id', '=', member)])]))
+      .execute()
     expect(rows).toHaveLength(25)
     expect(new Set(rows.map((r) => r.type))).toEqual(new Set([0, 1, 2, 3]))
     for (const r of rows.filter((r) => r.type !== 0)) {
       // Every file message points at a stored file of its sender, present on disk.
-      const file = app.sqlite.prepare('select owner_id, kind, width from stored_file where path = ?').get(r.content) as { owner_id: number; kind: string; width: number | null }
+      const file = (await app.filesRepository.byPath(r.content))!
       expect(file.owner_id).toBe(r.from_id)
       expect(existsSync(join(app.opts.dataDir, r.content))).toBe(true)
       if (r.type === 1) expect(r.image_width).toBe(file.width)
       if (r.type === 2) expect(r.voince_seconds).toBeGreaterThan(0)
     }
-    const rooms = app.sqlite.prepare('select from_id, to_id, from_unread, to_unread from chat_room order by id').all()
+    const rooms = await app.db.selectFrom('chat_room').select(['from_id', 'to_id', 'from_unread', 'to_unread']).orderBy('id').execute()
     expect(rooms).toEqual([
       { from_id: member, to_id: agent, from_unread: 3, to_unread: 0 },
       { from_id: member, to_id: doctor, from_unread: 0, to_unread: 0 },

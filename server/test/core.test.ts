@@ -7,7 +7,8 @@ import { fieldsOf, pageOf, Refusal, requireText } from '../src/http.js'
 import { sniff } from '../src/services/files.js'
 import { formatTime, parseTime } from '../src/services/time.js'
 import { setConf } from '../src/services/sysConf.js'
-import { makeApp, tempDir, form } from './helpers.js'
+import { migratorOf, openDatabase } from '../src/db/index.js'
+import { form, makeApp, rows, tempDir, testDatabase } from './helpers.js'
 
 describe('system configuration', () => {
   it('answers the invitation rules, seeded so that binding can be skipped', async () => {
@@ -24,32 +25,58 @@ describe('system configuration', () => {
 })
 
 describe('seeding', () => {
-  it('runs the seed modules once per database file and survives a restart', async () => {
-    const dir = tempDir()
-    let runs = 0
-    seedModules.push({ name: 'counter', run: async () => void runs++ })
+  const withModule = async (m: (typeof seedModules)[number], fn: () => Promise<void>) => {
+    seedModules.push(m)
     try {
-      for (let i = 0; i < 2; i++) {
-        const app = await buildApp({ dataDir: dir })
-        await app.close()
-      }
+      await fn()
     } finally {
       seedModules.pop()
-      rmSync(dir, { recursive: true, force: true })
     }
+  }
+
+  it('runs each seed module once per database, and a module added later on a database seeded before', async () => {
+    const dir = tempDir()
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const database = await testDatabase(dir)
+    const start = async () => (await buildApp({ ...database, dataDir: dir })).close()
+    await start()
+    let runs = 0
+    await withModule({ name: 'later', run: async () => void runs++ }, async () => {
+      await start()
+      await start()
+    })
     expect(runs).toBe(1)
+    const app = await makeApp({ ...database, dataDir: dir })
+    expect((await rows(app, 'applied_seed')).map((r) => r.name)).toEqual(['core', 'accounts', 'chat', 'later'])
+    expect(await rows(app, 'hx_cs_user')).toHaveLength(4)
+  })
+
+  it('counts a database seeded before modules were recorded as having the first three', async () => {
+    const dir = tempDir()
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    const database = await testDatabase(dir)
+    const { db, close } = openDatabase(database.databaseUrl ? { url: database.databaseUrl, schema: database.databaseSchema } : { file: database.dbFile })
+    await migratorOf(db, database.databaseSchema).migrateTo('004_chat_seq')
+    await db.insertInto('sys_conf').values({ key: 'seeded', value: '2025-01-01 00:00:00' }).execute()
+    await close()
+    let runs = 0
+    await withModule({ name: 'later', run: async () => void runs++ }, async () => {
+      const app = await makeApp({ ...database, dataDir: dir, seed: true })
+      // The old seed is not written again (no demo accounts appear), the new module runs.
+      expect(await rows(app, 'hx_cs_user')).toEqual([])
+      expect(runs).toBe(1)
+    })
   })
 
   it('leaves nothing behind when a module fails, and tries again next time', async () => {
     const dir = tempDir()
-    seedModules.push({ name: 'broken', run: async () => { throw new Error('boom') } })
-    try {
-      await expect(buildApp({ dataDir: dir })).rejects.toThrow(/seed module broken failed/)
-    } finally {
-      seedModules.pop()
-    }
-    const app = await makeApp({ dataDir: dir, dbFile: join(dir, 'yafeng.db') })
-    expect(await app.db.selectFrom('sys_conf').selectAll().execute()).toEqual([])
+    const database = await testDatabase(dir)
+    await withModule({ name: 'broken', run: async () => { throw new Error('boom') } }, async () => {
+      await expect(buildApp({ ...database, dataDir: dir })).rejects.toThrow(/seed module broken failed/)
+    })
+    const app = await makeApp({ ...database, dataDir: dir })
+    expect(await rows(app, 'sys_conf')).toEqual([])
+    expect(await rows(app, 'applied_seed')).toEqual([])
   })
 })
 
@@ -88,7 +115,7 @@ describe('errors', () => {
   it('closes the database with the app', async () => {
     const app = await makeApp()
     await app.close()
-    expect(app.sqlite.open).toBe(false)
+    await expect(rows(app, 'sys_conf')).rejects.toThrow()
   })
 })
 

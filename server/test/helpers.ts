@@ -3,37 +3,98 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterEach } from 'vitest'
+import pg from 'pg'
+import { afterAll, afterEach } from 'vitest'
 import { buildApp, type AppOptions } from '../src/app.js'
 import { createSession } from '../src/auth.js'
-import type { NewHxCsUser } from '../src/db/schema.js'
-import { runInTransaction } from '../src/db/sync.js'
-import { insertUserSync } from '../src/services/accounts.js'
+import type { Selectable } from 'kysely'
+import type { Database, NewHxCsUser } from '../src/db/schema.js'
+import { insertUser } from '../src/services/accounts.js'
+
+/** The server project runs once per engine; the PostgreSQL run gets its cluster from TEST_DATABASE_URL. */
+const pgUrl = process.env.YAFENG_TEST_ENGINE === 'postgres' ? process.env.TEST_DATABASE_URL : undefined
+if (process.env.YAFENG_TEST_ENGINE === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set')
+export const testEngine = pgUrl ? 'postgres' : 'sqlite'
+
+/*
+ * On PostgreSQL each test file gets a database of its own and each app a schema in it. Files run
+ * in parallel: a schema dropped by one file must never be in sight of another's migrations
+ * (Kysely's migrator looks at every table of the database).
+ */
+let fileDb: Promise<{ url: string; pool: pg.Pool }> | undefined
+const schemas: string[] = []
+
+function fileDatabase(): Promise<{ url: string; pool: pg.Pool }> {
+  fileDb ??= (async () => {
+    const name = `yf_test_${randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: pgUrl })
+    await admin.connect()
+    await admin.query(`create database ${name}`)
+    await admin.end()
+    const url = new URL(pgUrl!)
+    url.pathname = `/${name}`
+    return { url: url.toString(), pool: new pg.Pool({ connectionString: url.toString(), max: 2 }) }
+  })()
+  return fileDb
+}
+
+afterAll(async () => {
+  if (!fileDb) return
+  const { url, pool } = await fileDb
+  await pool.end()
+  const admin = new pg.Client({ connectionString: pgUrl })
+  await admin.connect()
+  await admin.query(`drop database if exists ${new URL(url).pathname.slice(1)} with (force)`)
+  await admin.end()
+})
+
+/**
+ * The database options of one test's data: on SQLite the file in `dir` (kept across restarts of
+ * the app within the test), on PostgreSQL a schema of its own, dropped after the test.
+ */
+export async function testDatabase(dir: string): Promise<Partial<AppOptions>> {
+  if (!pgUrl) return { dbFile: join(dir, 'yafeng.db') }
+  const { url, pool } = await fileDatabase()
+  const schema = `t_${randomBytes(8).toString('hex')}`
+  await pool.query(`create schema ${schema}`)
+  schemas.push(schema)
+  return { databaseUrl: url, databaseSchema: schema }
+}
 
 const open: { app: FastifyInstance; dir: string }[] = []
 
-// Every app a test made is closed and its data directory removed afterwards.
+// Every app a test made is closed and its data directory (and schema) removed afterwards.
 afterEach(async () => {
   for (const { app, dir } of open.splice(0)) {
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   }
+  for (const schema of schemas.splice(0)) await (await fileDatabase()).pool.query(`drop schema ${schema} cascade`)
 })
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'yafeng-test-'))
 }
 
-/** An app on a fresh temporary data directory and an in-memory database, unseeded unless asked. */
+/**
+ * An app on a fresh temporary data directory and a fresh database (in memory on SQLite),
+ * unseeded unless asked. Options naming a database (testDatabase) reuse it.
+ */
 export async function makeApp(opts: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const dir = opts.dataDir ?? tempDir()
-  const app = await buildApp({ dbFile: ':memory:', seed: false, ...opts, dataDir: dir })
+  const database = opts.dbFile || opts.databaseUrl ? {} : pgUrl ? await testDatabase(dir) : { dbFile: ':memory:' }
+  const app = await buildApp({ seed: false, ...database, ...opts, dataDir: dir })
   open.push({ app, dir })
   return app
 }
 
 export async function addUser(app: FastifyInstance, fields: Partial<NewHxCsUser> = {}): Promise<number> {
-  return runInTransaction(app, () => insertUserSync(app, { name: '测试用户', ...fields }))
+  return insertUser(app, { name: '测试用户', ...fields })
+}
+
+/** Rows of a table, for checks of what was stored. */
+export function rows<T extends keyof Database>(app: FastifyInstance, table: T): Promise<Selectable<Database[T]>[]> {
+  return app.db.selectFrom(table).selectAll().execute() as Promise<never>
 }
 
 export function loginAs(app: FastifyInstance, userId: number): Promise<string> {

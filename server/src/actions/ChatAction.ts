@@ -1,17 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { userIdOf } from '../auth.js'
-import { allSync, firstSync, runInTransaction, runSync } from '../db/sync.js'
-import { fail, fieldsOf, intOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
-import { appendMessages, publicUsers, roomOf, markRead, toChat } from '../services/chat.js'
-import { formatTime, nowText, parseTime } from '../services/time.js'
+import { fail, intOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
+import { appendMessages, markRead, publicUsers, roomOf, toChat } from '../services/chat.js'
 import { draftsOf } from '../services/chatDrafts.js'
+import { formatTime, nowText, parseTime } from '../services/time.js'
+import { actionGroup, login } from './group.js'
 
 /** A poll that comes back after a long absence gets the conversation in slices of this size. */
 export const NEW_LIST_MAX = 200
 
-function peerOf(fields: Fields): number {
-  return requireId(fields, 'userId', '参数错误')
-}
+const peerOf = (fields: Fields) => requireId(fields, 'userId', '参数错误')
 
 function tsOf(fields: Fields): string {
   const time = parseTime(fields.ts)
@@ -35,61 +31,48 @@ function strictPage(fields: Fields) {
 }
 
 /** Input refusals of the list calls still carry the empty list the chat reads. */
-async function listReply(listName: 'data' | 'list', fn: () => unknown[]) {
+async function listReply(listName: 'data' | 'list', fn: () => Promise<unknown[]>) {
   try {
-    return ok({ [listName]: fn() })
+    return ok({ [listName]: await fn() })
   } catch (err) {
     if (err instanceof Refusal) return fail(err.message, { [listName]: [] })
     throw err
   }
 }
 
-export async function chatAction(app: FastifyInstance) {
-  app.post('/action/token/ChatAction/getSysTime', async (_request, reply) => {
-    // The reply body is the time text itself.
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(nowText()))
-  })
+export const chatAction = actionGroup('ChatAction', {
+  // The reply body is the time text itself.
+  getSysTime: login([], async ({ reply }) => reply.type('application/json; charset=utf-8').send(JSON.stringify(nowText()))),
 
   // History: page `page` of `limit` messages, newest first, counted back from `ts`.
-  app.post('/action/token/ChatAction/getList', async (request: FastifyRequest) =>
-    listReply('data', () => {
-      const me = userIdOf(request)
-      const fields = fieldsOf(request)
+  getList: login(['userId', 'ts', 'page', 'limit'], async ({ app, fields, userId: me }) =>
+    listReply('data', async () => {
       const peer = peerOf(fields)
       const ts = tsOf(fields)
       const { limit, offset } = strictPage(fields)
       if (peer === me) return []
-      const room = roomOf(app, me, peer)
+      const room = await roomOf(app, me, peer)
       if (!room) return []
       // Messages written after `ts` come after these pages, so the pages never shift.
-      const rows = allSync(
-        app,
-        app.db.selectFrom('chat').selectAll().where('room_id', '=', room.id).where('create_time', '<=', ts)
-          .orderBy('seq', 'desc').limit(limit).offset(offset),
-      )
-      markRead(app, room, me)
-      const users = publicUsers(app, [me, peer])
+      const rows = await app.chatRepository.history(room.id, ts, limit, offset)
+      await markRead(app, room, me)
+      const users = await publicUsers(app, [me, peer])
       return rows.map((r) => toChat(r, users))
-    }),
-  )
+    })),
 
   /*
    * Polling, oldest first. With `seq`: every message after that number. With only `ts`: the
    * messages created at or after that time. Kept cheap: it runs every 3 s per open chat.
    */
-  app.post('/action/token/ChatAction/getNewList', async (request: FastifyRequest) =>
-    listReply('list', () => {
-      const me = userIdOf(request)
-      const fields = fieldsOf(request)
+  getNewList: login(['userId', 'seq', 'ts'], async ({ app, fields, userId: me }) =>
+    listReply('list', async () => {
       const peer = peerOf(fields)
       const seq = seqOf(fields)
       const ts = seq === null ? tsOf(fields) : null
       if (peer === me) return []
-      const room = roomOf(app, me, peer)
+      const room = await roomOf(app, me, peer)
       if (!room) return []
-      let q = app.db.selectFrom('chat').selectAll().where('room_id', '=', room.id)
-      q = seq === null ? q.where('create_time', '>=', ts!) : q.where('seq', '>', seq)
-      let rows = allSync(app, q.orderBy('seq', 'asc').limit(NEW_LIST_MAX))
+      let rows = await app.chatRepository.newer(room.id, seq === null ? { ts: ts! } : { seq }, NEW_LIST_MAX)
       if (seq === null && rows.length === NEW_LIST_MAX) {
         // A chat polling by time goes on from one second past the newest message: leave out that
         // second's share so that its next poll brings all of it.
@@ -97,39 +80,34 @@ export async function chatAction(app: FastifyInstance) {
         const whole = rows.filter((r) => r.create_time !== last)
         if (whole.length) rows = whole
       }
-      markRead(app, room, me)
+      await markRead(app, room, me)
       if (!rows.length) return []
-      const users = publicUsers(app, [me, peer])
+      const users = await publicUsers(app, [me, peer])
       return rows.map((r) => toChat(r, users))
-    }),
-  )
+    })),
 
-  app.post('/action/token/ChatAction/send', async (request: FastifyRequest) => {
-    const me = userIdOf(request)
-    const fields = fieldsOf(request)
+  send: login(['userId', 'type', 'content', 'voinceSeconds', 'videoWidth', 'videoHeight'], async ({ app, fields, userId: me }) => {
     const peer = peerOf(fields)
     if (peer === me) throw new Refusal('不能给自己发消息')
-    const { chat, systime } = runInTransaction(app, () => {
-      const other = firstSync(app, app.db.selectFrom('hx_cs_user').select('id').where('id', '=', peer))
-      if (!other) throw new Refusal('对方账号不存在')
-      const drafts = draftsOf(app, me, fields)
+    if (!(await app.usersRepository.byId(peer))) throw new Refusal('对方账号不存在')
+    const drafts = await draftsOf(app, me, fields)
+    const { chat, systime } = await app.transaction(async (tx) => {
       // The server's real time: the order of a conversation lies in the sequence numbers.
       const time = nowText()
-      const rows = appendMessages(app, me, peer, drafts, time)
+      const rows = await appendMessages(tx, me, peer, drafts, time)
       return { chat: rows[rows.length - 1], systime: time }
     })
-    return ok({ systime, chat: toChat(chat, publicUsers(app, [me, peer])) })
-  })
+    return ok({ systime, chat: toChat(chat, await publicUsers(app, [me, peer])) })
+  }),
 
   // Only the recipient of a voice message marks it played.
-  app.post('/action/token/ChatAction/playRecord', async (request: FastifyRequest) => {
-    const me = userIdOf(request)
-    const id = requireId(fieldsOf(request), 'id', '参数错误')
-    const row = firstSync(app, app.db.selectFrom('chat').select(['id', 'from_id', 'to_id', 'type']).where('id', '=', id))
+  playRecord: login(['id'], async ({ app, fields, userId: me }) => {
+    const id = requireId(fields, 'id', '参数错误')
+    const row = await app.chatRepository.messageParties(id)
     if (!row || (row.from_id !== me && row.to_id !== me)) throw new Refusal('消息不存在')
     if (row.type !== 2) throw new Refusal('该消息不是语音')
     if (row.to_id !== me) throw new Refusal('只有接收方可以标记已听')
-    runSync(app, app.db.updateTable('chat').set({ played: 1 }).where('id', '=', id).where('played', '=', 0))
+    await app.chatRepository.markPlayed(id)
     return ok()
-  })
-}
+  }),
+})

@@ -1,161 +1,136 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { endSession, refuseLogin, resolveToken, userIdOf } from '../auth.js'
+import type { FastifyInstance } from 'fastify'
+import { endSession } from '../auth.js'
+import { isUniqueViolation } from '../db/engine.js'
 import type { HxCsUserRow } from '../db/schema.js'
-import { firstSync, runInTransaction, runSync } from '../db/sync.js'
 import { fail, fieldsOf, ok, Refusal } from '../http.js'
 import { readMultipart } from '../multipart.js'
 import { accountOf, checkTypedPasswords, digestOf, inviteCodeOf, nameOf, phoneOf, providerRecordOf, smsCodeOf } from '../services/accountInput.js'
-import { accountTaken, bindReferrerSync, phoneTaken, userById, userByInviteCode } from '../services/accounts.js'
+import { bindReferrer, LOGIN_NAMES_LOCK } from '../services/accounts.js'
 import { FileRefused, sniff, storeFile } from '../services/files.js'
 import { checkPassword, PROVIDER_COLUMN, PROVIDER_LABEL, verifiedOpenId } from '../services/login.js'
 import type { OAuthProvider } from '../services/oauth.js'
 import { hashPassword } from '../services/passwords.js'
 import { SMS_TYPE, withSmsCode } from '../services/sms.js'
 import { displayOf, toHxCsUser } from '../services/users.js'
+import { actionGroup, login } from './group.js'
 
-const me = (app: FastifyInstance, request: FastifyRequest): HxCsUserRow => {
-  const row = userById(app, userIdOf(request))
+async function me(app: FastifyInstance, userId: number): Promise<HxCsUserRow> {
+  const row = await app.usersRepository.byId(userId)
   if (!row) throw new Refusal('账号不存在')
   return row
 }
 
-const setUser = (app: FastifyInstance, id: number, values: Partial<Pick<HxCsUserRow, 'name' | 'photo' | 'phone'>>) =>
-  app.db.updateTable('hx_cs_user').set(values).where('id', '=', id).execute()
-
-export async function hxCsUserAction(app: FastifyInstance) {
-  const route = (op: string, handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) =>
-    app.post(`/action/token/HxCsUserAction/${op}`, handler)
-
-  // Department records come with the doctor features; until then a doctor has none.
-  route('getUserInfo', async (request) => toHxCsUser(me(app, request), null))
-
-  route('bindInviteCode', async (request) => {
-    const code = inviteCodeOf(fieldsOf(request))
-    if (!code) throw new Refusal('请输入邀请码')
-    const inviter = code.length <= 16 ? userByInviteCode(app, code) : undefined
-    if (!inviter) throw new Refusal('邀请码不存在')
-    const userId = userIdOf(request)
-    runInTransaction(app, () => bindReferrerSync(app, userId, inviter.id))
-    return ok({ msg: '操作成功' })
-  })
-
-  route('logout', async (request) => {
-    await endSession(app, fieldsOf(request).token ?? '')
-    return ok()
-  })
-
-  route('getTeam', async (request) => {
-    const userId = userIdOf(request)
-    const entry = (row: HxCsUserRow) => ({ ...displayOf(row), createdTime: row.create_time })
-    const firstList = await app.db.selectFrom('hx_cs_user').selectAll().where('referrer_id', '=', userId).orderBy('id', 'desc').execute()
-    const secondList = await app.db
-      .selectFrom('hx_cs_user')
-      .selectAll()
-      .where('referrer_id', 'in', (eb) => eb.selectFrom('hx_cs_user').select('id').where('referrer_id', '=', userId))
-      .orderBy('id', 'desc')
-      .execute()
-    return { firstList: firstList.map(entry), secondList: secondList.map(entry) }
-  })
-
-  route('changeName', async (request) => {
-    const name = nameOf(fieldsOf(request), 'name', '请输入您的名字')
-    await setUser(app, userIdOf(request), { name })
-    return ok({ msg: '保存成功' })
-  })
-
-  route('modifyPwd', async (request) => {
-    const f = fieldsOf(request)
-    const oldPwd = digestOf(f, 'oldPwd', '请输入当前密码')
-    const newPwd = digestOf(f, 'newPwd', '请输入新密码')
-    if (oldPwd === newPwd) throw new Refusal('新密码与当前密码输入一样')
-    const user = me(app, request)
-    if (!user.password_hash) throw new Refusal('您还没有设置密码，请先设置账号信息')
-    if (!(await checkPassword(app, user, oldPwd))) throw new Refusal('当前密码错误')
-    const passwordHash = await hashPassword(newPwd)
-    await app.db.updateTable('hx_cs_user').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
-    return ok({ msg: '密码修改成功' })
-  })
-
-  route('bindPhone', async (request) => {
-    const f = fieldsOf(request)
-    const phone = phoneOf(f)
-    const code = smsCodeOf(f)
-    const user = me(app, request)
-    if (user.phone === phone) throw new Refusal('您已绑定该手机号')
-    // The check and the binding run with no await between them, so nothing can take the phone meanwhile.
-    if (phoneTaken(app, phone, user.id)) throw new Refusal('该手机号已被其他账号绑定')
-    withSmsCode(app, phone, SMS_TYPE.bindPhone, code, () => {
-      runSync(app, app.db.updateTable('hx_cs_user').set({ phone }).where('id', '=', user.id))
-    })
-    return ok({ msg: '绑定成功' })
-  })
-
-  route('setAccount', async (request) => {
-    const f = fieldsOf(request)
-    const account = accountOf(f)
-    const digest = digestOf(f, 'password', '请输入密码')
-    checkTypedPasswords(f, digest)
-    const user = me(app, request)
-    const refuseTaken = () => {
-      if (accountTaken(app, account, user.id)) throw new Refusal('该账号已被使用')
-    }
-    if (user.account) throw new Refusal('账号已设置，不能修改')
-    refuseTaken()
-    const passwordHash = await hashPassword(digest)
-    runInTransaction(app, () => {
-      refuseTaken()
-      const set = runSync(
-        app,
-        app.db.updateTable('hx_cs_user').set({ account, password_hash: passwordHash }).where('id', '=', user.id).where('account', 'is', null),
-      )
-      if (set.changes !== 1) throw new Refusal('账号已设置，不能修改')
-    })
-    return ok({ msg: '设置成功' })
-  })
-
-  const bindProvider = (provider: OAuthProvider) => async (request: FastifyRequest) => {
+const bindProvider = (provider: OAuthProvider) =>
+  login([], async ({ app, request, userId }) => {
     const record = providerRecordOf(fieldsOf(request))
     const openId = await verifiedOpenId(app, provider, record)
     const column = PROVIDER_COLUMN[provider]
     const label = PROVIDER_LABEL[provider]
-    const userId = userIdOf(request)
-    runInTransaction(app, () => {
-      const user = userById(app, userId)
-      if (user?.[column]) throw new Refusal(`您已绑定${label}`)
-      if (firstSync(app, app.db.selectFrom('hx_cs_user').select('id').where(column, '=', openId))) throw new Refusal(`该${label}已绑定其他账号`)
-      const set = runSync(app, app.db.updateTable('hx_cs_user').set({ [column]: openId }).where('id', '=', userId).where(column, 'is', null))
-      if (set.changes !== 1) throw new Refusal(`您已绑定${label}`)
+    if ((await me(app, userId))[column]) throw new Refusal(`您已绑定${label}`)
+    if (await app.usersRepository.idByOpenId(column, openId)) throw new Refusal(`该${label}已绑定其他账号`)
+    try {
+      if (!(await app.usersRepository.setOnce(userId, column, openId))) throw new Refusal(`您已绑定${label}`)
+    } catch (err) {
+      // Bound to another account a moment ago: the unique index decided.
+      if (isUniqueViolation(err)) throw new Refusal(`该${label}已绑定其他账号`)
+      throw err
+    }
+    return ok({ msg: '绑定成功' })
+  })
+
+export const hxCsUserAction = actionGroup('HxCsUserAction', {
+  // Department records come with the doctor features; until then a doctor has none.
+  getUserInfo: login([], async ({ app, userId }) => toHxCsUser(await me(app, userId), null)),
+
+  bindInviteCode: login(['inviteCode'], async ({ app, fields, userId }) => {
+    const code = inviteCodeOf(fields)
+    if (!code) throw new Refusal('请输入邀请码')
+    const inviter = code.length <= 16 ? await app.usersRepository.byInviteCode(code) : undefined
+    if (!inviter) throw new Refusal('邀请码不存在')
+    await app.transaction((tx) => bindReferrer(tx, userId, inviter.id))
+    return ok({ msg: '操作成功' })
+  }),
+
+  logout: login(['token'], async ({ app, fields }) => {
+    await endSession(app, fields.token ?? '')
+    return ok()
+  }),
+
+  getTeam: login([], async ({ app, userId }) => {
+    const entry = (row: HxCsUserRow) => ({ ...displayOf(row), createdTime: row.create_time })
+    const { first, second } = await app.usersRepository.team(userId)
+    return { firstList: first.map(entry), secondList: second.map(entry) }
+  }),
+
+  changeName: login(['name'], async ({ app, fields, userId }) => {
+    const name = nameOf(fields, 'name', '请输入您的名字')
+    await app.usersRepository.update(userId, { name })
+    return ok({ msg: '保存成功' })
+  }),
+
+  modifyPwd: login(['oldPwd', 'newPwd'], async ({ app, fields, userId }) => {
+    const oldPwd = digestOf(fields, 'oldPwd', '请输入当前密码')
+    const newPwd = digestOf(fields, 'newPwd', '请输入新密码')
+    if (oldPwd === newPwd) throw new Refusal('新密码与当前密码输入一样')
+    const user = await me(app, userId)
+    if (!user.password_hash) throw new Refusal('您还没有设置密码，请先设置账号信息')
+    if (!(await checkPassword(app, user, oldPwd))) throw new Refusal('当前密码错误')
+    await app.usersRepository.update(user.id, { password_hash: await hashPassword(newPwd) })
+    return ok({ msg: '密码修改成功' })
+  }),
+
+  bindPhone: login(['phone', 'smsCode'], async ({ app, fields, userId }) => {
+    const phone = phoneOf(fields)
+    const code = smsCodeOf(fields)
+    const user = await me(app, userId)
+    if (user.phone === phone) throw new Refusal('您已绑定该手机号')
+    if (await app.usersRepository.loginTaken(phone, user.id)) throw new Refusal('该手机号已被其他账号绑定')
+    await withSmsCode(app, phone, SMS_TYPE.bindPhone, code, async (tx) => {
+      // Checked again under the lock, so that nothing takes the phone between the check and the binding.
+      await tx.locksRepository.lock(LOGIN_NAMES_LOCK)
+      if (await tx.usersRepository.loginTaken(phone, user.id)) throw new Refusal('该手机号已被其他账号绑定')
+      await tx.usersRepository.update(user.id, { phone })
     })
     return ok({ msg: '绑定成功' })
-  }
-  route('bindWx', bindProvider('weixin'))
-  route('bindQq', bindProvider('qq'))
+  }),
 
-  // The avatar goes up through the one-file upload, which sends the token as a multipart field.
-  const changePhoto = async (request: FastifyRequest, reply: FastifyReply) => {
+  setAccount: login(['account', 'password', 'password1', 'password2'], async ({ app, fields, userId }) => {
+    const account = accountOf(fields)
+    const digest = digestOf(fields, 'password', '请输入密码')
+    checkTypedPasswords(fields, digest)
+    const user = await me(app, userId)
+    if (user.account) throw new Refusal('账号已设置，不能修改')
+    if (await app.usersRepository.loginTaken(account, user.id)) throw new Refusal('该账号已被使用')
+    const passwordHash = await hashPassword(digest)
+    await app.transaction(async (tx) => {
+      await tx.locksRepository.lock(LOGIN_NAMES_LOCK)
+      if (await tx.usersRepository.loginTaken(account, user.id)) throw new Refusal('该账号已被使用')
+      if (!(await tx.usersRepository.setOnce(user.id, 'account', account, { password_hash: passwordHash }))) throw new Refusal('账号已设置，不能修改')
+    })
+    return ok({ msg: '设置成功' })
+  }),
+
+  bindWx: bindProvider('weixin'),
+  bindQq: bindProvider('qq'),
+
+  // The avatar goes up through the one-file upload, at the path without "token/", with the token
+  // as a multipart field: the login check reads it there as on every login call.
+  changePhoto: login([], async ({ app, request, reply, userId }) => {
     reply.type('application/json; charset=utf-8')
     const reading = readMultipart(request)
     if (!reading) return fail('未收到文件')
-    const { fields, files, error } = await reading
-    let userId = request.userId
-    if (userId === undefined) {
-      const login = await resolveToken(app, fields.token)
-      if (refuseLogin(reply, login) || typeof login !== 'object') return reply
-      userId = login.userId
-    }
+    const { files, error } = await reading
     if (error) return fail(error)
     const file = files.find((f) => f.field === 'file') ?? files[0]
     if (!file) return fail('未收到文件')
     if (sniff(file.data)?.kind !== 'image') return fail('请上传图片')
     try {
       const stored = await storeFile(app, file.data, userId)
-      await setUser(app, userId, { photo: stored.path })
+      await app.usersRepository.update(userId, { photo: stored.path })
       return ok({ photo: stored.path })
     } catch (err) {
       if (err instanceof FileRefused) return fail(err.message)
       throw err
     }
-  }
-  app.post('/action/HxCsUserAction/changePhoto', changePhoto)
-  route('changePhoto', changePhoto)
-}
+  }, { openPath: true }),
+})

@@ -1,12 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { integralConfSync } from '../services/points.js'
+import { integralConf } from '../services/points.js'
+import { actionGroup, both } from './group.js'
 
-export async function integralConfAction(app: FastifyInstance) {
+export const integralConfAction = actionGroup('IntegralConfAction', {
   // The invitation screen reads the rewards at the top level, the withdrawal screen reads `data`.
-  const getConf = async () => {
-    const conf = integralConfSync(app)
+  getConf: both([], async ({ app }) => {
+    const conf = await integralConf(app)
     return { state: true, data: conf, firstInvite: conf.firstInvite, secondInvite: conf.secondInvite, thirdInvite: conf.thirdInvite }
-  }
-  app.post('/action/IntegralConfAction/getConf', getConf)
-  app.post('/action/token/IntegralConfAction/getConf', getConf)
-}
+  }),
+})

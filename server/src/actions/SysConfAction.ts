@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify'
 import { getConfs, INVITE_DEFAULTS } from '../services/sysConf.js'
+import { actionGroup, both } from './group.js'
 
-export async function sysConfAction(app: FastifyInstance) {
-  const getSysConf = async () => getConfs(app, INVITE_DEFAULTS)
-  app.post('/action/SysConfAction/getSysConf', getSysConf)
-  app.post('/action/token/SysConfAction/getSysConf', getSysConf)
-}
+export const sysConfAction = actionGroup('SysConfAction', {
+  getSysConf: both([], async ({ app }) => getConfs(app, INVITE_DEFAULTS)),
+})

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely'
+import type { Generated, Insertable, Selectable } from 'kysely'
 
 /** One conversation per pair of accounts; `from_id` is the party who wrote first. */
 export interface ChatRoomTable {
@@ -17,7 +17,6 @@ export interface ChatRoomTable {
   /** Time of the latest message. */
   update_time: string
 }
-
 
 export interface ChatTable {
   id: Generated<number>
@@ -41,6 +40,7 @@ export interface ChatTable {
 
 export type ChatRoomRow = Selectable<ChatRoomTable>
 export type ChatRow = Selectable<ChatTable>
+export type NewChat = Insertable<ChatTable>
 
 declare module './schema.js' {
   interface Database {

@@ -1,23 +1,48 @@
-import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { Kysely, Migrator } from 'kysely'
+import type { Engine } from './engine.js'
 import { migrations } from './migrations/index.js'
+import { postgresDialect } from './postgres.js'
 import type { Database } from './schema.js'
+import { sqliteDialect } from './sqlite.js'
 
-export function openDatabase(file: string): { db: Kysely<Database>; sqlite: BetterSqlite3.Database } {
-  const sqlite = new BetterSqlite3(file)
-  if (file !== ':memory:') {
-    sqlite.pragma('journal_mode = WAL')
-    sqlite.pragma('synchronous = NORMAL')
-    // Other processes (backups, a second server) may hold the file briefly.
-    sqlite.pragma('busy_timeout = 5000')
-  }
-  sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, sqlite }
+export type { Engine } from './engine.js'
+
+/** Where the data lives: a postgres:// address, else an SQLite file (':memory:' in tests). */
+export interface DatabaseConfig {
+  url?: string
+  file?: string
+  /** PostgreSQL only: the schema holding the tables. */
+  schema?: string
 }
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+export interface OpenedDatabase {
+  db: Kysely<Database>
+  engine: Engine
+  close(): Promise<void>
+}
+
+export const isPostgresUrl = (url: string | undefined) => !!url && /^postgres(ql)?:\/\//i.test(url)
+
+export function openDatabase(config: DatabaseConfig): OpenedDatabase {
+  if (isPostgresUrl(config.url)) {
+    const { dialect } = postgresDialect({ url: config.url!, schema: config.schema })
+    const db = new Kysely<Database>({ dialect })
+    // Kysely's destroy ends the pool.
+    return { db, engine: 'postgres', close: () => db.destroy() }
+  }
+  if (config.url) throw new Error(`unsupported DATABASE_URL (postgres://… expected)`)
+  if (!config.file) throw new Error('no database file')
+  const db = new Kysely<Database>({ dialect: sqliteDialect(config.file) })
+  return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+/** `schema`: where the tables are (PostgreSQL); the migrator's own tables must be looked for there too. */
+export function migratorOf(db: Kysely<Database>, schema?: string): Migrator {
+  return new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) })
+}
+
+export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
+  const migrator = migratorOf(db, schema)
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) {

@@ -1,7 +1,14 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 
-/** Tables are snake_case; services map rows to the client's camelCase records. */
+/*
+ * Tables are snake_case; repositories map rows to the client's camelCase records.
+ * One pattern per table: `<Name>Table` (columns, `Generated<>` where the database fills one in),
+ * `<Name>Row = Selectable<…>` and, where rows are inserted from outside, `New<Name> = Insertable<…>`.
+ * A domain with tables of its own declares them in its own file and adds them to `Database`
+ * by module augmentation (see chatSchema.ts). Kinds of columns: migrations/columns.ts.
+ */
 export interface Database {
+  applied_seed: AppliedSeedTable
   sys_conf: SysConfTable
   hx_cs_user: HxCsUserTable
   session: SessionTable
@@ -17,6 +24,11 @@ export interface SysConfTable {
   value: string
 }
 
+/** A seed module that has run on this database. */
+export interface AppliedSeedTable {
+  name: string
+  applied_time: string
+}
 
 export interface HxCsUserTable {
   id: Generated<number>
@@ -60,6 +72,9 @@ export interface HxCsUserTable {
   create_time: string
 }
 
+export type HxCsUserRow = Selectable<HxCsUserTable>
+export type NewHxCsUser = Insertable<HxCsUserTable>
+
 export type SessionStatus = 'active' | 'replaced' | 'ended'
 
 export interface SessionTable {
@@ -86,8 +101,7 @@ export interface StoredFileTable {
   created: string
 }
 
-export type HxCsUserRow = Selectable<HxCsUserTable>
-export type NewHxCsUser = Insertable<HxCsUserTable>
+export type StoredFileRow = Selectable<StoredFileTable>
 
 /** One change of a points balance; `amount` is signed (negative = spent). */
 export interface IntegralRecordTable {
@@ -113,6 +127,8 @@ export interface SmsCodeTable {
   spent: Generated<number>
 }
 
+export type SmsCodeRow = Selectable<SmsCodeTable>
+
 /** A wrong password for an account, kept for the lockout window. */
 export interface LoginFailureTable {
   id: Generated<number>
@@ -126,3 +142,5 @@ export interface PosterTable {
   image: string
   sort: Generated<number>
 }
+
+export type PosterRow = Selectable<PosterTable>

@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyCompressOptions } from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { firstSync } from '../db/sync.js'
 import { MIME_BY_EXT, STORED_PATH } from '../services/files.js'
 
 export const ASSETS_DIR = fileURLToPath(new URL('../../assets/', import.meta.url))
@@ -37,24 +36,29 @@ export async function staticRoutes(app: FastifyInstance) {
   await mkdir(join(dataDir, 'wgt'), { recursive: true })
 
   // Uploads are served only under their stored names, with the type their bytes were sniffed as.
-  await app.register(fastifyStatic, {
-    root: join(dataDir, 'files'),
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
+  await app.register(async (files) => {
     // Only files this server stored: a file dropped into the directory by other means is not served.
-    allowedPath: (path) => {
-      const stored = 'files' + path
-      return STORED_PATH.test(stored) && !!firstSync(app, app.db.selectFrom('stored_file').select('id').where('path', '=', stored))
-    },
-    maxAge: '30d',
-    immutable: true,
-    setHeaders(reply, path) {
-      reply.header('content-type', MIME_BY_EXT[extname(path).slice(1)] ?? 'application/octet-stream')
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('content-disposition', 'inline')
-    },
+    files.addHook('onRequest', async (request, reply) => {
+      const stored = 'files/' + ((request.params as { '*'?: string })['*'] ?? '')
+      if (!STORED_PATH.test(stored) || !(await app.filesRepository.exists(stored))) {
+        reply.callNotFound()
+        return reply
+      }
+    })
+    await files.register(fastifyStatic, {
+      root: join(dataDir, 'files'),
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      maxAge: '30d',
+      immutable: true,
+      setHeaders(reply, path) {
+        reply.header('content-type', MIME_BY_EXT[extname(path).slice(1)] ?? 'application/octet-stream')
+        reply.header('x-content-type-options', 'nosniff')
+        reply.header('content-disposition', 'inline')
+      },
+    })
   })
 
   await app.register(fastifyStatic, {

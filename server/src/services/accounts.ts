@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import type { HxCsUserRow, NewHxCsUser } from '../db/schema.js'
-import { firstSync, runSync } from '../db/sync.js'
 import { Refusal } from '../http.js'
+import type { Repositories } from '../repositories/registry.js'
 import { now } from './clock.js'
-import { addPoints, integralConfSync, POINT_KIND } from './points.js'
+import { addPoints, integralConf, POINT_KIND } from './points.js'
 import { nowText } from './time.js'
 import { makeInviteCode } from './users.js'
 
@@ -16,48 +15,24 @@ export const LOCKOUT_FAILURES = 5
 export const LOCKOUT_MS = 15 * 60_000
 export const LOCKOUT_MSG = '密码错误次数过多，请15分钟后再试'
 
-export function userById(app: FastifyInstance, id: number): HxCsUserRow | undefined {
-  return firstSync(app, app.db.selectFrom('hx_cs_user').selectAll().where('id', '=', id))
-}
-
-export function userByPhone(app: FastifyInstance, phone: string): HxCsUserRow | undefined {
-  return firstSync(app, app.db.selectFrom('hx_cs_user').selectAll().where('phone', '=', phone))
-}
+/** Named lock of every change of login names and phones, which share one login field. */
+export const LOGIN_NAMES_LOCK = 'login-names'
+/** Named lock of referral bindings: two bindings at once must not close a loop. */
+const REFERRALS_LOCK = 'referrals'
 
 /** The account an "account or phone" login means: the login name first, then the phone. */
-export function userByLogin(app: FastifyInstance, login: string): HxCsUserRow | undefined {
-  return (
-    firstSync(app, app.db.selectFrom('hx_cs_user').selectAll().where('account', '=', login)) ??
-    (PHONE.test(login) ? userByPhone(app, login) : undefined)
-  )
+export async function userByLogin(r: Repositories, login: string): Promise<HxCsUserRow | undefined> {
+  return (await r.usersRepository.byAccount(login)) ?? (PHONE.test(login) ? r.usersRepository.byPhone(login) : undefined)
 }
 
-export function userByInviteCode(app: FastifyInstance, code: string): HxCsUserRow | undefined {
-  return firstSync(app, app.db.selectFrom('hx_cs_user').selectAll().where('invite_code', '=', code))
-}
-
-/**
- * Whether a login name or phone is free. The two share one login field, so a name may not
- * equal another account's phone, nor a phone another account's name.
- */
-export function accountTaken(app: FastifyInstance, account: string, exceptId = 0): boolean {
-  return !!firstSync(
-    app,
-    app.db.selectFrom('hx_cs_user').select('id').where('id', '!=', exceptId).where((eb) => eb.or([eb('account', '=', account), eb('phone', '=', account)])),
-  )
-}
-
-/** A phone is checked against the same shared login field. */
-export const phoneTaken = accountTaken
-
-/** Inserts a user with a fresh unique invitation code, inside a transaction; returns the id. */
-export function insertUserSync(app: FastifyInstance, fields: Partial<NewHxCsUser>): number {
+/** Inserts a user with a fresh unique invitation code; returns the id. */
+export async function insertUser(r: Repositories, fields: Partial<NewHxCsUser>): Promise<number> {
   let code = makeInviteCode()
-  for (let i = 0; userByInviteCode(app, code); i++) {
+  for (let i = 0; await r.usersRepository.inviteCodeTaken(code); i++) {
     if (i > 20) throw new Error('no free invitation code')
     code = makeInviteCode()
   }
-  return runSync(app, app.db.insertInto('hx_cs_user').values({ type: 1, create_time: nowText(), invite_code: code, ...fields })).lastId
+  return r.usersRepository.insert({ type: 1, create_time: nowText(), invite_code: code, ...fields })
 }
 
 const REWARD_NOTES = ['邀请好友注册奖励', '好友邀请好友注册奖励', '好友的好友邀请好友注册奖励'] as const
@@ -66,46 +41,36 @@ const REWARD_NOTES = ['邀请好友注册奖励', '好友邀请好友注册奖�
  * Ties a user to an inviter and pays the three reward levels, inside a transaction.
  * Pays exactly once: only a user without a referrer can be bound, and never into its own downline.
  */
-export function bindReferrerSync(app: FastifyInstance, userId: number, inviterId: number): void {
-  if (userById(app, userId)?.referrer_id != null) throw new Refusal('您已绑定过邀请码')
+export async function bindReferrer(tx: Repositories, userId: number, inviterId: number): Promise<void> {
+  await tx.locksRepository.lock(REFERRALS_LOCK)
+  const users = tx.usersRepository
+  if ((await users.byId(userId))?.referrer_id != null) throw new Refusal('您已绑定过邀请码')
   if (inviterId === userId) throw new Refusal('不能绑定自己的邀请码')
   // The inviter's upline, nearest first; meeting the user there would close a loop.
   const upline: number[] = [inviterId]
   const seen = new Set(upline)
-  for (let id: number | null = userById(app, inviterId)?.referrer_id ?? null; id !== null && !seen.has(id); ) {
+  for (let id = await users.referrerOf(inviterId); id !== null && !seen.has(id); id = await users.referrerOf(id)) {
     if (id === userId) throw new Refusal('不能绑定自己下级的邀请码')
     upline.push(id)
     seen.add(id)
-    id = userById(app, id)?.referrer_id ?? null
   }
-  const bound = runSync(app, app.db.updateTable('hx_cs_user').set({ referrer_id: inviterId }).where('id', '=', userId).where('referrer_id', 'is', null))
-  if (bound.changes !== 1) throw new Refusal('您已绑定过邀请码')
-  const conf = integralConfSync(app)
+  if (!(await users.setOnce(userId, 'referrer_id', inviterId))) throw new Refusal('您已绑定过邀请码')
+  const conf = await integralConf(tx)
   const rewards = [conf.firstInvite, conf.secondInvite, conf.thirdInvite]
-  upline.slice(0, 3).forEach((id, level) => {
-    addPoints(app, id, Math.floor(rewards[level]), POINT_KIND.invite, REWARD_NOTES[level], { linkId: userId })
-  })
+  for (const [level, id] of upline.slice(0, 3).entries()) {
+    await addPoints(tx, id, Math.floor(rewards[level]), POINT_KIND.invite, REWARD_NOTES[level], { linkId: userId })
+  }
 }
 
 /** Whether the account is locked out by recent wrong passwords. */
-export function lockedOut(app: FastifyInstance, userId: number): boolean {
-  const row = firstSync(
-    app,
-    app.db
-      .selectFrom('login_failure')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('created', '>', now() - LOCKOUT_MS),
-  )
-  return (row?.n ?? 0) >= LOCKOUT_FAILURES
+export async function lockedOut(r: Repositories, userId: number): Promise<boolean> {
+  return (await r.usersRepository.failuresSince(userId, now() - LOCKOUT_MS)) >= LOCKOUT_FAILURES
 }
 
-export function recordLoginFailure(app: FastifyInstance, userId: number): void {
-  const t = now()
-  runSync(app, app.db.deleteFrom('login_failure').where('user_id', '=', userId).where('created', '<=', t - LOCKOUT_MS))
-  runSync(app, app.db.insertInto('login_failure').values({ user_id: userId, created: t }))
+export function recordLoginFailure(r: Repositories, userId: number): Promise<void> {
+  return r.usersRepository.recordFailure(userId, now(), LOCKOUT_MS)
 }
 
-export function clearLoginFailures(app: FastifyInstance, userId: number): void {
-  runSync(app, app.db.deleteFrom('login_failure').where('user_id', '=', userId))
+export function clearLoginFailures(r: Repositories, userId: number): Promise<void> {
+  return r.usersRepository.clearFailures(userId)
 }

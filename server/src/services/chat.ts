@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify'
-import '../db/chatSchema.js'
 import type { ChatRoomRow, ChatRow } from '../db/chatSchema.js'
-import { allSync, firstSync, runSync } from '../db/sync.js'
+import type { Repositories } from '../repositories/registry.js'
 import { toPublicUser, type PublicUser } from './users.js'
 
 export const CHAT_KIND = { text: 0, image: 1, voice: 2, video: 3 } as const
@@ -61,27 +59,20 @@ export function toChat(row: ChatRow, users?: Map<number, PublicUser>): ChatRecor
 }
 
 /** The public records of the given users, by id, in one query. */
-export function publicUsers(app: FastifyInstance, ids: number[]): Map<number, PublicUser> {
-  const unique = [...new Set(ids)]
+export async function publicUsers(r: Repositories, ids: number[]): Promise<Map<number, PublicUser>> {
   const out = new Map<number, PublicUser>()
-  if (!unique.length) return out
-  for (const row of allSync(app, app.db.selectFrom('hx_cs_user').selectAll().where('id', 'in', unique))) {
-    out.set(row.id, toPublicUser(row))
-  }
+  for (const row of await r.usersRepository.byIds([...new Set(ids)])) out.set(row.id, toPublicUser(row))
   return out
 }
 
-export function roomOf(app: FastifyInstance, a: number, b: number): ChatRoomRow | undefined {
-  return firstSync(app, app.db.selectFrom('chat_room').selectAll().where('pair_key', '=', pairKeyOf(a, b)))
+export function roomOf(r: Repositories, a: number, b: number): Promise<ChatRoomRow | undefined> {
+  return r.chatRepository.roomByPair(pairKeyOf(a, b))
 }
 
 /** A party reading the conversation: its own unread count goes to 0 (no write when it already is). */
-export function markRead(app: FastifyInstance, room: ChatRoomRow, userId: number): void {
-  if (room.from_id === userId && room.from_unread > 0) {
-    runSync(app, app.db.updateTable('chat_room').set({ from_unread: 0 }).where('id', '=', room.id))
-  } else if (room.to_id === userId && room.to_unread > 0) {
-    runSync(app, app.db.updateTable('chat_room').set({ to_unread: 0 }).where('id', '=', room.id))
-  }
+export async function markRead(r: Repositories, room: ChatRoomRow, userId: number): Promise<void> {
+  if (room.from_id === userId && room.from_unread > 0) await r.chatRepository.markRead(room.id, 'from_unread')
+  else if (room.to_id === userId && room.to_unread > 0) await r.chatRepository.markRead(room.id, 'to_unread')
 }
 
 export interface ChatDraft {
@@ -97,78 +88,42 @@ export interface ChatDraft {
 
 /**
  * Stores messages from one account to another at `time`, creating their room with the first one,
- * and moves the room's latest message and the recipient's unread count. The room row update also
- * hands out the messages' sequence numbers, so sends of one conversation are numbered in the
- * order they commit. Synchronous: call it inside runInTransaction.
+ * and moves the room's latest message and the recipient's unread count. The room's row is held
+ * while it hands out the messages' sequence numbers, so sends of one conversation are numbered
+ * in the order they commit, on every server process. Call it inside a transaction (tx).
  */
-export function appendMessages(
-  app: FastifyInstance,
-  fromId: number,
-  toId: number,
-  drafts: ChatDraft[],
-  time: string,
-  // A caller that already read the room in this transaction hands it over.
-  known: ChatRoomRow | undefined = roomOf(app, fromId, toId),
-): ChatRow[] {
+export async function appendMessages(tx: Repositories, fromId: number, toId: number, drafts: ChatDraft[], time: string): Promise<ChatRow[]> {
   const n = drafts.length
   if (!n) return []
-  let room = known
-  if (!room) {
-    room = runSync(
-      app,
-      app.db
-        .insertInto('chat_room')
-        .values({ pair_key: pairKeyOf(fromId, toId), from_id: fromId, to_id: toId, last_chat_id: null, create_time: time, update_time: time })
-        .returningAll(),
-    ).rows[0]
-  }
-  const unread = room.from_id === fromId ? 'to_unread' : 'from_unread'
-  const { last_seq: lastSeq } = runSync(
-    app,
-    app.db
-      .updateTable('chat_room')
-      .set((eb) => ({ last_seq: eb('last_seq', '+', n), update_time: time, [unread]: eb(unread, '+', n) }))
-      .where('id', '=', room.id)
-      .returning('last_seq'),
-  ).rows[0]
-  const rows = drafts.map(
-    (d, i) =>
-      runSync(
-        app,
-        app.db
-          .insertInto('chat')
-          .values({
-            room_id: room.id, seq: lastSeq - n + 1 + i, from_id: fromId, to_id: toId, type: d.type, content: d.content,
-            played: d.type === CHAT_KIND.voice && !d.played ? 0 : 1,
-            voince_seconds: d.voinceSeconds ?? null,
-            image_width: d.imageWidth ?? null, image_height: d.imageHeight ?? null,
-            video_width: d.videoWidth ?? null, video_height: d.videoHeight ?? null,
-            create_time: time,
-          })
-          .returningAll(),
-      ).rows[0],
-  )
-  runSync(app, app.db.updateTable('chat_room').set({ last_chat_id: rows[n - 1].id }).where('id', '=', room.id))
+  const chat = tx.chatRepository
+  const room = await chat.roomLocked(pairKeyOf(fromId, toId), fromId, toId, time)
+  const lastSeq = await chat.advance(room.id, n, room.from_id === fromId ? 'to_unread' : 'from_unread', time)
+  const rows = await chat.insertMessages(drafts.map((d, i) => ({
+    room_id: room.id, seq: lastSeq - n + 1 + i, from_id: fromId, to_id: toId, type: d.type, content: d.content,
+    played: d.type === CHAT_KIND.voice && !d.played ? 0 : 1,
+    voince_seconds: d.voinceSeconds ?? null,
+    image_width: d.imageWidth ?? null, image_height: d.imageHeight ?? null,
+    video_width: d.videoWidth ?? null, video_height: d.videoHeight ?? null,
+    create_time: time,
+  })))
+  await chat.setLastChat(room.id, rows[n - 1].id)
   return rows
 }
 
-export function toRooms(app: FastifyInstance, rooms: ChatRoomRow[]): ChatRoomRecord[] {
+export async function toRooms(r: Repositories, rooms: ChatRoomRow[]): Promise<ChatRoomRecord[]> {
   if (!rooms.length) return []
-  const users = publicUsers(app, rooms.flatMap((r) => [r.from_id, r.to_id]))
-  const chatIds = rooms.map((r) => r.last_chat_id).filter((id): id is number => id !== null)
-  const chats = new Map<number, ChatRow>()
-  if (chatIds.length) {
-    for (const c of allSync(app, app.db.selectFrom('chat').selectAll().where('id', 'in', chatIds))) chats.set(c.id, c)
-  }
-  return rooms.map((r) => {
-    const chat = r.last_chat_id === null ? undefined : chats.get(r.last_chat_id)
+  const users = await publicUsers(r, rooms.flatMap((room) => [room.from_id, room.to_id]))
+  const chatIds = rooms.map((room) => room.last_chat_id).filter((id): id is number => id !== null)
+  const chats = new Map((await r.chatRepository.messagesByIds(chatIds)).map((c) => [c.id, c]))
+  return rooms.map((room) => {
+    const chat = room.last_chat_id === null ? undefined : chats.get(room.last_chat_id)
     return {
-      id: r.id,
-      hxCsUserByFromId: users.get(r.from_id) ?? null,
-      hxCsUserByToId: users.get(r.to_id) ?? null,
-      fromUnreadNum: r.from_unread,
-      toUnreadNum: r.to_unread,
-      createdTime: r.update_time,
+      id: room.id,
+      hxCsUserByFromId: users.get(room.from_id) ?? null,
+      hxCsUserByToId: users.get(room.to_id) ?? null,
+      fromUnreadNum: room.from_unread,
+      toUnreadNum: room.to_unread,
+      createdTime: room.update_time,
       chat: chat ? toChat(chat) : null,
     }
   })

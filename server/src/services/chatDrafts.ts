@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import type { FileKind } from '../db/schema.js'
-import { firstSync, runSync } from '../db/sync.js'
 import { intOf, numberOf, Refusal, type Fields } from '../http.js'
 import { MAX_FILES } from '../multipart.js'
+import type { Repositories } from '../repositories/registry.js'
 import { CHAT_KIND, type ChatDraft } from './chat.js'
 import { STORED_PATH } from './files.js'
 
@@ -15,10 +14,8 @@ const MAX_VIDEO_SIDE = 100_000
  * A stored file the sender may put in a message: one of their own uploads. An upload sent
  * without a login belongs to nobody and cannot be sent (the app uploads with its token).
  */
-function senderFile(app: FastifyInstance, senderId: number, path: string, kind: FileKind, label: string) {
-  const row = STORED_PATH.test(path)
-    ? firstSync(app, app.db.selectFrom('stored_file').select(['id', 'owner_id', 'kind', 'width', 'height']).where('path', '=', path))
-    : undefined
+async function senderFile(r: Repositories, senderId: number, path: string, kind: FileKind, label: string) {
+  const row = STORED_PATH.test(path) ? await r.filesRepository.byPath(path) : undefined
   if (!row || row.owner_id !== senderId) throw new Refusal(`${label}不存在，请重新上传`)
   if (row.kind !== kind) throw new Refusal(`${label}格式不正确`)
   return row
@@ -30,8 +27,8 @@ function onePath(content: string, label: string): string {
   return path
 }
 
-/** The messages one send stores; refuses with the user's message. Synchronous, for the send transaction. */
-export function draftsOf(app: FastifyInstance, senderId: number, fields: Fields): ChatDraft[] {
+/** The messages one send stores; refuses with the user's message. */
+export async function draftsOf(r: Repositories, senderId: number, fields: Fields): Promise<ChatDraft[]> {
   const type = (fields.type ?? '').trim()
   if (!/^[0-3]$/.test(type)) throw new Refusal('消息类型错误')
   const content = fields.content ?? ''
@@ -47,21 +44,23 @@ export function draftsOf(app: FastifyInstance, senderId: number, fields: Fields)
       const paths = content.split(',').map((p) => p.trim())
       if (!content.trim()) throw new Refusal('请选择图片')
       if (paths.length > MAX_FILES) throw new Refusal(`一次最多发送${MAX_FILES}张图片`)
-      return paths.map((path) => {
-        const file = senderFile(app, senderId, path, 'image', '图片')
-        return { type: CHAT_KIND.image, content: path, imageWidth: file.width, imageHeight: file.height }
-      })
+      const drafts: ChatDraft[] = []
+      for (const path of paths) {
+        const file = await senderFile(r, senderId, path, 'image', '图片')
+        drafts.push({ type: CHAT_KIND.image, content: path, imageWidth: file.width, imageHeight: file.height })
+      }
+      return drafts
     }
     case CHAT_KIND.voice: {
       const path = onePath(content, '语音')
       const seconds = intOf(fields.voinceSeconds)
       if (seconds === null || seconds < 1 || seconds > MAX_VOICE_SECONDS) throw new Refusal('语音时长无效')
-      senderFile(app, senderId, path, 'audio', '语音')
+      await senderFile(r, senderId, path, 'audio', '语音')
       return [{ type: CHAT_KIND.voice, content: path, voinceSeconds: seconds }]
     }
     default: {
       const path = onePath(content, '视频')
-      const file = senderFile(app, senderId, path, 'video', '视频')
+      const file = await senderFile(r, senderId, path, 'video', '视频')
       // The picker's size decides the player's orientation; without one, what the file itself says.
       const side = (name: string, stored: number | null) => {
         const n = numberOf(fields[name])

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { runInTransaction, runSync } from '../db/sync.js'
 import { MAX_FILE_BYTES, MAX_PICTURE_BYTES } from '../multipart.js'
+import type { Repositories } from '../repositories/registry.js'
 import { MIME_BY_EXT, sniff, type Sniffed } from './sniff.js'
 import { nowText } from './time.js'
 
@@ -37,7 +37,7 @@ function newPath(ext: string): string {
  * Stores uploads all-or-nothing: every file is checked first, and a failure
  * while writing removes what was already written.
  */
-export async function storeFiles(app: FastifyInstance, buffers: Buffer[], ownerId: number | null): Promise<StoredFile[]> {
+export async function storeFiles(app: FastifyInstance, buffers: Buffer[], ownerId: number | null, r: Repositories = app): Promise<StoredFile[]> {
   const checked = buffers.map((data) => ({ data, kind: checkUpload(data) }))
   const stored: StoredFile[] = []
   try {
@@ -49,17 +49,11 @@ export async function storeFiles(app: FastifyInstance, buffers: Buffer[], ownerI
       stored.push({ ...kind, path, size: data.length })
     }
     const created = nowText()
-    runInTransaction(app, () => {
-      for (const f of stored) {
-        runSync(
-          app,
-          app.db.insertInto('stored_file').values({
-            path: f.path, owner_id: ownerId, mime: f.mime, kind: f.kind,
-            width: f.width ?? null, height: f.height ?? null, size: f.size, created,
-          }),
-        )
-      }
-    })
+    // One statement: every row or none.
+    await r.filesRepository.insertMany(stored.map((f) => ({
+      path: f.path, owner_id: ownerId, mime: f.mime, kind: f.kind,
+      width: f.width ?? null, height: f.height ?? null, size: f.size, created,
+    })))
     return stored
   } catch (err) {
     await Promise.all(stored.map((f) => unlink(join(app.opts.dataDir, f.path)).catch(() => undefined)))
@@ -67,7 +61,7 @@ export async function storeFiles(app: FastifyInstance, buffers: Buffer[], ownerI
   }
 }
 
-export async function storeFile(app: FastifyInstance, buffer: Buffer, ownerId: number | null): Promise<StoredFile> {
-  const [file] = await storeFiles(app, [buffer], ownerId)
+export async function storeFile(app: FastifyInstance, buffer: Buffer, ownerId: number | null, r: Repositories = app): Promise<StoredFile> {
+  const [file] = await storeFiles(app, [buffer], ownerId, r)
   return file
 }

@@ -1,23 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 import type { HxCsUserRow } from '../db/schema.js'
-import { firstSync, runInTransaction } from '../db/sync.js'
+import { isUniqueViolation } from '../db/engine.js'
 import { Refusal } from '../http.js'
-import { clearLoginFailures, insertUserSync, LOCKOUT_MSG, lockedOut, recordLoginFailure } from './accounts.js'
+import { clearLoginFailures, insertUser, LOCKOUT_MSG, lockedOut, recordLoginFailure } from './accounts.js'
 import type { OAuthProvider } from './oauth.js'
 import { oauthVerifierOf } from './oauth.js'
 import { verifyPassword } from './passwords.js'
 
 /**
  * Checks a password digest against the account within the lockout rule. The failure is counted
- * before the (slow) comparison and taken back on success, so parallel guesses cannot exceed the limit.
+ * (under the account's row lock) before the slow comparison and taken back on success, so
+ * parallel guesses, on one server process or several, cannot exceed the limit.
  */
 export async function checkPassword(app: FastifyInstance, user: HxCsUserRow, digest: string): Promise<boolean> {
-  runInTransaction(app, () => {
-    if (lockedOut(app, user.id)) throw new Refusal(LOCKOUT_MSG)
-    recordLoginFailure(app, user.id)
+  await app.transaction(async (tx) => {
+    await tx.usersRepository.lock(user.id)
+    if (await lockedOut(tx, user.id)) throw new Refusal(LOCKOUT_MSG)
+    await recordLoginFailure(tx, user.id)
   })
   const good = await verifyPassword(digest, user.password_hash)
-  if (good) clearLoginFailures(app, user.id)
+  if (good) await clearLoginFailures(app, user.id)
   return good
 }
 
@@ -45,11 +47,17 @@ function nickNameOf(record: Record<string, string>, provider: OAuthProvider): st
 }
 
 /** The account bound to a provider identity; an identity never seen before gets a new member account. */
-export function accountOfProvider(app: FastifyInstance, provider: OAuthProvider, openId: string, record: Record<string, string>): number {
+export async function accountOfProvider(app: FastifyInstance, provider: OAuthProvider, openId: string, record: Record<string, string>): Promise<number> {
   const column = PROVIDER_COLUMN[provider]
-  return runInTransaction(app, () => {
-    const row = firstSync(app, app.db.selectFrom('hx_cs_user').select('id').where(column, '=', openId))
-    if (row) return row.id
-    return insertUserSync(app, { type: 1, name: nickNameOf(record, provider), [column]: openId })
-  })
+  const find = () => app.usersRepository.idByOpenId(column, openId)
+  const existing = await find()
+  if (existing) return existing
+  try {
+    return await insertUser(app, { type: 1, name: nickNameOf(record, provider), [column]: openId })
+  } catch (err) {
+    // The same identity's first login on two devices at once: the other one made the account.
+    const made = isUniqueViolation(err) ? await find() : undefined
+    if (made) return made
+    throw err
+  }
 }

@@ -1,6 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { getConf } from './sysConf.js'
 
 export type OAuthProvider = 'weixin' | 'qq'
 export const OAUTH_PROVIDERS: readonly OAuthProvider[] = ['weixin', 'qq']
@@ -39,16 +38,10 @@ export function devOpenId(provider: OAuthProvider, device: string): string {
 
 const SECRET_KEY = 'dev_oauth_secret'
 
-/** The development signing secret: random, made on first use and kept in sys_conf. */
+/** The development signing secret: random, made on first use and kept in the database, which every server process shares. */
 export async function devOAuthSecret(app: FastifyInstance): Promise<string> {
-  const existing = await getConf(app, SECRET_KEY)
-  if (existing) return existing
-  await app.db
-    .insertInto('sys_conf')
-    .values({ key: SECRET_KEY, value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-  return getConf(app, SECRET_KEY)
+  const existing = await app.sysConfRepository.get(SECRET_KEY)
+  return existing || app.sysConfRepository.setIfMissing(SECRET_KEY, randomBytes(32).toString('hex'))
 }
 
 // Keyed by the app's options, which the app and its plugin contexts share.

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import { allSync, runSync } from '../db/sync.js'
+import type { Repositories } from '../repositories/registry.js'
 import { Refusal } from '../http.js'
 import { nowText } from './time.js'
 
@@ -32,10 +31,8 @@ function toConf(values: Record<string, string>): IntegralConf {
 
 const confKeys = () => Object.keys(INTEGRAL_CONF_DEFAULTS).map((k) => INTEGRAL_CONF_PREFIX + k)
 
-/** The points configuration; synchronous, so it also serves inside runInTransaction. */
-export function integralConfSync(app: FastifyInstance): IntegralConf {
-  const rows = allSync(app, app.db.selectFrom('sys_conf').selectAll().where('key', 'in', confKeys()))
-  return toConf(Object.fromEntries(rows.map((r) => [r.key, r.value])))
+export async function integralConf(r: Repositories): Promise<IntegralConf> {
+  return toConf(await r.sysConfRepository.getMany(confKeys()))
 }
 
 export interface PointsOptions {
@@ -46,36 +43,27 @@ export interface PointsOptions {
 }
 
 /**
- * Changes a balance and writes its ledger row together. Call it inside runInTransaction,
+ * Changes a balance and writes its ledger row together. Call it inside a transaction (tx),
  * so that the change and whatever caused it commit or fail as one.
  * A spend that would take the balance below zero refuses with "积分不足".
  */
-export function addPoints(
-  app: FastifyInstance,
+export async function addPoints(
+  tx: Repositories,
   userId: number,
   amount: number,
   kind: string,
   note: string,
   options: PointsOptions = {},
-): void {
+): Promise<void> {
   if (!Number.isSafeInteger(amount)) throw new Error(`points must be a whole number, got ${amount}`)
   if (amount === 0) return
-  const earned = options.earned ?? amount > 0
-  let update = app.db
-    .updateTable('hx_cs_user')
-    .set((eb) => ({
-      integral: eb('integral', '+', amount),
-      ...(earned ? { total_integral: eb('total_integral', '+', Math.abs(amount)) } : {}),
-      ...(kind === POINT_KIND.sign && amount > 0 ? { sign_integral: eb('sign_integral', '+', amount) } : {}),
-    }))
-    .where('id', '=', userId)
-  if (amount < 0) update = update.where('integral', '>=', -amount)
-  if (runSync(app, update).changes !== 1) {
-    if (amount < 0) throw new Refusal('积分不足')
-    throw new Error(`no user ${userId} for points`)
-  }
-  runSync(
-    app,
-    app.db.insertInto('integral_record').values({ user_id: userId, amount, kind, note, link_id: options.linkId ?? null, create_time: nowText() }),
-  )
+  const applied = await tx.pointsRepository.change({
+    userId, amount, kind, note, linkId: options.linkId ?? null,
+    earned: options.earned ?? amount > 0,
+    signIn: kind === POINT_KIND.sign && amount > 0,
+    time: nowText(),
+  })
+  if (applied) return
+  if (amount < 0) throw new Refusal('积分不足')
+  throw new Error(`no user ${userId} for points`)
 }

@@ -2,8 +2,8 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { firstSync, runInTransaction, runSync } from '../db/sync.js'
 import { Refusal } from '../http.js'
+import type { Repositories } from '../repositories/registry.js'
 import { now } from './clock.js'
 
 /** Purposes of a code: registration, login, recovery, doctor application, phone binding. */
@@ -66,56 +66,47 @@ export function smsSenderOf(app: FastifyInstance): SmsSender | null {
 
 const codeHash = (phone: string, type: string, code: string) => createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex')
 
-const countSince = (app: FastifyInstance, column: 'phone' | 'ip', value: string, since: number) =>
-  firstSync(
-    app,
-    app.db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n')).where(column, '=', value).where('created', '>', since),
-  )?.n ?? 0
-
 /** Makes and sends a code within the send limits; the newest code of a phone and purpose is the only valid one. */
 export async function issueSmsCode(app: FastifyInstance, phone: string, type: SmsType, ip: string): Promise<void> {
   const sender = smsSenderOf(app)
   if (!sender) throw new Refusal('短信服务未配置')
   const t = now()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const id = runInTransaction(app, () => {
-    const last = firstSync(app, app.db.selectFrom('sms_code').select('created').where('phone', '=', phone).orderBy('created', 'desc').limit(1))
-    if (last && t - last.created < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
-    if (countSince(app, 'phone', phone, t - 24 * 3600_000) >= SMS_PER_PHONE_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
-    if (countSince(app, 'ip', ip, t - 3600_000) >= SMS_PER_IP_PER_HOUR) throw new Refusal('获取验证码过于频繁，请稍后再试')
-    runSync(app, app.db.updateTable('sms_code').set({ spent: 1 }).where('phone', '=', phone).where('type', '=', type).where('spent', '=', 0))
-    return runSync(
-      app,
-      app.db.insertInto('sms_code').values({ phone, type, code_hash: codeHash(phone, type, code), ip, created: t, expires: t + SMS_CODE_TTL_MS }),
-    ).lastId
+  const id = await app.transaction(async (tx) => {
+    // The limits count sends of every server process: sends to one phone, and from one address, go one at a time.
+    await tx.locksRepository.lock(`sms-phone:${phone}`)
+    await tx.locksRepository.lock(`sms-ip:${ip}`)
+    const codes = tx.smsCodesRepository
+    const last = await codes.lastSent(phone)
+    if (last !== undefined && t - last < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
+    if ((await codes.countSince('phone', phone, t - 24 * 3600_000)) >= SMS_PER_PHONE_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+    if ((await codes.countSince('ip', ip, t - 3600_000)) >= SMS_PER_IP_PER_HOUR) throw new Refusal('获取验证码过于频繁，请稍后再试')
+    return codes.replace({ phone, type, code_hash: codeHash(phone, type, code), ip, created: t, expires: t + SMS_CODE_TTL_MS })
   })
   try {
     await sender.send(phone, type, code)
   } catch (err) {
     // No message went out: the attempt must not count against the limits.
-    await app.db.deleteFrom('sms_code').where('id', '=', id).execute()
+    await app.smsCodesRepository.remove(id)
     app.log.error({ err }, 'SMS sending failed')
     throw new Refusal('验证码发送失败，请稍后再试')
   }
 }
 
 /**
- * Checks a code inside a transaction and spends it; answers the refusal text, or null when it holds.
- * A wrong guess is counted, so the caller must commit even when it refuses (see withSmsCode).
+ * Checks a code and spends it; answers the refusal text, or null when it holds. The code's row
+ * stays locked until the transaction ends, so parallel guesses are counted one by one. A wrong
+ * guess is counted, so the caller must commit even when it refuses (see withSmsCode).
  */
-function consumeSmsCode(app: FastifyInstance, phone: string, type: SmsType, code: string): string | null {
-  const row = firstSync(
-    app,
-    app.db.selectFrom('sms_code').selectAll().where('phone', '=', phone).where('type', '=', type).where('spent', '=', 0).orderBy('id', 'desc').limit(1),
-  )
+async function consumeSmsCode(tx: Repositories, phone: string, type: SmsType, code: string): Promise<string | null> {
+  const row = await tx.smsCodesRepository.currentLocked(phone, type)
   if (!row || row.expires <= now()) return '验证码已失效，请重新获取'
   const given = Buffer.from(codeHash(phone, type, code))
   if (/^\d{6}$/.test(code) && timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    runSync(app, app.db.updateTable('sms_code').set({ spent: 1 }).where('id', '=', row.id))
-    return null
+    return (await tx.smsCodesRepository.spend(row.id)) ? null : '验证码已失效，请重新获取'
   }
   const attempts = row.attempts + 1
-  runSync(app, app.db.updateTable('sms_code').set({ attempts, spent: attempts >= SMS_MAX_ATTEMPTS ? 1 : 0 }).where('id', '=', row.id))
+  await tx.smsCodesRepository.setAttempts(row.id, attempts, attempts >= SMS_MAX_ATTEMPTS)
   return attempts >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误'
 }
 
@@ -123,10 +114,12 @@ function consumeSmsCode(app: FastifyInstance, phone: string, type: SmsType, code
  * Runs fn in one transaction with the spending of the code: fn's changes and the spent code
  * commit together; a refusal from fn keeps the code valid; a wrong code is counted and refused.
  */
-export function withSmsCode<T>(app: FastifyInstance, phone: string, type: SmsType, code: string, fn: () => T): T {
-  const result = runInTransaction(app, (): { refused: string } | { value: T } => {
-    const refused = consumeSmsCode(app, phone, type, code)
-    return refused ? { refused } : { value: fn() }
+export async function withSmsCode<T>(
+  app: FastifyInstance, phone: string, type: SmsType, code: string, fn: (tx: Repositories) => Promise<T>,
+): Promise<T> {
+  const result = await app.transaction(async (tx): Promise<{ refused: string } | { value: T }> => {
+    const refused = await consumeSmsCode(tx, phone, type, code)
+    return refused ? { refused } : { value: await fn(tx) }
   })
   if ('refused' in result) throw new Refusal(result.refused)
   return result.value

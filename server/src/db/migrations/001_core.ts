@@ -1,10 +1,9 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-
-const text = (col: any) => col.notNull().defaultTo('')
-const zero = (col: any) => col.notNull().defaultTo(0)
+import { DECIMAL, idColumn, INSTANT, text, zero } from './columns.js'
 
 export const core: Migration = {
   async up(db: Kysely<any>) {
+    const id = idColumn(db)
     await db.schema
       .createTable('sys_conf')
       .addColumn('key', 'text', (c) => c.primaryKey())
@@ -13,7 +12,7 @@ export const core: Migration = {
 
     await db.schema
       .createTable('hx_cs_user')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('type', 'integer', (c) => c.notNull().defaultTo(1).check(sql`type in (1, 2, 3)`))
       .addColumn('account', 'text')
       .addColumn('password_hash', 'text')
@@ -38,13 +37,13 @@ export const core: Migration = {
       .addColumn('consultation', 'integer', zero)
       .addColumn('brief', 'text', text)
       .addColumn('reception', 'text', text)
-      .addColumn('score', 'real', zero)
+      .addColumn('score', DECIMAL, zero)
       .addColumn('favorite_num', 'integer', zero)
-      .addColumn('favorite_rate', 'real', zero)
+      .addColumn('favorite_rate', DECIMAL, zero)
       .addColumn('province', 'text', text)
       .addColumn('city', 'text', text)
-      .addColumn('latitude', 'real')
-      .addColumn('longitude', 'real')
+      .addColumn('latitude', DECIMAL)
+      .addColumn('longitude', DECIMAL)
       .addColumn('mark_type', 'text', text)
       .addColumn('member_type', 'text', text)
       .addColumn('cs_name', 'text', text)
@@ -63,14 +62,14 @@ export const core: Migration = {
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'integer', (c) => c.notNull().references('hx_cs_user.id').onDelete('cascade'))
       .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('active', 'replaced', 'ended')`))
-      .addColumn('created', 'integer', (c) => c.notNull())
-      .addColumn('expires', 'integer', (c) => c.notNull())
+      .addColumn('created', INSTANT, (c) => c.notNull())
+      .addColumn('expires', INSTANT, (c) => c.notNull())
       .execute()
     await db.schema.createIndex('session_user').on('session').columns(['user_id', 'status']).execute()
 
     await db.schema
       .createTable('stored_file')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('path', 'text', (c) => c.notNull().unique())
       .addColumn('owner_id', 'integer', (c) => c.references('hx_cs_user.id').onDelete('set null'))
       .addColumn('mime', 'text', (c) => c.notNull())

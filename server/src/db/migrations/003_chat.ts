@@ -1,10 +1,12 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { DECIMAL, idColumn } from './columns.js'
 
 export const chat: Migration = {
   async up(db: Kysely<any>) {
+    const id = idColumn(db)
     await db.schema
       .createTable('chat_room')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('pair_key', 'text', (c) => c.notNull().unique())
       .addColumn('from_id', 'integer', (c) => c.notNull().references('hx_cs_user.id').onDelete('cascade'))
       .addColumn('to_id', 'integer', (c) => c.notNull().references('hx_cs_user.id').onDelete('cascade'))
@@ -21,7 +23,7 @@ export const chat: Migration = {
 
     await db.schema
       .createTable('chat')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', id)
       .addColumn('room_id', 'integer', (c) => c.notNull().references('chat_room.id').onDelete('cascade'))
       .addColumn('from_id', 'integer', (c) => c.notNull().references('hx_cs_user.id').onDelete('cascade'))
       .addColumn('to_id', 'integer', (c) => c.notNull().references('hx_cs_user.id').onDelete('cascade'))
@@ -31,8 +33,8 @@ export const chat: Migration = {
       .addColumn('voince_seconds', 'integer')
       .addColumn('image_width', 'integer')
       .addColumn('image_height', 'integer')
-      .addColumn('video_width', 'real')
-      .addColumn('video_height', 'real')
+      .addColumn('video_width', DECIMAL)
+      .addColumn('video_height', DECIMAL)
       .addColumn('create_time', 'text', (c) => c.notNull())
       .execute()
     // History pages and polls both read one room by time; the id breaks ties within a second.

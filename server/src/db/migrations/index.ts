@@ -3,11 +3,13 @@ import { core } from './001_core.js'
 import { accounts } from './002_accounts.js'
 import { chat } from './003_chat.js'
 import { chatSeq } from './004_chat_seq.js'
+import { seeds } from './005_seeds.js'
 
-/** Applied in key order; append new ones, never edit an applied one. */
+/** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_accounts': accounts,
   '003_chat': chat,
   '004_chat_seq': chatSeq,
+  '005_seeds': seeds,
 }

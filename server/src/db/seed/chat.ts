@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
+import type { Repositories } from '../../repositories/registry.js'
 import { appendMessages, CHAT_KIND, pairKeyOf, type ChatDraft } from '../../services/chat.js'
 import { storeFile } from '../../services/files.js'
 import { formatTime } from '../../services/time.js'
-import { firstSync, runSync } from '../sync.js'
 
 const asset = (name: string) => readFileSync(new URL(`../../../assets/chat/${name}`, import.meta.url))
 
@@ -54,15 +54,11 @@ const withDoctor: Line[] = [
 
 const UNREAD_FOR_MEMBER = 3
 
-function userIdOfAccount(app: FastifyInstance, account: string): number | undefined {
-  return firstSync(app, app.db.selectFrom('hx_cs_user').select('id').where('account', '=', account))?.id
-}
-
-async function play(app: FastifyInstance, member: number, other: number, lines: Line[], start: Date, unreadForMember: number) {
+async function play(app: FastifyInstance, tx: Repositories, member: number, other: number, lines: Line[], start: Date, unreadForMember: number) {
   const files = new Map<string, { path: string; width?: number; height?: number }>()
   const fileOf = async (name: string, owner: number) => {
     const key = `${name}:${owner}`
-    if (!files.has(key)) files.set(key, await storeFile(app, asset(name), owner))
+    if (!files.has(key)) files.set(key, await storeFile(app, asset(name), owner, tx))
     return files.get(key)!
   }
   for (const [i, line] of lines.entries()) {
@@ -80,26 +76,20 @@ async function play(app: FastifyInstance, member: number, other: number, lines: 
       draft = { type: CHAT_KIND.video, content: f.path, videoWidth: 320, videoHeight: 240 }
     }
     // A few minutes between messages, so that the chat shows a believable time line.
-    appendMessages(app, from, to, [draft], formatTime(new Date(start.getTime() + i * 3 * 60_000)))
+    await appendMessages(tx, from, to, [draft], formatTime(new Date(start.getTime() + i * 3 * 60_000)))
   }
-  const key = pairKeyOf(member, other)
-  const room = firstSync(app, app.db.selectFrom('chat_room').select(['id', 'from_id']).where('pair_key', '=', key))!
+  const room = (await tx.chatRepository.roomByPair(pairKeyOf(member, other)))!
   const memberIsFrom = room.from_id === member
-  runSync(
-    app,
-    app.db.updateTable('chat_room').where('id', '=', room.id).set({
-      from_unread: memberIsFrom ? unreadForMember : 0,
-      to_unread: memberIsFrom ? 0 : unreadForMember,
-    }),
-  )
+  await tx.chatRepository.setUnread(room.id, {
+    from_unread: memberIsFrom ? unreadForMember : 0,
+    to_unread: memberIsFrom ? 0 : unreadForMember,
+  })
 }
 
 /** Needs the demo accounts; without them (a bare test database) there is nobody to chat. */
-export async function seedChat(app: FastifyInstance) {
-  const member = userIdOfAccount(app, 'member01')
-  const agent = userIdOfAccount(app, 'kefu01')
-  const doctor = userIdOfAccount(app, 'doctor01')
+export async function seedChat(app: FastifyInstance, tx: Repositories) {
+  const [member, agent, doctor] = await Promise.all(['member01', 'kefu01', 'doctor01'].map((a) => tx.usersRepository.idByAccount(a)))
   const dayAgo = new Date(Date.now() - 24 * 3600_000)
-  if (member && agent) await play(app, member, agent, withAgent, dayAgo, UNREAD_FOR_MEMBER)
-  if (member && doctor) await play(app, member, doctor, withDoctor, new Date(dayAgo.getTime() + 3 * 3600_000), 0)
+  if (member && agent) await play(app, tx, member, agent, withAgent, dayAgo, UNREAD_FOR_MEMBER)
+  if (member && doctor) await play(app, tx, member, doctor, withDoctor, new Date(dayAgo.getTime() + 3 * 3600_000), 0)
 }

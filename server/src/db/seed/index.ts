@@ -1,42 +1,43 @@
 import type { FastifyInstance } from 'fastify'
+import type { Repositories } from '../../repositories/registry.js'
 import { nowText } from '../../services/time.js'
-import { getConf, setConf } from '../../services/sysConf.js'
 import { seedAccounts } from './accounts.js'
 import { seedChat } from './chat.js'
 import { seedCore } from './core.js'
 
 export interface SeedModule {
   name: string
-  run(app: FastifyInstance): Promise<void>
+  /** Writes through tx only: the seed transaction's repositories. */
+  run(app: FastifyInstance, tx: Repositories): Promise<void>
 }
 
-/** Run in this order on the first start only. Append new modules here. */
+/** Run in this order, each once per database. Append new modules here; never rename one. */
 export const seedModules: SeedModule[] = [
   { name: 'core', run: seedCore },
   { name: 'accounts', run: seedAccounts },
   { name: 'chat', run: seedChat },
 ]
 
+const SEED_LOCK = 'seed'
+
 /**
- * Seeds a fresh database once. All modules run in one transaction, so a failed
- * seed leaves nothing behind and is tried again at the next start.
+ * Runs the modules this database has not had yet, and records them, as migrations are: a module
+ * added later reaches a database seeded before it. The pending ones run in one transaction, so a
+ * failed seed leaves nothing behind and is tried again at the next start; server processes
+ * starting together take turns.
  */
 export async function runSeed(app: FastifyInstance): Promise<void> {
-  if (await getConf(app, 'seeded')) return
-  // Start-up is the only thing running, so the Kysely queries of the modules all land inside this transaction.
-  app.sqlite.exec('BEGIN IMMEDIATE')
-  try {
+  await app.transaction(async (tx) => {
+    await tx.locksRepository.lock(SEED_LOCK)
+    const applied = await tx.sysConfRepository.appliedSeeds()
     for (const m of seedModules) {
+      if (applied.has(m.name)) continue
       try {
-        await m.run(app)
+        await m.run(app, tx)
       } catch (err) {
         throw new Error(`seed module ${m.name} failed`, { cause: err })
       }
+      await tx.sysConfRepository.recordSeed(m.name, nowText())
     }
-    await setConf(app, 'seeded', nowText())
-    app.sqlite.exec('COMMIT')
-  } catch (err) {
-    if (app.sqlite.inTransaction) app.sqlite.exec('ROLLBACK')
-    throw err
-  }
+  })
 }

@@ -1,0 +1,35 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely'
+
+/*
+ * better-sqlite3 is one connection. Kysely's SQLite driver hands it to one query or one whole
+ * transaction at a time and queues the rest, so concurrent transactions wait for each other
+ * instead of interleaving on the connection. Transactions begin IMMEDIATE: the write lock is
+ * taken at the start, so a second process on the same file (a backup, another server) makes us
+ * wait there (busy_timeout) instead of failing half-way when a read turns into a write.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config)
+  }
+}
+
+export function sqliteDialect(file: string): SqliteDialect {
+  const sqlite = new BetterSqlite3(file)
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('synchronous = NORMAL')
+    sqlite.pragma('busy_timeout = 5000')
+  }
+  sqlite.pragma('foreign_keys = ON')
+  return new ImmediateSqliteDialect({ database: sqlite })
+}

@@ -1,0 +1,18 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { chatRepository } from './chat.js'
+import { filesRepository } from './files.js'
+import { locksRepository } from './locks.js'
+import { pointsRepository } from './points.js'
+import { postersRepository } from './posters.js'
+import { sessionsRepository } from './sessions.js'
+import { smsCodesRepository } from './smsCodes.js'
+import { sysConfRepository } from './sysConf.js'
+import { usersRepository } from './users.js'
+
+export type { Repositories } from './registry.js'
+
+/** Every repository plugin; each later domain appends its own. */
+export const repositoryPlugins: FastifyPluginAsync[] = [
+  sysConfRepository, locksRepository, usersRepository, sessionsRepository, filesRepository,
+  smsCodesRepository, pointsRepository, postersRepository, chatRepository,
+]

@@ -1,0 +1,51 @@
+import { repositoryPlugin, type Store } from './registry.js'
+
+export interface PointsChange {
+  userId: number
+  /** Signed: negative is spent. A whole number. */
+  amount: number
+  kind: string
+  note: string
+  linkId: number | null
+  /** Counts into the points earned in total. */
+  earned: boolean
+  /** Counts into the points earned by signing in. */
+  signIn: boolean
+  time: string
+}
+
+/** Balances and their ledger: written together, inside the caller's transaction. */
+export function createPointsRepository({ db }: Store) {
+  return {
+    /**
+     * Moves the balance and writes the ledger row. A spend only applies while the balance
+     * covers it (a conditional update, so parallel spends cannot take it below zero):
+     * false when it does not, or when there is no such user.
+     */
+    async change(c: PointsChange): Promise<boolean> {
+      let update = db
+        .updateTable('hx_cs_user')
+        .set((eb) => ({
+          integral: eb('integral', '+', c.amount),
+          ...(c.earned ? { total_integral: eb('total_integral', '+', Math.abs(c.amount)) } : {}),
+          ...(c.signIn ? { sign_integral: eb('sign_integral', '+', c.amount) } : {}),
+        }))
+        .where('id', '=', c.userId)
+      if (c.amount < 0) update = update.where('integral', '>=', -c.amount)
+      const r = await update.executeTakeFirst()
+      if (Number(r.numUpdatedRows) !== 1) return false
+      await db.insertInto('integral_record')
+        .values({ user_id: c.userId, amount: c.amount, kind: c.kind, note: c.note, link_id: c.linkId, create_time: c.time })
+        .execute()
+      return true
+    },
+  }
+}
+
+export type PointsRepository = ReturnType<typeof createPointsRepository>
+declare module './registry.js' {
+  interface Repositories {
+    pointsRepository: PointsRepository
+  }
+}
+export const pointsRepository = repositoryPlugin('pointsRepository', createPointsRepository)
