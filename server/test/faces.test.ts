@@ -13,7 +13,7 @@ async function rgba(gif: Buffer): Promise<Buffer> {
 describe('emoji pictures', () => {
   it('map the chat table name for name, each to its own Noto picture', async () => {
     // The client's table lives in another compilation unit; load it at run time.
-    const client = (await import(new URL('../../src/pages/talk/emoji.ts', import.meta.url).href)) as { face: { key: string }[] }
+    const client = (await import(new URL('../../src/pages/talk/parts/emoji.ts', import.meta.url).href)) as { face: { key: string }[] }
     expect(FACES.map((f) => `[${f.name}]`)).toEqual(client.face.map((f) => f.key))
     const pictures = FACES.map((f) => iconName(f.emoji) + (f.mirror ? ' mirrored' : ''))
     expect(new Set(pictures).size).toBe(FACES.length)

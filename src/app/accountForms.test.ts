@@ -14,17 +14,22 @@ interface FormCase {
   typed: Record<string, unknown>
   /** The operation its button runs. */
   op?: string
+  /** What a refusal without `msg` shows. */
+  failText: string
+  /** A refusal shows its own text, not the server's `msg`. */
+  ownTextOnly?: boolean
 }
 
 const pwd = { password1: 'abc12345', password2: 'abc12345' }
 const forms: [string, FormCase][] = [
-  ['login', { path: 'pages/login/login', route: 'appLogin', ok: { state: true, token: 'tok-late' }, typed: { formData1: { account: 'member01', password: 'member123' } }, op: 'login' }],
-  ['registration', { path: 'pages/regist/regist', route: 'LoginAction/regist', ok: { state: true, token: 'tok-late' }, typed: { formData: { account: 'newuser01', ...pwd, name: '小芽', phone: '13800000009', smsCode: '123456' } } }],
-  ['password recovery', { path: 'pages/forgotPwd/forgotPwd', route: 'forgotPwd', ok: { state: true }, typed: { formData: { phone: '13800000001', smsCode: '123456', ...pwd } } }],
-  ['name editor', { path: 'pages/changeName/changeName', route: 'changeName', ok: { state: true }, typed: { name: '新名字' } }],
-  ['phone binding', { path: 'pages/bindPhone/bindPhone', route: 'bindPhone', ok: { state: true }, typed: { formData: { phone: '13800000009', smsCode: '123456' } } }],
-  ['account setup', { path: 'pages/setAccount/setAccount', route: 'setAccount', ok: { state: true }, typed: { formData: { account: 'member99', ...pwd } } }],
-  ['password change', { path: 'pages/modifyPwd/modifyPwd', route: 'modifyPwd', ok: { state: true }, typed: { password1: 'old12345', password2: 'new12345', password3: 'new12345' } }],
+  ['login', { path: 'pages/login/login', route: 'appLogin', ok: { state: true, token: 'tok-late' }, typed: { formData1: { account: 'member01', password: 'member123' } }, op: 'login', failText: '登录失败' }],
+  ['SMS login', { path: 'pages/login/login', route: 'appLogin4Sms', ok: { state: true, token: 'tok-late' }, typed: { loginMode: 2, formData2: { phone: '13800000001', smsCode: '123456' } }, op: 'login', failText: '登录失败' }],
+  ['registration', { path: 'pages/regist/regist', route: 'LoginAction/regist', ok: { state: true, token: 'tok-late' }, typed: { formData: { account: 'newuser01', ...pwd, name: '小芽', phone: '13800000009', smsCode: '123456' } }, failText: '注册失败' }],
+  ['password recovery', { path: 'pages/forgotPwd/forgotPwd', route: 'forgotPwd', ok: { state: true }, typed: { formData: { phone: '13800000001', smsCode: '123456', ...pwd } }, failText: '密码重置失败' }],
+  ['name editor', { path: 'pages/changeName/changeName', route: 'changeName', ok: { state: true }, typed: { name: '新名字' }, failText: '保存失败', ownTextOnly: true }],
+  ['phone binding', { path: 'pages/bindPhone/bindPhone', route: 'bindPhone', ok: { state: true }, typed: { formData: { phone: '13800000009', smsCode: '123456' } }, failText: '绑定失败' }],
+  ['account setup', { path: 'pages/setAccount/setAccount', route: 'setAccount', ok: { state: true }, typed: { formData: { account: 'member99', ...pwd } }, failText: '提交失败' }],
+  ['password change', { path: 'pages/modifyPwd/modifyPwd', route: 'modifyPwd', ok: { state: true }, typed: { password1: 'old12345', password2: 'new12345', password3: 'new12345' }, failText: '修改失败' }],
 ]
 
 function type(screen: Screen, c: FormCase): void {
@@ -81,7 +86,7 @@ describe('account forms: a reply that lands after the user left', () => {
       expect(t.nav.state.stack.map((e) => e.page.path)).toEqual(before)
       expect(t.topPath()).toBe(how === 'closed' ? 'pages/userInfo/userInfo' : 'pages/yszc/yszc')
       // a login that succeeded is kept all the same
-      if (c.route === 'appLogin' || c.route === 'LoginAction/regist') expect(t.platform.storage.get('TOKEN')).toBe('tok-late')
+      if ('token' in (c.ok as object)) expect(t.platform.storage.get('TOKEN')).toBe('tok-late')
     },
   )
 
@@ -116,5 +121,61 @@ describe('account forms: no reply at all', () => {
     expect(t.topPath()).toBe(c.path)
     // only the digest field a form fills before sending may differ
     expect(JSON.stringify(form.state).replace(/"password":"[0-9a-f]{32}"/, '"password":""')).toBe(typed)
+  })
+})
+
+describe('account forms: a refusal', () => {
+  it.each(forms.flatMap(([name, c]) => [[name, 'with', c], [name, 'without', c]] as const))(
+    '%s %s msg says why, stays, keeps what was typed and changes nothing',
+    async (_name, withMsg, c) => {
+      const { t, form } = await openForm(c)
+      t.platform.http.on(c.route, withMsg === 'with' ? { state: false, msg: '服务器说不行' } : { state: false })
+      type(form, c)
+      const typed = JSON.stringify(form.state)
+      const user = JSON.stringify(t.ctx.user.state.user)
+      await submit(form, c)
+      await answerAll(t)
+      expect(t.platform.ui.lastToast).toBe(withMsg === 'with' && !c.ownTextOnly ? '服务器说不行' : c.failText)
+      expect(t.topPath()).toBe(c.path)
+      expect(t.platform.ui.modals).toEqual([])
+      expect(t.platform.storage.get('TOKEN')).toBe('tok')
+      expect(JSON.stringify(t.ctx.user.state.user)).toBe(user)
+      expect(JSON.stringify(form.state).replace(/"password":"[0-9a-f]{32}"/, '"password":""')).toBe(typed)
+    },
+  )
+})
+
+describe('account forms: a second tap while the first is on its way', () => {
+  it.each(forms)('%s sends once, and again after the reply', async (_name, c) => {
+    const { t, form } = await openForm(c)
+    let release!: (r: HttpReply) => void
+    t.platform.http.on(c.route, () => new Promise<HttpReply>((r) => (release = r)))
+    type(form, c)
+    const first = submit(form, c)
+    await settle()
+    await submit(form, c)
+    expect(t.platform.http.callsTo(c.route)).toHaveLength(1)
+    release(reply({ state: false }))
+    await first
+    t.platform.http.on(c.route, { state: false })
+    await submit(form, c)
+    expect(t.platform.http.callsTo(c.route)).toHaveLength(2)
+  })
+})
+
+describe('account forms: the SMS code each one asks for', () => {
+  it.each([
+    ['SMS login', 'pages/login/login', { loginMode: 2, formData2: { phone: '13800000001' } }, '1'],
+    ['registration', 'pages/regist/regist', { formData: { phone: '13800000001' } }, '0'],
+    ['password recovery', 'pages/forgotPwd/forgotPwd', { formData: { phone: '13800000001' } }, '2'],
+    ['phone binding', 'pages/bindPhone/bindPhone', { formData: { phone: ' 13800000001 ' } }, '4'],
+  ])('%s asks for a code of purpose %s for the typed phone', async (_name, path, typed, purpose) => {
+    const { t, form } = await openForm({ path, route: '', ok: {}, typed, failText: '' })
+    t.platform.http.on('sendSmsCode', { state: true })
+    type(form, { path, route: '', ok: {}, typed, failText: '' })
+    await (form as unknown as { getCode(): Promise<void> }).getCode()
+    expect(t.platform.http.callsTo('action/LoginAction/sendSmsCode').map((x) => x.fields)).toEqual([{ phone: '13800000001', type: purpose }])
+    expect((form.state as { codeClick: boolean }).codeClick).toBe(false)
+    form.onUnload()
   })
 })

@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue'
+import { getUserInfo } from '../api/HxCsUserAction'
 import { asUser, type HxCsUser } from '../model/HxCsUser'
 import { str } from '../utils/reply'
 import type { RequestLayer } from '../utils/request'
@@ -103,7 +104,7 @@ export class CurrentUser {
   private fetch(token: string): Promise<HxCsUser | null> {
     if (this.inFlight?.token === token) return this.inFlight.promise
     const run: Fetch = { token, promise: Promise.resolve(null) }
-    run.promise = this.req.requestNoLoading(this.host() + 'action/token/HxCsUserAction/getUserInfo', {}).then((reply) => {
+    run.promise = getUserInfo({ req: this.req, settings: { host: this.host() } }).then((reply) => {
       if (this.inFlight !== run) return null
       this.inFlight = null
       const patched = this.patchedMeanwhile

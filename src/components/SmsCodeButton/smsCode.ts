@@ -1,3 +1,5 @@
+import type { SmsPurpose } from '../../../common/sms'
+import { sendSmsCode } from '../../api/LoginAction'
 import type { AppContext } from '../../app/context'
 import type { FieldRule } from '../../utils/formChecker'
 import { isOk, msgOf } from '../../utils/reply'
@@ -30,26 +32,26 @@ export class SmsCode {
     private state: SmsCodeState,
   ) {}
 
-  async send(phone: string, type: string): Promise<void> {
+  async send(phone: string, type: SmsPurpose): Promise<void> {
     if (!this.state.codeClick || this.disposed) return
-    const { formChecker, api, req, settings } = this.ctx
+    const { formChecker, api } = this.ctx
     if (!formChecker.check({ phone }, phoneRules)) {
       api.msg(formChecker.error)
       return
     }
     this.state.codeClick = false
-    const reply = await req.nonAuthRequest(settings.host + 'action/LoginAction/sendSmsCode', { phone, type }, (reply) => {
-      if (this.disposed) return
-      if (isOk(reply.data)) {
-        api.msg('验证码已发送')
-        this.countdown()
-      } else {
-        api.msg(msgOf(reply.data, '验证码获取失败'))
-        this.state.codeClick = true
-      }
-    })
-    // No reply at all: nothing to say, but the user may try again.
-    if (!reply && !this.disposed) this.state.codeClick = true
+    const reply = await sendSmsCode(this.ctx, { phone, type })
+    if (this.disposed) return
+    // No reply at all: nothing more to say, but the user may try again.
+    if (!reply) {
+      this.state.codeClick = true
+    } else if (isOk(reply.body)) {
+      api.msg('验证码已发送')
+      this.countdown()
+    } else {
+      api.msg(msgOf(reply.body, '验证码获取失败'))
+      this.state.codeClick = true
+    }
   }
 
   /** Stops a running countdown; the screen calls it when it closes. */

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
+import { SMS_PURPOSE } from '../../../common/sms'
+import * as HxCsUserAction from '../../api/HxCsUserAction'
+import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
 import { SmsCode, smsCodeState, type SmsCodeState } from '../../components/SmsCodeButton/smsCode'
 import type { FieldRule } from '../../utils/formChecker'
-import { isOk, msgOf } from '../../utils/reply'
 
 export interface BindPhoneState extends SmsCodeState {
   formData: { phone: string; smsCode: string }
@@ -18,32 +20,29 @@ const rules: FieldRule[] = [
 export default class BindPhoneScreen extends Screen<BindPhoneState> {
   readonly state = reactive<BindPhoneState>({ formData: { phone: '', smsCode: '' }, ...smsCodeState() })
   private smsCode = new SmsCode(this.ctx, this.state)
-  private sending = false
+  private form = new FormSubmit(this.ctx)
 
   override onUnload(): void {
     this.smsCode.dispose()
   }
 
   getCode(): Promise<void> {
-    return this.smsCode.send(this.state.formData.phone.trim(), '4')
+    return this.smsCode.send(this.state.formData.phone.trim(), SMS_PURPOSE.phoneBinding)
   }
 
   async submit(): Promise<void> {
-    const checker = this.ctx.formChecker
     const phone = this.state.formData.phone.trim()
     const smsCode = this.state.formData.smsCode.trim()
-    if (!checker.check({ phone, smsCode }, rules)) return this.ctx.api.msg(checker.error)
-    if (this.sending) return
-    this.sending = true
-    try {
-      await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/bindPhone', { phone, smsCode }, (res) => {
-        if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '绑定失败'))
+    await this.form.run({
+      fields: { phone, smsCode },
+      rules,
+      send: () => HxCsUserAction.bindPhone(this.ctx, { phone, smsCode }),
+      failText: '绑定失败',
+      done: () => {
         this.ctx.api.msg('绑定成功')
         this.ctx.user.patch({ phone })
         void this.goBack()
-      })
-    } finally {
-      this.sending = false
-    }
+      },
+    })
   }
 }

@@ -44,25 +44,4 @@ describe('password recovery', () => {
     expect(t.topPath()).toBe('pages/login/login')
     expect(t.platform.storage.get('TOKEN')).toBeUndefined()
   })
-
-  it.each([
-    [{ state: false, msg: '验证码错误' }, '验证码错误'],
-    [{ state: false }, '密码重置失败'],
-  ])('a refusal %j shows %s and stays', async (data, msg) => {
-    const { t, screen } = await openRecovery()
-    t.platform.http.on('LoginAction/forgotPwd', data)
-    Object.assign(screen.state.formData, valid)
-    await screen.submit()
-    expect(t.platform.ui.lastToast).toBe(msg)
-    expect(t.topPath()).toBe('pages/forgotPwd/forgotPwd')
-  })
-
-  it('the code button asks for a recovery code', async () => {
-    const { t, screen } = await openRecovery()
-    t.platform.http.on('sendSmsCode', { state: true })
-    screen.state.formData.phone = '13800000001'
-    await screen.getCode()
-    expect(t.platform.http.callsTo('sendSmsCode')[0].fields).toEqual({ phone: '13800000001', type: '2' })
-    screen.onUnload()
-  })
 })

@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
-import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
+import { SMS_PURPOSE } from '../../../common/sms'
+import * as LoginAction from '../../api/LoginAction'
+import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
+import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
 import type { FieldRule } from '../../utils/formChecker'
 import { md5 } from '../../utils/md5'
-import { isOk, msgOf } from '../../utils/reply'
 
 function emptyForm() {
   return { password1: '', password2: '', phone: '', smsCode: '', password: '' }
@@ -33,7 +35,7 @@ export default class ForgotPwdScreen extends Screen {
   })
 
   private smsCode = new SmsCode(this.ctx, this.state)
-  private sending = false
+  private form = new FormSubmit(this.ctx)
 
   onUnload(): void {
     this.smsCode.dispose()
@@ -48,25 +50,23 @@ export default class ForgotPwdScreen extends Screen {
   }
 
   getCode(): Promise<void> {
-    return this.smsCode.send(this.state.formData.phone, '2')
+    return this.smsCode.send(this.state.formData.phone, SMS_PURPOSE.recovery)
   }
 
   async submit(): Promise<void> {
-    if (this.sending) return
-    const { formChecker, api, req, settings } = this.ctx
     const f = this.state.formData
-    if (!formChecker.check(f, forgotPwdRules(f))) return api.msg(formChecker.error)
-    f.password = md5(f.password1)
-    // Only the digest leaves the device; the typed passwords stay in the form.
-    const { password1: _p1, password2: _p2, ...fields } = f
-    this.sending = true
-    try {
-      await req.nonAuthRequest(settings.host + 'action/LoginAction/forgotPwd', fields, (reply) => {
-        if (!isOk(reply.data)) return api.msg(msgOf(reply.data, '密码重置失败'))
+    await this.form.run({
+      fields: f,
+      rules: forgotPwdRules(f),
+      send: () => {
+        f.password = md5(f.password1)
+        // Only the digest leaves the device; the typed passwords stay in the form.
+        return LoginAction.forgotPwd(this.ctx, { phone: f.phone, smsCode: f.smsCode, password: f.password })
+      },
+      failText: '密码重置失败',
+      done: () => {
         void this.ctx.platform.ui.modal({ title: '提示', content: '密码重置成功', showCancel: false }).then(() => this.goBack())
-      })
-    } finally {
-      this.sending = false
-    }
+      },
+    })
   }
 }

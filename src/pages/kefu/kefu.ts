@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import * as ChatRoomAction from '../../api/ChatRoomAction'
 import { PagedList, pagedState } from '../../app/pagedList'
 import { RoomListScreen, type RoomListState } from '../../components/RoomRow/RoomListScreen'
 import type { ChatRoom } from '../../model/ChatRoom'
@@ -10,7 +11,7 @@ export default class KefuScreen extends RoomListScreen<KefuState> {
   readonly state: KefuState = reactive({ ...pagedState<ChatRoom>(), ownId: '' }) as KefuState
 
   protected readonly paged = new PagedList<ChatRoom>(this, {
-    path: 'action/token/ChatRoomAction/getPatientList',
+    path: ChatRoomAction.getPatientList.path,
     rule: 'pageFull',
   })
 

@@ -55,8 +55,6 @@ describe('login screen', () => {
   })
 
   it.each([
-    [{ state: false, msg: '账号或密码错误' }, '账号或密码错误'],
-    [{ state: false }, '登录失败'],
     [{ state: true }, '登录失败'],
     ['Bad Gateway', '登录失败'],
   ])('a refused login %j shows %s, stores nothing and keeps the form', async (data, msg) => {
@@ -90,17 +88,6 @@ describe('login screen', () => {
     expect(screen.state.loginMode).toBe(1)
     expect(screen.state.formData1).toEqual({ account: '', password: '' })
     expect(screen.state.formData2).toEqual({ phone: '', smsCode: '' })
-  })
-
-  it('the code button in mode 2 asks for a login code', async () => {
-    const { t, screen } = await openLogin()
-    t.platform.http.on('sendSmsCode', { state: true })
-    screen.changeMode(2)
-    screen.state.formData2.phone = '13800000001'
-    await screen.getCode()
-    expect(t.platform.http.callsTo('sendSmsCode')[0].fields).toEqual({ phone: '13800000001', type: '1' })
-    expect(screen.state.codeClick).toBe(false)
-    screen.onUnload()
   })
 
   it.each([

@@ -1,12 +1,16 @@
 import { reactive } from 'vue'
+import { SMS_PURPOSE } from '../../../common/sms'
+import * as LoginAction from '../../api/LoginAction'
+import { FormSubmit } from '../../app/formSubmit'
 import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
 import type { OAuthProvider } from '../../platform/oauth'
 import { Screen } from '../../app/Screen'
-import type { HttpReply } from '../../platform/http'
+import type { ApiReply } from '../../api/client'
+import type { LoginResult } from '../../../common/reply'
 import { checkOtherLogin, updateDepsOf } from '../../utils/appUpdate'
 import type { FieldRule } from '../../utils/formChecker'
 import { md5 } from '../../utils/md5'
-import { asRecord, isOk, msgOf, str } from '../../utils/reply'
+import { isOk, str } from '../../utils/reply'
 
 const passwordRules: FieldRule[] = [
   { name: 'account', checkType: 'notnull', checkRule: '', errorMsg: '请输入账号/手机号' },
@@ -21,10 +25,7 @@ const smsRules: FieldRule[] = [
   { name: 'smsCode', checkType: 'number', checkRule: '', errorMsg: '验证码格式不正确' },
 ]
 
-const providerPaths: Record<OAuthProvider, string> = {
-  weixin: 'action/LoginAction/wxLogin',
-  qq: 'action/LoginAction/qqLogin',
-}
+const providerCalls = { weixin: LoginAction.wxLogin, qq: LoginAction.qqLogin } as const
 
 export type LoginMode = 1 | 2
 
@@ -40,8 +41,8 @@ export default class LoginScreen extends Screen {
   })
 
   private smsCode = new SmsCode(this.ctx, this.state)
-  /** One login at a time: a second tap while one runs would only race the first. */
-  private busy = false
+  /** One login at a time, whichever way: a second tap while one runs would only race the first. */
+  private form = new FormSubmit(this.ctx)
 
   onShow(): void {
     // The request layer's prompt may have left its indicator on the way here.
@@ -67,7 +68,7 @@ export default class LoginScreen extends Screen {
   }
 
   getCode(): Promise<void> {
-    return this.smsCode.send(this.state.formData2.phone, '1')
+    return this.smsCode.send(this.state.formData2.phone, SMS_PURPOSE.login)
   }
 
   goForgotPwd(): void {
@@ -79,41 +80,44 @@ export default class LoginScreen extends Screen {
   }
 
   async login(): Promise<void> {
-    const { formChecker, api } = this.ctx
-    if (this.busy) return
     if (this.state.loginMode === 1) {
-      const { account, password } = this.state.formData1
-      if (!formChecker.check(this.state.formData1, passwordRules)) return api.msg(formChecker.error)
-      await this.once(() => this.send('action/LoginAction/appLogin', { account, password: md5(password) }))
+      const f = this.state.formData1
+      await this.submit(f, passwordRules, () => LoginAction.appLogin(this.ctx, { account: f.account, password: md5(f.password) }))
     } else {
-      const { phone, smsCode } = this.state.formData2
-      if (!formChecker.check(this.state.formData2, smsRules)) return api.msg(formChecker.error)
-      await this.once(() => this.send('action/LoginAction/appLogin4Sms', { phone, smsCode }))
+      const f = this.state.formData2
+      await this.submit(f, smsRules, () => LoginAction.appLogin4Sms(this.ctx, { phone: f.phone, smsCode: f.smsCode }))
     }
   }
 
   wxLogin(): Promise<void> {
-    return this.once(() => this.providerLogin('weixin'))
+    return this.submit(undefined, undefined, () => this.providerLogin('weixin'))
   }
 
   qqLogin(): Promise<void> {
-    return this.once(() => this.providerLogin('qq'))
+    return this.submit(undefined, undefined, () => this.providerLogin('qq'))
   }
 
-  private async once(run: () => Promise<void>): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
-      await run()
-    } finally {
-      this.busy = false
-    }
+  /** All four ways end alike: the token kept, and back to the screen that sent the user here. */
+  private async submit(fields: object | undefined, rules: FieldRule[] | undefined, send: () => Promise<ApiReply<LoginResult> | undefined>): Promise<void> {
+    await this.form.run({
+      fields,
+      rules,
+      send,
+      failText: '登录失败',
+      // A success without a token would leave the user logged out while claiming otherwise.
+      accepted: (reply) => isOk(reply.body) && str(reply.body.token) !== '',
+      done: (reply) => {
+        // Logged in even when the user already pressed back; only the navigation is theirs to cancel.
+        void this.ctx.user.signIn(str(reply.body.token))
+        void this.goBack()
+      },
+    })
   }
 
-  private async providerLogin(provider: OAuthProvider): Promise<void> {
+  private async providerLogin(provider: OAuthProvider): Promise<ApiReply<LoginResult> | undefined> {
     const { oauth, ui } = this.ctx.platform
     ui.showLoading('登录中...', false)
-    let record: Record<string, string>
+    let record: Awaited<ReturnType<typeof oauth.getUserInfo>>
     try {
       await oauth.login(provider)
       ui.hideLoading()
@@ -121,23 +125,9 @@ export default class LoginScreen extends Screen {
     } catch {
       // A cancelled or failed provider login is the user's choice or the platform's: nothing to say.
       ui.hideLoading()
-      return
+      return undefined
     }
     ui.hideLoading()
-    await this.send(providerPaths[provider], { ...record }, '登录中...')
-  }
-
-  private async send(path: string, fields: Record<string, string>, loadingText?: string): Promise<void> {
-    await this.ctx.req.nonAuthRequest(this.ctx.settings.host + path, fields, (reply) => this.loggedIn(reply), loadingText)
-  }
-
-  private loggedIn(reply: HttpReply): void {
-    const token = str(asRecord(reply.data).token)
-    if (!isOk(reply.data)) return this.ctx.api.msg(msgOf(reply.data, '登录失败'))
-    // A success without a token would leave the user logged out while claiming otherwise.
-    if (!token) return this.ctx.api.msg('登录失败')
-    // Logged in even when the user already pressed back; only the navigation is theirs to cancel.
-    void this.ctx.user.signIn(token)
-    void this.goBack()
+    return providerCalls[provider](this.ctx, { ...record }, { loadingText: '登录中...' })
   }
 }

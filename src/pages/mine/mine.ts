@@ -1,8 +1,12 @@
 import { computed, reactive } from 'vue'
+import * as HxCsUserAction from '../../api/HxCsUserAction'
+import * as SysConfAction from '../../api/SysConfAction'
+import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
 import { fileUrl, USER_TYPE, type HxCsUser } from '../../model/HxCsUser'
 import { appUdate, checkAppUpdate, updateDepsOf } from '../../utils/appUpdate'
-import { asRecord, isOk, msgOf, same, str } from '../../utils/reply'
+import type { FieldRule } from '../../utils/formChecker'
+import { isOk, same, str } from '../../utils/reply'
 
 export const SKIP_KEY = 'SKIP_FLG'
 const PHONE_TIP = '您还没有绑定手机号，建议您绑定手机号，方便客服更快捷的为您服务！'
@@ -44,6 +48,8 @@ const after: MenuEntry[] = [
   { text: '检查更新', icon: 'upgrade', action: 'update' },
 ]
 
+const inviteCodeRules: FieldRule[] = [{ name: 'inviteCode', checkType: 'notnull', errorMsg: '请输入邀请码' }]
+
 function emptyState() {
   return {
     inviteCodeSupRequired: true,
@@ -61,7 +67,7 @@ export default class MineScreen extends Screen<MineState> {
     userInfo: computed(() => this.ctx.user.state.user),
     loginFlg: computed(() => this.ctx.user.state.token !== ''),
   }) as MineState
-  private binding = false
+  private inviteForm = new FormSubmit(this.ctx)
 
   get menu(): MenuEntry[] {
     return [...before, same(this.state.userInfo.type, USER_TYPE.cs) ? csEntry : doctorEntry, ...after]
@@ -78,9 +84,8 @@ export default class MineScreen extends Screen<MineState> {
   }
 
   override onShow(): void {
-    void this.ctx.req.nonAuthRequest(this.ctx.settings.host + 'action/SysConfAction/getSysConf', {}, (res) => {
-      const body = asRecord(res.data)
-      if (res.status === 200 && Object.keys(body).length) this.state.inviteCodeSupRequired = same(body.inviteCodeSupRequired, '1')
+    void SysConfAction.getSysConf(this.ctx).then((res) => {
+      if (res?.status === 200 && Object.keys(res.body).length) this.state.inviteCodeSupRequired = same(res.body.inviteCodeSupRequired, '1')
     })
     if (this.ctx.req.token()) {
       this.state.skipFlg = this.ctx.platform.storage.get(SKIP_KEY) === true
@@ -104,21 +109,19 @@ export default class MineScreen extends Screen<MineState> {
   }
 
   async bindInviteCode(): Promise<void> {
-    const code = this.state.inviteCode.trim()
-    if (!code) return this.ctx.api.msg('请输入邀请码')
-    if (this.binding) return
-    this.binding = true
-    try {
-      await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/bindInviteCode', { inviteCode: code }, (res) => {
-        if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '操作失败'))
+    const inviteCode = this.state.inviteCode.trim()
+    await this.inviteForm.run({
+      fields: { inviteCode },
+      rules: inviteCodeRules,
+      send: () => HxCsUserAction.bindInviteCode(this.ctx, { inviteCode }),
+      failText: '操作失败',
+      done: () => {
         this.ctx.api.msg('操作成功')
         this.state.inviteCodeModalShow = false
         this.state.inviteCode = ''
         this.phoneTip()
-      })
-    } finally {
-      this.binding = false
-    }
+      },
+    })
   }
 
   skip(): void {
@@ -141,12 +144,12 @@ export default class MineScreen extends Screen<MineState> {
   async logout(): Promise<void> {
     const ok = await this.ctx.platform.ui.modal({ content: '确认要退出登陆吗？', showCancel: true })
     if (!ok) return
-    await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/logout', {}, (res) => {
-      if (!isOk(res.data)) return this.ctx.api.msg('退出登录失败')
-      this.ctx.user.signOut()
-      this.state.inviteCodeModalShow = false
-      this.state.inviteCode = ''
-    }, undefined, () => this.ctx.api.msg('退出登录失败'))
+    const res = await HxCsUserAction.logout(this.ctx, {}, { fail: () => this.ctx.api.msg('退出登录失败') })
+    if (!res) return
+    if (!isOk(res.body)) return this.ctx.api.msg('退出登录失败')
+    this.ctx.user.signOut()
+    this.state.inviteCodeModalShow = false
+    this.state.inviteCode = ''
   }
 
   checkUpdate(): void {

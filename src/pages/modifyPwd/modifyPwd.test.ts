@@ -63,19 +63,4 @@ describe('password change', () => {
     expect(ui.lastToast).toBe('密码修改成功')
     expect(t.platform.storage.get('TOKEN')).toBe('tok')
   })
-
-  it.each([
-    [{ state: false, msg: '当前密码不正确' }, '当前密码不正确'],
-    [{ state: false }, '修改失败'],
-  ])('a refusal %j shows %s and stays', async (data, msg) => {
-    const { t, http, ui, form } = await openForm()
-    http.on('modifyPwd', data)
-    Object.assign(form.state, good)
-    await form.submit()
-    await t.nav.idle()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(ui.lastToast).toBe(msg)
-    expect(t.topPath()).toBe('pages/modifyPwd/modifyPwd')
-    expect(form.state).toMatchObject(good)
-  })
 })

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import * as HxCsUserAction from '../../api/HxCsUserAction'
+import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
 import { md5 } from '../../utils/md5'
-import { isOk, msgOf } from '../../utils/reply'
 
 export interface ModifyPwdState {
   password1: string
@@ -16,7 +17,7 @@ export interface ModifyPwdState {
 /** The password change, opened from the mine tab; the token stays valid afterwards. */
 export default class ModifyPwdScreen extends Screen<ModifyPwdState> {
   readonly state = reactive<ModifyPwdState>({ password1: '', password2: '', password3: '', showPwd1: false, showPwd2: false, showPwd3: false })
-  private sending = false
+  private form = new FormSubmit(this.ctx)
 
   togglePwd(n: 1 | 2 | 3): void {
     const key = `showPwd${n}` as const
@@ -36,19 +37,16 @@ export default class ModifyPwdScreen extends Screen<ModifyPwdState> {
   }
 
   async submit(): Promise<void> {
-    const checker = this.ctx.formChecker
-    if (!checker.check({ ...this.state }, this.rules())) return this.ctx.api.msg(checker.error)
-    if (this.sending) return
-    this.sending = true
-    const fields = { oldPwd: md5(this.state.password1), newPwd: md5(this.state.password2) }
-    try {
-      await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/modifyPwd', fields, (res) => {
-        if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '修改失败'))
+    const s = this.state
+    await this.form.run({
+      fields: { ...s },
+      rules: this.rules(),
+      send: () => HxCsUserAction.modifyPwd(this.ctx, { oldPwd: md5(s.password1), newPwd: md5(s.password2) }),
+      failText: '修改失败',
+      done: () => {
         // Shown on the screen below once it is back; a user who already left is told at once.
         void this.goBack({ notice: '密码修改成功' }).then((went) => went || this.ctx.api.msg('密码修改成功'))
-      })
-    } finally {
-      this.sending = false
-    }
+      },
+    })
   }
 }

@@ -3,7 +3,7 @@ import { param, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { isHttpUrl } from '../../platform/system'
 import type { VideoControl } from '../../platform/video'
-import { videoDirection } from '../talk/talkRules'
+import { videoDirection } from '../talk/parts/talkRules'
 
 export interface PlayVideoState {
   url: string

@@ -1,8 +1,11 @@
 import { computed, reactive } from 'vue'
+import * as IntegralConfAction from '../../api/IntegralConfAction'
+import * as PosterAction from '../../api/PosterAction'
 import { PerLogin } from '../../app/currentUser'
+import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
 import { fileUrl, type HxCsUser } from '../../model/HxCsUser'
-import { asRecord, isOk, listOf, str } from '../../utils/reply'
+import { isOk, str } from '../../utils/reply'
 import { inviteText, SharePanel, sharePanelState, type ShareRequest, type ShareWay, type SharePanelState } from '../../utils/share'
 
 export interface PosterTemplate {
@@ -37,7 +40,7 @@ export default class PosterScreen extends Screen<PosterState> {
   /** After the login its prompt (or a lost login) led to, the new login's code and figures. */
   private perLogin = new PerLogin(this, () => this.loadForLogin())
   private panel = new SharePanel(this.ctx, this.state.share)
-  private drawing = false
+  private drawing = new FormSubmit(this.ctx)
 
   get inviteCode(): string {
     return str(this.state.userInfo.inviteCode)
@@ -49,10 +52,9 @@ export default class PosterScreen extends Screen<PosterState> {
 
   override onLoad(): void {
     this.perLogin.run()
-    void this.ctx.req.nonAuthRequest(this.ctx.settings.host + 'action/PosterAction/getList', {}, (res) => {
-      this.state.list = listOf(res.data)
-        .map((r) => ({ id: str(r.id), image: str(r.image) }))
-        .filter((t) => t.id !== '')
+    void PosterAction.getList(this.ctx).then((res) => {
+      if (!res) return
+      this.state.list = res.body.map((r) => ({ id: str(r.id), image: str(r.image) })).filter((t) => t.id !== '')
     })
   }
 
@@ -62,13 +64,12 @@ export default class PosterScreen extends Screen<PosterState> {
 
   /** The user (shared, read once per login) and the reward figures; one login prompt when logged out. */
   private loadForLogin(): void {
-    const { req, settings } = this.ctx
     void this.ctx.user.load()
-    void req.request(settings.host + 'action/IntegralConfAction/getConf', {}, (res) => {
-      const body = asRecord(res.data)
-      this.state.firstInvite = str(body.firstInvite)
-      this.state.secondInvite = str(body.secondInvite)
-      this.state.thirdInvite = str(body.thirdInvite)
+    void IntegralConfAction.getConf(this.ctx).then((res) => {
+      if (!res) return
+      this.state.firstInvite = str(res.body.firstInvite)
+      this.state.secondInvite = str(res.body.secondInvite)
+      this.state.thirdInvite = str(res.body.thirdInvite)
     })
   }
 
@@ -129,16 +130,17 @@ export default class PosterScreen extends Screen<PosterState> {
   async sharePoster(): Promise<void> {
     // The template in the middle of the carousel at the moment of the tap.
     const template = this.state.list[this.state.swiperIndex]
-    if (!template || this.drawing) return
+    if (!template || this.drawing.sending) return
     const code = this.codeOrSay()
     if (!code) return
-    this.drawing = true
-    try {
-      await this.ctx.req.request(this.ctx.settings.host + 'action/token/PosterAction/drawPoster', { id: template.id }, (res) => {
-        const url = str(asRecord(res.data).url)
-        // A refused or empty drawing opens nothing.
-        if (!isOk(res.data) || !url) return
-        this.state.posterUrl = fileUrl(this.ctx.settings.host, url)
+    await this.drawing.run({
+      send: () => PosterAction.drawPoster(this.ctx, { id: template.id }),
+      // A refused or empty drawing opens nothing and says nothing.
+      failText: '',
+      ownTextOnly: true,
+      accepted: (res) => isOk(res.body) && str(res.body.url) !== '',
+      done: (res) => {
+        this.state.posterUrl = fileUrl(this.ctx.settings.host, str(res.body.url))
         this.openShare({
           shareTitle: '我正在使用#芽丰#',
           shareImg: this.state.posterUrl,
@@ -146,10 +148,8 @@ export default class PosterScreen extends Screen<PosterState> {
           shareContent: '注册填写邀请码' + code,
           type: 2,
         })
-      })
-    } finally {
-      this.drawing = false
-    }
+      },
+    })
   }
 
   openShare(request: ShareRequest): void {

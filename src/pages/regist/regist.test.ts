@@ -93,34 +93,11 @@ describe('registration', () => {
     expect(t.nav.state.stack).toHaveLength(0)
   })
 
-  it.each([
-    [{ state: false, msg: '该账号已存在' }, '该账号已存在'],
-    [{ state: false }, '注册失败'],
-  ])('a refusal %j shows %s and keeps the form', async (data, msg) => {
-    const { t, screen } = await openRegist()
-    t.platform.http.on('LoginAction/regist', data)
-    Object.assign(screen.state.formData, valid)
-    await screen.submit()
-    expect(t.platform.ui.lastToast).toBe(msg)
-    expect(t.platform.storage.get('TOKEN')).toBeUndefined()
-    expect(t.platform.ui.modals).toEqual([])
-    expect(screen.state.formData).toMatchObject(valid)
-  })
-
   it('a name of 30 characters is sent', async () => {
     const { t, screen } = await openRegist()
     t.platform.http.on('LoginAction/regist', { state: false })
     Object.assign(screen.state.formData, valid, { name: '芽'.repeat(30) })
     await screen.submit()
     expect(t.platform.http.callsTo('regist')[0].fields.name).toBe('芽'.repeat(30))
-  })
-
-  it('the code button asks for a registration code', async () => {
-    const { t, screen } = await openRegist()
-    t.platform.http.on('sendSmsCode', { state: false, msg: '该手机号已注册' })
-    screen.state.formData.phone = '13800000001'
-    await screen.getCode()
-    expect(t.platform.http.callsTo('sendSmsCode')[0].fields).toEqual({ phone: '13800000001', type: '0' })
-    expect(t.platform.ui.lastToast).toBe('该手机号已注册')
   })
 })

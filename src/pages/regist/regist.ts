@@ -1,10 +1,14 @@
 import { reactive } from 'vue'
-import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
+import { SMS_PURPOSE } from '../../../common/sms'
+import * as LoginAction from '../../api/LoginAction'
+import * as SysConfAction from '../../api/SysConfAction'
+import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
+import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
+import { NAME_MAX } from '../../model/HxCsUser'
 import type { FieldRule } from '../../utils/formChecker'
 import { md5 } from '../../utils/md5'
-import { NAME_MAX } from '../../model/HxCsUser'
-import { asRecord, isOk, msgOf, same, str } from '../../utils/reply'
+import { same, str } from '../../utils/reply'
 
 const OPTIONAL = '请输入邀请码（选填）'
 const REQUIRED = '请输入邀请码（必填）'
@@ -45,7 +49,7 @@ export default class RegistScreen extends Screen {
   })
 
   private smsCode = new SmsCode(this.ctx, this.state)
-  private sending = false
+  private form = new FormSubmit(this.ctx)
 
   onLoad(): void {
     void this.getSysConf()
@@ -56,13 +60,12 @@ export default class RegistScreen extends Screen {
   }
 
   async getSysConf(): Promise<void> {
-    await this.ctx.req.nonAuthRequest(this.ctx.settings.host + 'action/SysConfAction/getSysConf', {}, (reply) => {
-      // Without a readable configuration the code stays optional: the server has the last word anyway.
-      if (reply.status !== 200 || typeof reply.data !== 'object' || reply.data === null) return
-      const required = same(asRecord(reply.data).inviteCodeRegisterRequired, '1')
-      this.state.inviteCodeRequire = required
-      this.state.inviteCodePlaceholder = required ? REQUIRED : OPTIONAL
-    })
+    const reply = await SysConfAction.getSysConf(this.ctx)
+    // Without a readable configuration the code stays optional: the server has the last word anyway.
+    if (!reply || reply.status !== 200 || typeof reply.data !== 'object' || reply.data === null) return
+    const required = same(reply.body.inviteCodeRegisterRequired, '1')
+    this.state.inviteCodeRequire = required
+    this.state.inviteCodePlaceholder = required ? REQUIRED : OPTIONAL
   }
 
   togglePwd1(): void {
@@ -74,30 +77,29 @@ export default class RegistScreen extends Screen {
   }
 
   getCode(): Promise<void> {
-    return this.smsCode.send(this.state.formData.phone, '0')
+    return this.smsCode.send(this.state.formData.phone, SMS_PURPOSE.registration)
   }
 
   async submit(): Promise<void> {
-    if (this.sending) return
-    const { formChecker, api, req, settings } = this.ctx
     const f = this.state.formData
-    if (!formChecker.check(f, registRules(f, this.state.inviteCodeRequire))) return api.msg(formChecker.error)
-    f.password = md5(f.password1)
-    // Only the digest leaves the device; the typed passwords stay in the form.
-    const { password1: _p1, password2: _p2, ...fields } = f
-    this.sending = true
-    try {
-      await req.nonAuthRequest(settings.host + 'action/LoginAction/regist', fields, (reply) => {
-        if (!isOk(reply.data)) return api.msg(msgOf(reply.data, '注册失败'))
-        const token = str(asRecord(reply.data).token)
+    await this.form.run({
+      fields: f,
+      rules: registRules(f, this.state.inviteCodeRequire),
+      send: () => {
+        f.password = md5(f.password1)
+        // Only the digest leaves the device; the typed passwords stay in the form.
+        const { account, name, phone, smsCode, inviteCode, password } = f
+        return LoginAction.regist(this.ctx, { account, name, phone, smsCode, inviteCode, password })
+      },
+      failText: '注册失败',
+      done: (reply) => {
+        const token = str(reply.body.token)
         if (token) void this.ctx.user.signIn(token)
         void this.ctx.platform.ui.modal({ title: '提示', content: '注册成功！', showCancel: false }).then(() => {
           // A user who left the form while it was on its way stays where they went.
           if (this.isTop()) void this.ctx.nav.switchTab('pages/mine/mine')
         })
-      })
-    } finally {
-      this.sending = false
-    }
+      },
+    })
   }
 }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import * as ChatRoomAction from '../../api/ChatRoomAction'
 import { PagedList, pagedState } from '../../app/pagedList'
 import { RoomListScreen, type RoomListState } from '../../components/RoomRow/RoomListScreen'
 import { ROOM_TYPE, type ChatRoom } from '../../model/ChatRoom'
@@ -23,7 +24,7 @@ export default class RoomScreen extends RoomListScreen<RoomState> {
   readonly state: RoomState = reactive({ ...pagedState<ChatRoom>(), tabList: TABS, ownId: '' }) as RoomState
 
   protected readonly paged = new PagedList<ChatRoom>(this, {
-    path: 'action/token/ChatRoomAction/getList',
+    path: ChatRoomAction.getList.path,
     rule: 'pageFull',
     tabs: TABS.map((t) => ({ label: t.label, value: t.id })),
     tabField: 'type',

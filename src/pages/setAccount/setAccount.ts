@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import * as HxCsUserAction from '../../api/HxCsUserAction'
+import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
 import { md5 } from '../../utils/md5'
-import { isOk, msgOf } from '../../utils/reply'
 
 export interface SetAccountState {
   formData: { account: string; password1: string; password2: string; password: string }
@@ -28,7 +29,7 @@ export default class SetAccountScreen extends Screen<SetAccountState> {
     showPwd1: false,
     showPwd2: false,
   })
-  private sending = false
+  private form = new FormSubmit(this.ctx)
 
   togglePwd1(): void {
     this.state.showPwd1 = !this.state.showPwd1
@@ -39,22 +40,20 @@ export default class SetAccountScreen extends Screen<SetAccountState> {
   }
 
   async submit(): Promise<void> {
-    const checker = this.ctx.formChecker
     const f = this.state.formData
-    if (!checker.check(f, setAccountRules(f))) return this.ctx.api.msg(checker.error)
-    if (this.sending) return
-    this.sending = true
-    f.password = md5(f.password1)
-    // Only the digest leaves the device; the typed passwords stay in the form.
-    const fields = { account: f.account, password: f.password }
-    try {
-      await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/setAccount', fields, (res) => {
-        if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '提交失败'))
-        this.ctx.user.patch({ account: fields.account })
+    await this.form.run({
+      fields: f,
+      rules: setAccountRules(f),
+      send: () => {
+        f.password = md5(f.password1)
+        // Only the digest leaves the device; the typed passwords stay in the form.
+        return HxCsUserAction.setAccount(this.ctx, { account: f.account, password: f.password })
+      },
+      failText: '提交失败',
+      done: () => {
+        this.ctx.user.patch({ account: f.account })
         void this.goBack()
-      })
-    } finally {
-      this.sending = false
-    }
+      },
+    })
   }
 }

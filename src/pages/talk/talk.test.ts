@@ -4,7 +4,7 @@ import type { Chat, ChatEntry } from '../../model/Chat'
 import { fakeFile, type PickedVideo } from '../../platform/media'
 import { reply, type HttpReply, type RecordedCall } from '../../platform/http'
 import type TalkScreen from './talk'
-import { talkRow } from './talkRows'
+import { talkRow } from './parts/talkRows'
 
 const ME = '7'
 const PEER = '9'
@@ -250,6 +250,7 @@ describe('poll position', () => {
     http.on('ChatAction/send', { state: true, systime: '2024-05-01 10:00:02' })
     screen.inputChange('好的')
     await screen.sendMsg()
+    await settle()
     expect(http.callsTo('getNewList').at(-1)!.fields).toMatchObject({ seq: 12 })
     expect(ids(s.list).slice(-3)).toEqual([12, 13, 14])
     expect(s.lastSeq).toBe(14)
@@ -314,6 +315,7 @@ describe('sending text', () => {
     screen.inputChange(' hi face[微笑] ')
     expect(s.showSendBtn).toBe(true)
     await screen.sendMsg()
+    await settle()
     expect(http.callsTo('ChatAction/send')[0].fields).toMatchObject({ userId: PEER, content: ' hi face[微笑] ', type: '0' })
     expect(http.callsTo('getNewList').at(-1)!.fields.ts).toBe('2024-05-01 10:00:03')
     expect(s).toMatchObject({ content: '', showSendBtn: false, showMsgId: 'msg31', lastTime: '2024-05-01 10:00:04' })
@@ -526,6 +528,7 @@ describe('pictures and video', () => {
     http.on('ChatAction/send', { state: true, systime: T0 })
     http.on('getNewList', { list: [msg(31, ME, { type: '3', content: 'p/v.mp4', videoWidth: 720, videoHeight: 1280 })] })
     await screen.chooseVideo()
+    await settle()
     expect(t.platform.ui.loadingLog).toContain('show:视频上传中...')
     expect(http.callsTo('ChatAction/send')[0].fields).toMatchObject({ content: 'p/v.mp4', type: '3', videoWidth: 720, videoHeight: 1280 })
     screen.goPlayVideo(s.list.at(-1)!)

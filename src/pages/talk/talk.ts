@@ -1,15 +1,17 @@
 import { markRaw, reactive } from 'vue'
+import * as ChatAction from '../../api/ChatAction'
+import { storedPaths, uploadFile, uploadFiles } from '../../api/upload'
 import { buildUrl, param, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { ChatKind, isFailure, type Chat, type ChatEntry } from '../../model/Chat'
 import { fileUrl } from '../../model/HxCsUser'
-import type { LocalFile, UploadReply } from '../../platform/http'
+import type { LocalFile } from '../../platform/http'
 import type { RecorderErrorKind } from '../../platform/recorder'
-import { asRecord, isOk, listOf, msgOf, parseJsonText, same, str } from '../../utils/reply'
+import { asRecord, isOk, listOf, msgOf, same, str } from '../../utils/reply'
 import { parseServerTime } from '../../utils/time'
-import { face, faceCode, type FaceEntry } from './emoji'
-import { armedBy, armPoll, disarmPoll } from './pollSlot'
-import { nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, pollDelay, recordSeconds, senderId } from './talkRules'
+import { face, faceCode, type FaceEntry } from './parts/emoji'
+import { armedBy, armPoll, disarmPoll } from './parts/pollSlot'
+import { nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, pollDelay, recordSeconds, senderId } from './parts/talkRules'
 
 export const POLL_MS = 3000
 export const RECORD_MAX_MS = 600000
@@ -51,15 +53,7 @@ export interface TalkState {
   face: readonly FaceEntry[]
 }
 
-type SendFields = Record<string, string | number>
 type ScrollPosition = { scrollTop: number; scrollHeight: number; clientHeight?: number }
-
-/** Stored paths of an upload reply, in order. */
-function uploadedPaths(reply: UploadReply | undefined): string[] {
-  if (!reply || reply.status !== 200) return []
-  const list = asRecord(parseJsonText(reply.text)).list
-  return Array.isArray(list) ? list.map(str).filter(Boolean) : []
-}
 
 /** Messages of a reply that can be shown: records with an id. */
 function messagesOf(data: unknown, member: 'data' | 'list'): Chat[] | null {
@@ -119,10 +113,6 @@ export default class TalkScreen extends Screen<TalkState> {
     return this.ctx.settings.host
   }
 
-  private chatUrl(op: string): string {
-    return this.host + 'action/token/ChatAction/' + op
-  }
-
   onLoad(query: Query): void {
     this.state.userId = param(query, 'userId')
     this.offOnline = this.ctx.platform.system.onOnline(() => this.wake())
@@ -169,16 +159,15 @@ export default class TalkScreen extends Screen<TalkState> {
   async getSysTime(): Promise<void> {
     if (this.sysTimeBusy || this.closed) return
     this.sysTimeBusy = true
-    await this.ctx.req.request(this.chatUrl('getSysTime'), {}, (r) => {
-      if (this.closed) return
-      const time = typeof r.data === 'string' ? r.data.trim() : ''
-      // Without a readable server time there is nothing to page from; a send still starts polling.
-      if (!parseServerTime(time)) return
-      this.state.initTime = time
-      this.state.lastTime = time
-      void this.getList()
-    })
+    const r = await ChatAction.getSysTime(this.ctx)
     this.sysTimeBusy = false
+    if (!r || this.closed) return
+    const time = r.body
+    // Without a readable server time there is nothing to page from; a send still starts polling.
+    if (!parseServerTime(time)) return
+    this.state.initTime = time
+    this.state.lastTime = time
+    void this.getList()
   }
 
   /** The next older history page; the first one also starts polling. */
@@ -187,10 +176,10 @@ export default class TalkScreen extends Screen<TalkState> {
     if (!s.loadFlg || this.historyBusy || this.closed || !s.initTime) return
     const page = s.page
     this.historyBusy = true
-    await this.ctx.req.request(this.chatUrl('getList'), { page, limit: s.limit, userId: s.userId, ts: s.initTime }, (r) => {
-      this.historyBusy = false
-      if (this.closed) return
-      const rows = messagesOf(r.data, 'data')
+    const r = await ChatAction.getList(this.ctx, { page, limit: s.limit, userId: s.userId, ts: s.initTime })
+    this.historyBusy = false
+    if (r && !this.closed) {
+      const rows = messagesOf(r.body, 'data')
       if (rows && rows.length) {
         const anchor = 'msg' + str(rows[0].id)
         // The newest page sets where polling goes on; older pages lie below that anyway.
@@ -205,8 +194,7 @@ export default class TalkScreen extends Screen<TalkState> {
       }
       // An empty conversation polls too, so the other party's first message arrives.
       if (page === 1) void this.getNewList()
-    })
-    this.historyBusy = false
+    }
   }
 
   /**
@@ -219,14 +207,14 @@ export default class TalkScreen extends Screen<TalkState> {
     disarmPoll(this.ctx.pollTimer, this)
     this.polling = true
     this.pollsInFlight++
-    const fields: Record<string, string | number> = { userId: s.userId, ts: s.lastTime }
+    const fields: ChatAction.NewListFields = { userId: s.userId, ts: s.lastTime }
     if (s.lastSeq !== null) fields.seq = s.lastSeq
-    let answered = false
-    await this.ctx.req.requestNoLoading(this.chatUrl('getNewList'), fields, (r) => {
-      answered = true
-      if (this.closed) return
+    const r = await ChatAction.getNewList(this.ctx, fields)
+    this.pollsInFlight--
+    const answered = r !== undefined
+    if (r && !this.closed) {
       this.pollFailures = 0
-      const rows = messagesOf(r.data, 'list') ?? []
+      const rows = messagesOf(r.body, 'list') ?? []
       let anchor = ''
       const fresh: Chat[] = []
       for (const m of rows) {
@@ -241,8 +229,7 @@ export default class TalkScreen extends Screen<TalkState> {
       if (anchor) this.scrollTo(anchor)
       else s.showMsgId = ''
       if (this.mayPoll()) this.armNextPoll(POLL_MS)
-    })
-    this.pollsInFlight--
+    }
     // No reply (network down, time-out, a server fault): try again, waiting longer each time.
     if (!answered && !this.closed && this.mayPoll()) this.armNextPoll(pollDelay(++this.pollFailures, POLL_MS))
   }
@@ -424,24 +411,23 @@ export default class TalkScreen extends Screen<TalkState> {
    * Sends one message. Success moves `lastTime` to the send's server time and polls at once (the
    * message comes back through that poll); a refusal leaves a failure entry.
    */
-  private async send(fields: SendFields, onSent: () => void): Promise<void> {
-    let sent = false
+  private async send(fields: ChatAction.SendFields, onSent: () => void): Promise<void> {
     // Unanswered, the message may or may not be stored: say so, and leave the text for another try.
     const unanswered = () => this.ctx.api.msg(SEND_UNANSWERED)
-    await this.ctx.req.request(this.chatUrl('send'), fields, (r) => {
-      if (isOk(r.data)) {
-        sent = true
-        onSent()
-        const systime = str(asRecord(r.data).systime)
-        if (parseServerTime(systime)) this.state.lastTime = systime
-        void this.getNewList()
-        return
-      }
-      this.addFailure(msgOf(r.data, '发送失败'))
+    const r = await ChatAction.send(this.ctx, fields, { fail: unanswered })
+    if (r && isOk(r.body)) {
+      onSent()
+      const systime = str(r.body.systime)
+      if (parseServerTime(systime)) this.state.lastTime = systime
+      void this.getNewList()
+      return
+    }
+    if (r) {
+      this.addFailure(msgOf(r.body, '发送失败'))
       this.state.content = ''
-    }, undefined, unanswered)
+    }
     // A refused or unanswered send cancelled the pending poll; the chain goes on after it.
-    if (!sent) this.resumePolling()
+    this.resumePolling()
   }
 
   private addFailure(msg: string): void {
@@ -511,8 +497,8 @@ export default class TalkScreen extends Screen<TalkState> {
 
   private async sendVoice(file: LocalFile, seconds: number): Promise<void> {
     // A failed upload is told below in the screen's own words.
-    const reply = await this.ctx.req.uploadFile(this.host + 'action/HxCsUserAction/uploadFile', file, undefined, '语音上传中...', quiet)
-    const [path] = uploadedPaths(reply)
+    const reply = await uploadFile(this.ctx, file, { loadingText: '语音上传中...', fail: quiet })
+    const [path] = storedPaths(reply)
     if (!path) {
       // Without a login the request layer already asked the user to log in.
       if (reply || this.ctx.req.token()) this.ctx.api.msg('语音上传失败')
@@ -539,7 +525,8 @@ export default class TalkScreen extends Screen<TalkState> {
     const id = this.state.playingVoice
     if (!id) return
     this.playedHere.add(id)
-    void this.ctx.req.request(this.chatUrl('playRecord'), { id }, () => {
+    void ChatAction.playRecord(this.ctx, { id }).then((r) => {
+      if (!r) return
       const list = this.state.list
       for (let i = 0; i < list.length; i++) {
         const e = list[i]
@@ -579,8 +566,7 @@ export default class TalkScreen extends Screen<TalkState> {
     this.state.showMore = false
     this.state.moreHeight = 0
     disarmPoll(this.ctx.pollTimer, this)
-    const reply = await this.ctx.req.uploadFiles(this.host + 'action/HxCsUserAction/uploadFile', files)
-    const paths = uploadedPaths(reply)
+    const paths = storedPaths(await uploadFiles(this.ctx, files))
     if (!paths.length) {
       this.ctx.api.msg('图片上传失败')
       this.resumePolling()
@@ -601,8 +587,8 @@ export default class TalkScreen extends Screen<TalkState> {
     this.state.showMore = false
     this.state.moreHeight = 0
     disarmPoll(this.ctx.pollTimer, this)
-    const reply = await this.ctx.req.uploadFile(this.host + 'action/HxCsUserAction/uploadFile', picked.file, undefined, '视频上传中...', quiet)
-    const [path] = uploadedPaths(reply)
+    const reply = await uploadFile(this.ctx, picked.file, { loadingText: '视频上传中...', fail: quiet })
+    const [path] = storedPaths(reply)
     if (!path) {
       if (reply || this.ctx.req.token()) this.ctx.api.msg('视频上传失败')
       this.resumePolling()

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import * as HxCsUserAction from '../../api/HxCsUserAction'
 import { PerLogin } from '../../app/currentUser'
 import { Screen } from '../../app/Screen'
 import { fileUrl } from '../../model/HxCsUser'
-import { asRecord, listOf, str } from '../../utils/reply'
+import { listOf, str } from '../../utils/reply'
 
 export interface Referral {
   name: string
@@ -45,12 +46,11 @@ export default class TeamScreen extends Screen<TeamState> {
   }
 
   async getTeam(): Promise<void> {
-    await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/getTeam', {}, (res) => {
-      const body = asRecord(res.data)
-      this.state.firstList = listOf(body.firstList).map(toReferral)
-      this.state.secondList = listOf(body.secondList).map(toReferral)
-      this.state.loaded = true
-    })
+    const res = await HxCsUserAction.getTeam(this.ctx)
+    if (!res) return
+    this.state.firstList = listOf(res.body.firstList).map(toReferral)
+    this.state.secondList = listOf(res.body.secondList).map(toReferral)
+    this.state.loaded = true
   }
 
   /** The tab's label: name, a space, the count in brackets and a space. */

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
+import * as HxCsUserAction from '../../api/HxCsUserAction'
 import { buildUrl } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { fileUrl } from '../../model/HxCsUser'
 import type { OAuthProvider, ProviderUserRecord } from '../../platform/oauth'
-import { asRecord, isOk, msgOf, parseJsonText, str } from '../../utils/reply'
+import { isOk, msgOf, str } from '../../utils/reply'
 
 export interface UserInfoState {
   photo: string
@@ -50,20 +51,13 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
     if (!file) return
     // Some systems leave the type of a picked file empty; only a named other type is refused.
     if (file.blob.type && !file.blob.type.startsWith('image/')) return this.ctx.api.msg('请选择图片文件')
-    await this.ctx.req.uploadFile(
-      this.ctx.settings.host + 'action/HxCsUserAction/changePhoto',
-      file,
-      (res) => {
-        const body = asRecord(parseJsonText(res.text))
-        const photo = str(body.photo)
-        if (res.status === 200 && isOk(body) && photo) {
-          this.ctx.user.patch({ photo })
-          this.ctx.api.msg('上传成功')
-        } else this.ctx.api.msg('上传失败')
-      },
-      '上传中...',
-      () => this.ctx.api.msg('上传失败'),
-    )
+    const res = await HxCsUserAction.changePhoto(this.ctx, file, { loadingText: '上传中...', fail: () => this.ctx.api.msg('上传失败') })
+    if (!res) return
+    const photo = str(res.body.photo)
+    if (res.status === 200 && isOk(res.body) && photo) {
+      this.ctx.user.patch({ photo })
+      this.ctx.api.msg('上传成功')
+    } else this.ctx.api.msg('上传失败')
   }
 
   goChangeName(): void {
@@ -88,14 +82,14 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
   }
 
   bindWx(): Promise<void> {
-    return this.bindProvider('weixin', 'bindWx', 'wxOpenId')
+    return this.bindProvider('weixin', HxCsUserAction.bindWx, 'wxOpenId')
   }
 
   bindQq(): Promise<void> {
-    return this.bindProvider('qq', 'bindQq', 'qqOpenId')
+    return this.bindProvider('qq', HxCsUserAction.bindQq, 'qqOpenId')
   }
 
-  private async bindProvider(provider: OAuthProvider, op: string, field: 'wxOpenId' | 'qqOpenId'): Promise<void> {
+  private async bindProvider(provider: OAuthProvider, bind: typeof HxCsUserAction.bindWx, field: 'wxOpenId' | 'qqOpenId'): Promise<void> {
     if (this.state[field] || this.busy) return
     this.busy = true
     try {
@@ -107,11 +101,11 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
         return // a failed or cancelled provider login shows nothing
       }
       // The record goes out whole: the server checks its credential before binding anything.
-      await this.ctx.req.request(this.ctx.settings.host + 'action/token/HxCsUserAction/' + op, { ...record }, (res) => {
-        if (!isOk(res.data)) return this.ctx.api.msg(msgOf(res.data, '绑定失败'))
-        this.ctx.user.patch({ [field]: str(record.openId) })
-        this.ctx.api.msg('绑定成功')
-      })
+      const res = await bind(this.ctx, { ...record })
+      if (!res) return
+      if (!isOk(res.body)) return this.ctx.api.msg(msgOf(res.body, '绑定失败'))
+      this.ctx.user.patch({ [field]: str(record.openId) })
+      this.ctx.api.msg('绑定成功')
     } finally {
       this.busy = false
     }

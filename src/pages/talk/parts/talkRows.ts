@@ -1,6 +1,6 @@
-import { ChatKind, isFailure, type ChatEntry } from '../../model/Chat'
-import { displayPhoto, fileUrl } from '../../model/HxCsUser'
-import { num, same, str } from '../../utils/reply'
+import { ChatKind, isFailure, type ChatEntry } from '../../../model/Chat'
+import { displayPhoto, fileUrl } from '../../../model/HxCsUser'
+import { num, same, str } from '../../../utils/reply'
 import { face, parseEmoji, type Segment } from './emoji'
 import { imageBox, senderId } from './talkRules'
 

@@ -1,4 +1,4 @@
-import type { TimerSlot } from '../../app/timerSlot'
+import type { TimerSlot } from '../../../app/timerSlot'
 
 // Which screen armed the app-wide slot: a chat screen must never cancel a poll it did not arm.
 const owners = new WeakMap<TimerSlot, object>()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatEntry } from '../../model/Chat'
+import type { ChatEntry } from '../../../model/Chat'
 import { imageBox, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, recordSeconds, videoDirection } from './talkRules'
 
 describe('record length', () => {

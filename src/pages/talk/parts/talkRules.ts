@@ -1,7 +1,7 @@
-import type { Chat, ChatEntry } from '../../model/Chat'
-import { ChatKind } from '../../model/Chat'
-import { num, same, str } from '../../utils/reply'
-import { addSeconds, formatDateTime, parseServerTime } from '../../utils/time'
+import type { Chat, ChatEntry } from '../../../model/Chat'
+import { ChatKind } from '../../../model/Chat'
+import { num, same, str } from '../../../utils/reply'
+import { addSeconds, formatDateTime, parseServerTime } from '../../../utils/time'
 
 /** Whole seconds of a recording, halves rounded up (1499 ms → 1, 1500 ms → 2). */
 export function recordSeconds(elapsedMs: number): number {

@@ -1,0 +1,61 @@
+/** Account kinds, the `type` of a user record; compared by value ("1" equals 1). */
+export const USER_TYPE = { member: '1', doctor: '2', cs: '3' } as const
+export type UserType = (typeof USER_TYPE)[keyof typeof USER_TYPE]
+
+/** The longest member name the server keeps; every name input stops there. */
+export const NAME_MAX = 30
+
+/**
+ * The user record for all three account kinds, as getUserInfo answers it. A reply may lack any
+ * field, and codes may travel as texts or numbers.
+ */
+export interface HxCsUser {
+  id?: string | number
+  /** 1 member, 2 doctor, 3 customer service. */
+  type?: string | number
+  name?: string
+  photo?: string
+  phone?: string
+  account?: string
+  wxOpenId?: string
+  qqOpenId?: string
+  /** The inviter; empty while no invitation code is bound. */
+  parentId?: string | number
+  inviteCode?: string
+  currentIntegral?: string | number
+  totalIntegral?: string | number
+  signIntegral?: string | number
+  // A doctor's public identity
+  doctorName?: string
+  doctorPhoto?: string
+  doctorPhone?: string
+  hospital?: string
+  department?: { id?: string | number; name?: string } | null
+  position?: string
+  practiceCert?: string
+  address?: string
+  consultation?: string | number
+  /** JSON text of the rich-text editor's contents ({ html, delta }). */
+  brief?: string
+  reception?: string
+  score?: string | number
+  favoriteNum?: string | number
+  favoriteRate?: string | number
+  province?: string
+  city?: string
+  latitude?: string | number
+  longitude?: string | number
+  // A member's category as customer service set it
+  markType?: string
+  memberType?: string
+  // A customer-service agent's identity
+  csName?: string
+  csPhoto?: string
+}
+
+/** One referral of the team lists. */
+export interface Referral {
+  name?: string
+  photo?: string
+  createdTime?: string
+}

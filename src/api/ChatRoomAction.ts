@@ -1,0 +1,12 @@
+import type { ChatRoom, RoomType } from '../../common/room'
+import { authed, list } from './client'
+
+export interface RoomPageFields {
+  page: number
+  limit: number
+}
+
+/** The user's rooms of one kind, a bare list per page. */
+export const getList = authed<RoomPageFields & { type: RoomType }, ChatRoom[]>('action/token/ChatRoomAction/getList', list<ChatRoom>())
+/** A customer-service agent's conversations, a bare list per page. */
+export const getPatientList = authed<RoomPageFields, ChatRoom[]>('action/token/ChatRoomAction/getPatientList', list<ChatRoom>())

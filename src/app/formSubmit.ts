@@ -1,0 +1,70 @@
+import type { ApiReply } from '../api/client'
+import type { FieldRule } from '../utils/formChecker'
+import { isOk, msgOf } from '../utils/reply'
+import type { AppContext } from './context'
+
+export interface Submission<T> {
+  /** The record the rules read (a form's fields, or the trimmed values it sends). */
+  fields?: object
+  /** Checked in order; the first failing rule's message is the toast, and nothing is sent. */
+  rules?: FieldRule[]
+  /** Sends through the typed API; undefined when no reply is there to read. */
+  send(): Promise<ApiReply<T> | undefined>
+  /** Shown for a refusal without `msg`; empty shows nothing. */
+  failText: string
+  /** A refusal shows `failText` even when it carries a `msg` of its own. */
+  ownTextOnly?: boolean
+  /** Whether the reply is a success; by default its `state` is true. */
+  accepted?(reply: ApiReply<T>): boolean
+  /**
+   * The success step. It runs even when the user has left meanwhile (the server did the work);
+   * any navigation in it goes through `Screen.goBack()` or asks `isTop()` first.
+   */
+  done(reply: ApiReply<T>): void
+}
+
+/**
+ * Runs a screen's form: the rules, one submission at a time, the reply read by `state`, then
+ * the success step. A screen holds one per button that must not send twice.
+ */
+export class FormSubmit {
+  private busy = false
+
+  constructor(private ctx: Pick<AppContext, 'formChecker' | 'api'>) {}
+
+  /** A submission is on its way. */
+  get sending(): boolean {
+    return this.busy
+  }
+
+  /** Resolves true when the success step ran. */
+  async run<T>(form: Submission<T>): Promise<boolean> {
+    // A second tap while the first is on its way would only race it.
+    if (this.busy) return false
+    const { formChecker, api } = this.ctx
+    if (form.rules && !formChecker.check((form.fields ?? {}) as Record<string, unknown>, form.rules)) {
+      api.msg(formChecker.error)
+      return false
+    }
+    this.busy = true
+    let reply: ApiReply<T> | undefined
+    try {
+      reply = await form.send()
+    } catch (err) {
+      // A fault of the screen's own send step: logged, and the button works again.
+      console.error(err)
+      return false
+    } finally {
+      this.busy = false
+    }
+    // Not sent, no reply, or a lost login: the request layer has said what there is to say.
+    if (!reply) return false
+    const accepted = form.accepted ? form.accepted(reply) : isOk(reply.body)
+    if (!accepted) {
+      api.msg(form.ownTextOnly ? form.failText : msgOf(reply.body, form.failText))
+      return false
+    }
+    form.done(reply)
+    return true
+  }
+}
