@@ -98,3 +98,18 @@ test.describe('first load', () => {
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')
   })
 })
+
+test('a toast and a dialog fetched on first use look like themselves: light text on a dark box, a white dialog', async ({ app, server }) => {
+  await app.goto(server.url + '#/pages/login/login')
+  await topScreen(app).getByRole('button', { name: '登录', exact: true }).click()
+  const toastBox = app.locator('.van-toast').filter({ hasText: '请输入账号/手机号' })
+  await expect(toastBox).toBeVisible()
+  const look = await toastBox.evaluate((el) => ({ bg: getComputedStyle(el).backgroundColor, fg: getComputedStyle(el).color }))
+  expect(look.bg).not.toBe('rgb(255, 255, 255)')
+  expect(look.fg).toBe('rgb(255, 255, 255)')
+  // A page the user may only open logged in asks through the dialog.
+  await app.goto(server.url + '#/pages/team/team')
+  const dialog = app.getByRole('dialog').filter({ hasText: '是否去登录' })
+  await expect(dialog).toBeVisible()
+  expect(await dialog.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+})

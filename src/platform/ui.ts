@@ -12,14 +12,21 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }))
 }
 
+/*
+ * Toasts and dialogs are popups and override the popup's own rules (its white background among
+ * them), so the popup's styles must be in the page before theirs: fetched side by side, the
+ * toast's sheet could land first and show white text on white.
+ */
+const loadPopupStyle = once(() => import('vant/es/popup/style'))
+
 // Toast and dialog code with their styles is fetched on first use, not with the first screen.
 const loadToast = once(() =>
-  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
+  Promise.all([import('vant/es/toast'), loadPopupStyle().then(() => import('vant/es/toast/style'))]).then(([m]) => {
     m.allowMultipleToast()
     return m
   }),
 )
-const loadDialog = once(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m))
+const loadDialog = once(() => Promise.all([import('vant/es/dialog'), loadPopupStyle().then(() => import('vant/es/dialog/style'))]).then(([m]) => m))
 
 export interface ToastOptions {
   text: string
