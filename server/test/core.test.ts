@@ -47,7 +47,7 @@ describe('seeding', () => {
     })
     expect(runs).toBe(1)
     const app = await makeApp({ ...database, dataDir: dir })
-    expect((await rows(app, 'applied_seed')).map((r) => r.name)).toEqual(['core', 'accounts', 'chat', 'later'])
+    expect((await rows(app, 'applied_seed')).map((r) => r.name)).toEqual([...seedModules.map((m) => m.name), 'later'])
     expect(await rows(app, 'hx_cs_user')).toHaveLength(4)
   })
 

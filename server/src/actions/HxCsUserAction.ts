@@ -13,6 +13,7 @@ import { hashPassword } from '../services/passwords.js'
 import { SMS_TYPE, withSmsCode } from '../services/sms.js'
 import { displayOf, toHxCsUser } from '../services/users.js'
 import { actionGroup, login } from './group.js'
+import { hxCsUserContentCalls } from './hxCsUserContent.js'
 
 async function me(app: FastifyInstance, userId: number): Promise<HxCsUserRow> {
   const row = await app.usersRepository.byId(userId)
@@ -39,6 +40,8 @@ const bindProvider = (provider: OAuthProvider) =>
   })
 
 export const hxCsUserAction = actionGroup('HxCsUserAction', {
+  ...hxCsUserContentCalls,
+
   // Department records come with the doctor features; until then a doctor has none.
   getUserInfo: login([], async ({ app, userId }) => toHxCsUser(await me(app, userId), null)),
 

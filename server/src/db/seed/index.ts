@@ -3,6 +3,7 @@ import type { Repositories } from '../../repositories/registry.js'
 import { nowText } from '../../services/time.js'
 import { seedAccounts } from './accounts.js'
 import { seedChat } from './chat.js'
+import { seedContent } from './content.js'
 import { seedCore } from './core.js'
 
 export interface SeedModule {
@@ -16,6 +17,7 @@ export const seedModules: SeedModule[] = [
   { name: 'core', run: seedCore },
   { name: 'accounts', run: seedAccounts },
   { name: 'chat', run: seedChat },
+  { name: 'content', run: seedContent },
 ]
 
 const SEED_LOCK = 'seed'
