@@ -2,9 +2,12 @@ import { ok } from '../http.js'
 import { commentPage, commentTextOf, ownComments, storeComment } from '../services/comments.js'
 import { kindOf } from '../services/contentKinds.js'
 import { filterId, itemIdOf, pageFields } from './contentFields.js'
+import { doctorCommentCalls } from './doctorComment.js'
 import { actionGroup, both, login } from './group.js'
 
 export const commentAction = actionGroup('CommentAction', {
+  ...doctorCommentCalls,
+
   // Without login: an item's page of top-level comments with their replies and counts.
   // With login: the user's own comments, a bare list.
   getList: both(['page', 'limit', 'linkId', 'type'], async ({ app, fields, userId }) => {

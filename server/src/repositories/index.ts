@@ -15,6 +15,10 @@ import { interactionsRepository } from './interactions.js'
 import { newsRepository } from './news.js'
 import { swipersRepository } from './swipers.js'
 
+import { doctorAppliesRepository } from './doctorApplies.js'
+import { doctorsRepository } from './doctors.js'
+import { medicalRecordsRepository } from './medicalRecords.js'
+
 export type { Repositories } from './registry.js'
 
 /** Every repository plugin; each later domain appends its own. */
@@ -22,4 +26,5 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   sysConfRepository, locksRepository, usersRepository, sessionsRepository, filesRepository,
   smsCodesRepository, pointsRepository, postersRepository, chatRepository,
   swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, directoryRepository,
+  doctorsRepository, doctorAppliesRepository, medicalRecordsRepository,
 ]

@@ -5,6 +5,7 @@ import { seedAccounts } from './accounts.js'
 import { seedChat } from './chat.js'
 import { seedContent } from './content.js'
 import { seedCore } from './core.js'
+import { seedDoctors } from './doctors.js'
 
 export interface SeedModule {
   name: string
@@ -18,6 +19,7 @@ export const seedModules: SeedModule[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'chat', run: seedChat },
   { name: 'content', run: seedContent },
+  { name: 'doctors', run: seedDoctors },
 ]
 
 const SEED_LOCK = 'seed'
