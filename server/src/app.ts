@@ -11,6 +11,7 @@ import { registerErrorHandlers } from './errors.js'
 import { multipartLimits } from './multipart.js'
 import { databasePlugin } from './plugins/database.js'
 import { repositoryPlugins } from './repositories/index.js'
+import { lumoRoutes } from './routes/lumo.js'
 import { compressOptions, staticRoutes } from './routes/static.js'
 import { uploadRoutes } from './routes/upload.js'
 import { versionRoutes } from './routes/version.js'
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(versionRoutes)
   await app.register(uploadRoutes)
   for (const group of actionGroups) await app.register(group)
+  await app.register(lumoRoutes)
   await app.register(staticRoutes)
   return app
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { isUnavailable } from './db/engine.js'
 import { fail, Refusal } from './http.js'
 
 /** One answer shape for every failure; a stack or an internal message never reaches the client. */
@@ -9,6 +10,11 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     if (status === 429) return reply.code(429).send(fail('操作过于频繁，请稍后再试'))
     if (status === 413) return reply.code(413).send(fail('请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(status === 404 ? 404 : 400).send(fail('请求格式错误'))
+    // The database is gone for the moment (restart, network): say so; the pool reconnects by itself.
+    if (isUnavailable(err)) {
+      request.log.warn(`database unavailable: ${(err as { code?: string }).code ?? err.message}`)
+      return reply.code(503).send(fail('服务暂时不可用，请稍后再试'))
+    }
     request.log.error({ err }, 'request failed')
     return reply.code(500).send(fail('服务器错误'))
   })

@@ -47,8 +47,9 @@ describe('seeding', () => {
     })
     expect(runs).toBe(1)
     const app = await makeApp({ ...database, dataDir: dir })
-    expect((await rows(app, 'applied_seed')).map((r) => r.name)).toEqual(['core', 'accounts', 'chat', 'later'])
-    expect(await rows(app, 'hx_cs_user')).toHaveLength(4)
+    expect((await rows(app, 'applied_seed')).map((r) => r.name)).toEqual([...seedModules.map((m) => m.name), 'later'])
+    // The demo accounts that log in, once each.
+    expect((await rows(app, 'hx_cs_user')).filter((u) => u.account)).toHaveLength(5)
   })
 
   it('counts a database seeded before modules were recorded as having the first three', async () => {

@@ -11,8 +11,11 @@ import { checkPassword, PROVIDER_COLUMN, PROVIDER_LABEL, verifiedOpenId } from '
 import type { OAuthProvider } from '../services/oauth.js'
 import { hashPassword } from '../services/passwords.js'
 import { SMS_TYPE, withSmsCode } from '../services/sms.js'
+import { departmentOf } from '../services/doctorDirectory.js'
 import { displayOf, toHxCsUser } from '../services/users.js'
 import { actionGroup, login } from './group.js'
+import { hxCsUserContentCalls } from './hxCsUserContent.js'
+import { hxCsUserDoctorCalls } from './hxCsUserDoctor.js'
 
 async function me(app: FastifyInstance, userId: number): Promise<HxCsUserRow> {
   const row = await app.usersRepository.byId(userId)
@@ -39,8 +42,13 @@ const bindProvider = (provider: OAuthProvider) =>
   })
 
 export const hxCsUserAction = actionGroup('HxCsUserAction', {
-  // Department records come with the doctor features; until then a doctor has none.
-  getUserInfo: login([], async ({ app, userId }) => toHxCsUser(await me(app, userId), null)),
+  ...hxCsUserContentCalls,
+  ...hxCsUserDoctorCalls,
+
+  getUserInfo: login([], async ({ app, userId }) => {
+    const row = await me(app, userId)
+    return toHxCsUser(row, await departmentOf(app, row))
+  }),
 
   bindInviteCode: login(['inviteCode'], async ({ app, fields, userId }) => {
     const code = inviteCodeOf(fields)

@@ -6,8 +6,20 @@ import { integralConfAction } from './IntegralConfAction.js'
 import { devOAuthRoutes, loginAction } from './LoginAction.js'
 import { posterAction } from './PosterAction.js'
 import { sysConfAction } from './SysConfAction.js'
+import { collectionAction } from './CollectionAction.js'
+import { commentAction } from './CommentAction.js'
+import { forumAction } from './ForumAction.js'
+import { newsAction } from './NewsAction.js'
+import { supportAction } from './SupportAction.js'
+import { swiperAction } from './SwiperAction.js'
+import { departmentAction } from './DepartmentAction.js'
+import { doctorAction } from './DoctorAction.js'
+import { medicalRecordAction } from './MedicalRecordAction.js'
+import { memberTypeAction } from './MemberTypeAction.js'
 
 /** Every action group, registered in this order after the core routes. Append new groups here. */
 export const actionGroups: FastifyPluginAsync[] = [
   sysConfAction, loginAction, devOAuthRoutes, hxCsUserAction, integralConfAction, posterAction, chatAction, chatRoomAction,
+  swiperAction, newsAction, forumAction, commentAction, supportAction, collectionAction,
+  departmentAction, doctorAction, memberTypeAction, medicalRecordAction,
 ]

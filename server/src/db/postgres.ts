@@ -27,5 +27,8 @@ export function postgresDialect({ url, schema, poolSize }: PostgresOptions): { d
   })
   // A connection that dies while idle (database restarted) is dropped from the pool, not thrown.
   pool.on('error', () => undefined)
+  // One that dies while a request holds it fails that request's query; the pool drops it on
+  // release. Without a listener its 'error' event would end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined))
   return { dialect: new PostgresDialect({ pool }), pool }
 }

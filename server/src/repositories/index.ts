@@ -8,6 +8,16 @@ import { sessionsRepository } from './sessions.js'
 import { smsCodesRepository } from './smsCodes.js'
 import { sysConfRepository } from './sysConf.js'
 import { usersRepository } from './users.js'
+import { commentsRepository } from './comments.js'
+import { directoryRepository } from './directory.js'
+import { forumRepository } from './forum.js'
+import { interactionsRepository } from './interactions.js'
+import { newsRepository } from './news.js'
+import { swipersRepository } from './swipers.js'
+
+import { doctorAppliesRepository } from './doctorApplies.js'
+import { doctorsRepository } from './doctors.js'
+import { medicalRecordsRepository } from './medicalRecords.js'
 
 export type { Repositories } from './registry.js'
 
@@ -15,4 +25,6 @@ export type { Repositories } from './registry.js'
 export const repositoryPlugins: FastifyPluginAsync[] = [
   sysConfRepository, locksRepository, usersRepository, sessionsRepository, filesRepository,
   smsCodesRepository, pointsRepository, postersRepository, chatRepository,
+  swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, directoryRepository,
+  doctorsRepository, doctorAppliesRepository, medicalRecordsRepository,
 ]

@@ -4,6 +4,8 @@ import { accounts } from './002_accounts.js'
 import { chat } from './003_chat.js'
 import { chatSeq } from './004_chat_seq.js'
 import { seeds } from './005_seeds.js'
+import { content } from './006_content.js'
+import { doctors } from './008_doctors.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_chat': chat,
   '004_chat_seq': chatSeq,
   '005_seeds': seeds,
+  '006_content': content,
+  '008_doctors': doctors,
 }

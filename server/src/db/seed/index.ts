@@ -3,7 +3,9 @@ import type { Repositories } from '../../repositories/registry.js'
 import { nowText } from '../../services/time.js'
 import { seedAccounts } from './accounts.js'
 import { seedChat } from './chat.js'
+import { seedContent } from './content.js'
 import { seedCore } from './core.js'
+import { seedDoctors } from './doctors.js'
 
 export interface SeedModule {
   name: string
@@ -16,6 +18,8 @@ export const seedModules: SeedModule[] = [
   { name: 'core', run: seedCore },
   { name: 'accounts', run: seedAccounts },
   { name: 'chat', run: seedChat },
+  { name: 'content', run: seedContent },
+  { name: 'doctors', run: seedDoctors },
 ]
 
 const SEED_LOCK = 'seed'

@@ -1,0 +1,144 @@
+// The public news list and the comment page over 10,000 articles and 100,000 comments, written by
+// this bench into a throwaway database: latency per call on SQLite, and on PostgreSQL when
+// TEST_DATABASE_URL (or --pg URL) names a cluster. Loopback only, a fixed number of calls.
+import { randomBytes } from 'node:crypto'
+import http from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import pg from 'pg'
+import { tsImport } from 'tsx/esm/api'
+import { percentile } from './lib.mjs'
+
+const ARTICLES = 10_000
+const COMMENTS = 100_000
+/** One article draws a fifth of all comments: the page of a busy article must stay quick too. */
+const HOT_SHARE = 0.2
+const CALLS = 400
+const BATCH = 500
+
+const { values } = parseArgs({ options: { pg: { type: 'string' } } })
+const pgBase = values.pg ?? process.env.TEST_DATABASE_URL
+const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url)
+const { sql } = await import('kysely')
+
+let seed = 1
+const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+const pick = (n) => Math.floor(random() * n)
+/** Ids of approved articles: those whose index is not 8 or 9 modulo 10 (see fill). */
+const publicArticle = () => {
+  const i = 1 + pick(ARTICLES - 1)
+  return i % 10 >= 8 ? i - 2 : i + 1
+}
+const time = (i) => new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString().slice(0, 19).replace('T', ' ')
+
+async function fill(app) {
+  const db = app.db
+  const insert = async (table, rows) => {
+    for (let i = 0; i < rows.length; i += BATCH) await db.insertInto(table).values(rows.slice(i, i + BATCH)).execute()
+  }
+  await insert('hx_cs_user', Array.from({ length: 200 }, (_, i) => ({
+    id: i + 1, type: i < 20 ? 2 : 1, name: `读者${i}`, doctor_name: i < 20 ? `医生${i}` : '', invite_code: `B${i}`, create_time: time(0),
+  })))
+  await insert('hx_sys_user', [{ id: 1, user_name: '编辑部', create_time: time(0) }])
+  await insert('news_type', Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `分类${i + 1}`, sort: i })))
+  const body = '<p>' + '备孕与试管婴儿的科普内容。'.repeat(30) + '</p><p><img src="/lumo/files/2024/01/0123456789abcdef0123456789abcdef.png"></p>'
+  await insert('news', Array.from({ length: ARTICLES }, (_, i) => {
+    const doctor = i % 3 === 0
+    return {
+      id: i + 1, title: `文章${i + 1}`, content: body, type_id: (i % 6) + 1, publish_type: doctor ? 1 : 0,
+      sys_user_id: doctor ? null : 1, cs_user_id: doctor ? (i % 20) + 1 : null,
+      // Most articles public; a tenth under review or rejected.
+      status: i % 10 === 9 ? 0 : i % 10 === 8 ? 2 : 1,
+      share_num: pick(500), support_num: pick(2000), comment_num: pick(300), create_time: time(i),
+    }
+  }))
+  const hot = 1
+  const tops = []
+  const rows = []
+  for (let id = 1; id <= COMMENTS; id++) {
+    const article = random() < HOT_SHARE ? hot : 1 + pick(ARTICLES)
+    const siblings = tops[article]
+    const reply = siblings && random() < 0.3
+    rows.push({ id, type: 1, link_id: article, parent_id: reply ? siblings[pick(siblings.length)] : null, user_id: 21 + pick(180), content: `评论${id}`, create_time: time(id) })
+    if (!reply) (tops[article] ??= []).push(id)
+  }
+  await insert('comment', rows)
+  // What autovacuum would have done by the time a real database holds this much.
+  if (app.engine === 'postgres') await sql`vacuum analyze`.execute(db)
+  return { hot }
+}
+
+function client(base) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  return (path, fields) => new Promise((resolve, reject) => {
+    const body = new URLSearchParams(fields).toString()
+    const req = http.request({ host: '127.0.0.1', port: base.port, path, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString() }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+async function measure(post, label, fieldsOf) {
+  const ms = []
+  let failed = 0
+  for (let i = 0; i < CALLS; i++) {
+    const t = performance.now()
+    const r = await post(...fieldsOf(i))
+    ms.push(performance.now() - t)
+    if (r.status !== 200 || r.body.startsWith('{"state":false')) failed++
+  }
+  ms.sort((a, b) => a - b)
+  const f = (v) => v.toFixed(1).padStart(6)
+  console.log(`  ${label.padEnd(34)} p50 ${f(percentile(ms, 50))} ms  p99 ${f(percentile(ms, 99))} ms  max ${f(ms[ms.length - 1])} ms${failed ? `  (${failed} failed)` : ''}`)
+}
+
+async function run(engine, options) {
+  const dir = mkdtempSync(join(tmpdir(), 'yf-bench-content-'))
+  const app = await buildApp({ dataDir: dir, seed: false, ...options })
+  try {
+    const started = performance.now()
+    const { hot } = await fill(app)
+    console.log(`${engine}: ${ARTICLES} articles, ${COMMENTS} comments written in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const post = client(app.server.address())
+    const news = (fields) => ['/action/NewsAction/getNewsList', { limit: '10', typeId: '', publishType: '', sort: '', ...fields }]
+    const comments = (fields) => ['/action/CommentAction/getList', { type: '1', limit: '10', ...fields }]
+    // A first pass warms the statement caches; the figures are of the second.
+    for (const quiet of [true, false]) {
+      const m = quiet ? async (p, l, f) => { for (let i = 0; i < 50; i++) await p(...f(i)) } : measure
+      await m(post, 'news list, first pages, no filter', (i) => news({ page: String(1 + (i % 5)) }))
+      await m(post, 'news list, each sort, random pages', (i) => news({ sort: String(i % 8), page: String(1 + pick(50)) }))
+      await m(post, 'news list, category + publisher', (i) => news({ typeId: String(1 + (i % 6)), publishType: String(i % 2), sort: String(i % 8), page: String(1 + pick(20)) }))
+      await m(post, 'comment page, busy article', (i) => comments({ linkId: String(hot), page: String(1 + pick(50)) }))
+      // Public articles only: the others' pages are refused.
+      await m(post, 'comment page, random article', () => comments({ linkId: String(publicArticle()), page: '1' }))
+    }
+  } finally {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await run('SQLite', { dbFile: undefined })
+if (pgBase) {
+  const name = `yf_bench_${randomBytes(5).toString('hex')}`
+  const admin = new pg.Client({ connectionString: pgBase })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  const url = new URL(pgBase)
+  url.pathname = `/${name}`
+  try {
+    await run('PostgreSQL', { databaseUrl: url.toString() })
+  } finally {
+    await admin.query(`drop database if exists ${name} with (force)`)
+    await admin.end()
+  }
+} else {
+  console.log('PostgreSQL: skipped (set TEST_DATABASE_URL or pass --pg URL)')
+}

@@ -1,0 +1,20 @@
+import { fail, ok } from '../http.js'
+import { kindOf } from '../services/contentKinds.js'
+import { toggleMark } from '../services/interactions.js'
+import { itemIdOf } from './contentFields.js'
+import { actionGroup, login } from './group.js'
+import { markState } from './markState.js'
+
+export const collectionAction = actionGroup('CollectionAction', {
+  collection: login(['type', 'linkId'], async ({ app, fields, userId }) => {
+    const kind = kindOf(fields, 'favourite')
+    const linkId = itemIdOf(fields, 'linkId')
+    const { on, count } = await app.transaction((tx) => toggleMark(tx, 'collection', kind, userId, linkId))
+    return ok({ collectionFlg: on, collectionNum: count })
+  }),
+
+  getCollectionFlg: login(['type', 'linkId'], async ({ app, fields, userId }) => {
+    const state = await markState(app, 'collection', 'favourite', fields, userId)
+    return typeof state === 'string' ? fail(state) : { state }
+  }),
+})

@@ -1,0 +1,58 @@
+import { fail, ok, Refusal } from '../http.js'
+import { NEWS_STATUS, type NewsOrder } from '../repositories/news.js'
+import { toNewsRecords, toType } from '../services/content.js'
+import { bodyOf, titleOf } from '../services/richText.js'
+import { nowText } from '../services/time.js'
+import { filterCode, filterId, itemIdOf, pageFields } from './contentFields.js'
+import { actionGroup, both, login, open } from './group.js'
+
+/** The public list's orders by their `sort` code; no code: newest first. */
+const ORDERS: NewsOrder[] = [
+  { column: 'create_time', dir: 'desc' }, { column: 'create_time', dir: 'asc' },
+  { column: 'share_num', dir: 'desc' }, { column: 'share_num', dir: 'asc' },
+  { column: 'support_num', dir: 'desc' }, { column: 'support_num', dir: 'asc' },
+  { column: 'comment_num', dir: 'desc' }, { column: 'comment_num', dir: 'asc' },
+]
+const CODES = ORDERS.map((_, i) => i)
+const STATUSES = Object.values(NEWS_STATUS)
+
+export const newsAction = actionGroup('NewsAction', {
+  getNewsTypeList: open([], async ({ app }) => (await app.newsRepository.types()).map(toType)),
+
+  // Without login: the public list of approved articles. With login: the user's own articles by review state.
+  getNewsList: both(['page', 'limit', 'typeId', 'publishType', 'sort', 'type'], async ({ app, fields, userId }) => {
+    const { limit, offset } = pageFields(fields)
+    if (userId !== null) {
+      const status = filterCode(fields, 'type', STATUSES)
+      return toNewsRecords(app, await app.newsRepository.ownPage(userId, status, limit, offset))
+    }
+    const filter = {
+      typeId: filterId(fields, 'typeId'),
+      publishType: filterCode(fields, 'publishType', [0, 1]),
+      order: ORDERS[filterCode(fields, 'sort', CODES) ?? 0],
+    }
+    return toNewsRecords(app, await app.newsRepository.publicPage(filter, limit, offset))
+  }),
+
+  getNews: open(['id'], async ({ app, fields }) => {
+    const row = await app.newsRepository.byId(itemIdOf(fields))
+    if (!row || row.status !== NEWS_STATUS.approved) return fail('文章不存在')
+    return (await toNewsRecords(app, [row]))[0]
+  }),
+
+  // A doctor's article waits for the operator's review.
+  store: login(['title', 'typeId', 'content'], async ({ app, fields, userId }) => {
+    const title = titleOf(fields)
+    const typeId = filterId(fields, 'typeId')
+    if (typeId === null) throw new Refusal('请选择分类')
+    const content = bodyOf(fields)
+    const user = await app.usersRepository.byId(userId)
+    if (user?.type !== 2) throw new Refusal('只有医生可以发布新闻')
+    if (!(await app.newsRepository.typesByIds([typeId])).length) throw new Refusal('分类不存在')
+    const id = await app.newsRepository.insert({
+      title, content, type_id: typeId, publish_type: 1, sys_user_id: null, cs_user_id: userId,
+      status: NEWS_STATUS.review, create_time: nowText(), review_time: null,
+    })
+    return ok({ id })
+  }),
+})

@@ -1,0 +1,15 @@
+import type { SwiperRow } from '../db/contentSchema.js'
+import { fail } from '../http.js'
+import { actionGroup, open } from './group.js'
+import { itemIdOf } from './contentFields.js'
+
+const toSwiper = (row: SwiperRow) => ({ id: row.id, image: row.image, content: row.content })
+
+export const swiperAction = actionGroup('SwiperAction', {
+  getList: open([], async ({ app }) => (await app.swipersRepository.list()).map(toSwiper)),
+
+  getSwiper: open(['id'], async ({ app, fields }) => {
+    const row = await app.swipersRepository.byId(itemIdOf(fields))
+    return row ? toSwiper(row) : fail('轮播图不存在')
+  }),
+})

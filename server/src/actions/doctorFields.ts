@@ -1,0 +1,41 @@
+import { numberOf, Refusal, type Fields } from '../http.js'
+import type { DoctorFilter } from '../repositories/doctors.js'
+import type { DirectoryQuery } from '../services/doctorDirectory.js'
+import { filterCode, filterId, pageFields } from './contentFields.js'
+
+export const FILTER_TEXT_MAX = 50
+const ORDER = { default: null, score: 0, distance: 1 } as const
+
+function shortText(fields: Fields, name: string): string {
+  const value = (fields[name] ?? '').trim()
+  if ([...value].length > FILTER_TEXT_MAX) throw new Refusal(`${name === 'text' ? '搜索内容' : '城市名称'}不能超过${FILTER_TEXT_MAX}个字`)
+  return value
+}
+
+function coordinate(fields: Fields, name: 'lat' | 'lng', bound: number): number | null {
+  const raw = (fields[name] ?? '').trim()
+  if (raw === '') return null
+  const n = numberOf(raw)
+  if (n === null || Math.abs(n) > bound) throw new Refusal('位置信息错误')
+  return n
+}
+
+export function directoryQueryOf(fields: Fields): DirectoryQuery {
+  const { limit, offset } = pageFields(fields)
+  const code = filterCode(fields, 'orderBy', [ORDER.score, ORDER.distance])
+  const lat = coordinate(fields, 'lat', 90)
+  const lng = coordinate(fields, 'lng', 180)
+  const filter: DoctorFilter = {}
+  const city = shortText(fields, 'city')
+  const text = shortText(fields, 'text')
+  const departmentId = filterId(fields, 'department')
+  if (city) filter.city = city
+  if (text) filter.text = text
+  if (departmentId) filter.departmentId = departmentId
+  return {
+    filter, limit, offset,
+    order: code === ORDER.score ? 'score' : code === ORDER.distance ? 'distance' : 'default',
+    at: lat !== null && lng !== null ? { lat, lng } : null,
+  }
+}
+

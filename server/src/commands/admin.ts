@@ -1,0 +1,32 @@
+// npm run admin -- news list [--pending] | news approve <id> | news reject <id> --reason "…"
+// The operator's review of doctors' news, on the database the server uses (DATABASE_URL or DATA_DIR).
+import { join, resolve } from 'node:path'
+import { parseArgs } from 'node:util'
+import Fastify from 'fastify'
+import { Refusal } from '../http.js'
+import { databasePlugin } from '../plugins/database.js'
+import { repositoryPlugins } from '../repositories/index.js'
+import { describeStartupError } from '../startup.js'
+import { ADMIN_USAGE, runAdminCommand } from './newsReviewCommand.js'
+
+const databaseUrl = process.env.DATABASE_URL || undefined
+const app = Fastify({ logger: false })
+let code = 0
+try {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: { pending: { type: 'boolean' }, reason: { type: 'string' } },
+  })
+  const dataDir = resolve(process.env.DATA_DIR || './data')
+  await app.register(databasePlugin, databaseUrl ? { url: databaseUrl } : { file: join(dataDir, 'yafeng.db') })
+  for (const repository of repositoryPlugins) await app.register(repository)
+  await app.ready()
+  for (const line of await runAdminCommand(app, { positionals, ...values })) console.log(line)
+} catch (err) {
+  code = 1
+  if (err instanceof Refusal) console.error(err.message)
+  else if ((err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) console.error(`无法识别的参数\n${ADMIN_USAGE}`)
+  else console.error(`操作失败：${describeStartupError(err, { databaseUrl })}`)
+}
+await app.close().catch(() => undefined)
+process.exit(code)

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify'
+import { Refusal } from '../http.js'
+import { NEWS_STATUS } from '../repositories/news.js'
+import { toNewsRecords } from '../services/content.js'
+import { reviewNews } from '../services/newsReview.js'
+
+export const ADMIN_USAGE = [
+  '用法：',
+  '  npm run admin -- news list [--pending]          列出新闻（--pending：只列审核中的）',
+  '  npm run admin -- news approve <id>              审核通过，文章进入公开列表',
+  '  npm run admin -- news reject <id> --reason "…"  审核不通过，医生可看到原因',
+].join('\n')
+
+const STATUS_TEXT: Record<string, string> = { 0: '审核中', 1: '审核通过', 2: '未通过' }
+const LIST_MAX = 200
+
+export interface AdminArgs {
+  positionals: string[]
+  pending?: boolean
+  reason?: string
+}
+
+function idOf(text: string | undefined): number {
+  if (!text || !/^\d{1,15}$/.test(text) || Number(text) < 1) throw new Refusal(`请给出新闻编号\n${ADMIN_USAGE}`)
+  return Number(text)
+}
+
+/** Runs one operator command on the app's repositories; answers the lines to print, or throws a Refusal. */
+export async function runAdminCommand(app: FastifyInstance, args: AdminArgs): Promise<string[]> {
+  const [area, verb, id] = args.positionals
+  if (area !== 'news') throw new Refusal(ADMIN_USAGE)
+  if (verb === 'list') {
+    const rows = args.pending
+      ? await app.newsRepository.byStatus(NEWS_STATUS.review, LIST_MAX)
+      : [...(await app.newsRepository.byStatus(NEWS_STATUS.review, LIST_MAX)), ...(await app.newsRepository.byStatus(NEWS_STATUS.rejected, LIST_MAX)), ...(await app.newsRepository.byStatus(NEWS_STATUS.approved, LIST_MAX))]
+    if (!rows.length) return [args.pending ? '没有审核中的新闻' : '没有新闻']
+    return (await toNewsRecords(app, rows)).map((n) => {
+      const by = n.publishType === 1 ? n.hxCsUser?.doctorName : n.hxSysUser?.userName
+      const reason = n.status === '2' ? `  原因：${n.failedReason}` : ''
+      return `${n.id}\t${STATUS_TEXT[n.status]}\t${n.createdTime}\t${by ?? ''}\t${n.title}${reason}`
+    })
+  }
+  if (verb === 'approve') {
+    const newsId = idOf(id)
+    await reviewNews(app, newsId, 'approve')
+    return [`新闻 ${newsId} 已审核通过`]
+  }
+  if (verb === 'reject') {
+    const newsId = idOf(id)
+    await reviewNews(app, newsId, 'reject', args.reason ?? '')
+    return [`新闻 ${newsId} 已设为未通过`]
+  }
+  throw new Refusal(ADMIN_USAGE)
+}

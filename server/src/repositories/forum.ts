@@ -1,0 +1,33 @@
+import '../db/contentSchema.js'
+import type { ContentTypeRow, ForumRow, NewForum } from '../db/contentSchema.js'
+import { repositoryPlugin, type Store } from './registry.js'
+
+/** Forum posts and their categories. */
+export function createForumRepository({ db }: Store) {
+  return {
+    types: (): Promise<ContentTypeRow[]> => db.selectFrom('forum_type').selectAll().orderBy('sort').orderBy('id').execute(),
+    typesByIds: (ids: number[]): Promise<ContentTypeRow[]> =>
+      ids.length ? db.selectFrom('forum_type').selectAll().where('id', 'in', ids).execute() : Promise.resolve([]),
+    async insertType(name: string, sort: number): Promise<number> {
+      return (await db.insertInto('forum_type').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id
+    },
+    /** Newest first, of one category or of all. */
+    page(typeId: number | null, limit: number, offset: number): Promise<ForumRow[]> {
+      let q = db.selectFrom('forum').selectAll()
+      if (typeId !== null) q = q.where('type_id', '=', typeId)
+      return q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+    },
+    byId: (id: number): Promise<ForumRow | undefined> => db.selectFrom('forum').selectAll().where('id', '=', id).executeTakeFirst(),
+    async insert(values: NewForum): Promise<number> {
+      return (await db.insertInto('forum').values(values).returning('id').executeTakeFirstOrThrow()).id
+    },
+  }
+}
+
+export type ForumRepository = ReturnType<typeof createForumRepository>
+declare module './registry.js' {
+  interface Repositories {
+    forumRepository: ForumRepository
+  }
+}
+export const forumRepository = repositoryPlugin('forumRepository', createForumRepository)

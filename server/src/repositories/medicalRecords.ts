@@ -1,0 +1,29 @@
+import '../db/doctorSchema.js'
+import type { MedicalRecordRow, NewMedicalRecord } from '../db/doctorSchema.js'
+import { repositoryPlugin, type Store } from './registry.js'
+
+type Editable = Pick<MedicalRecordRow, 'visiting_time' | 'progress' | 'visiting_hospital' | 'photo'>
+
+/** Members' medical records; who may read them is decided in services/medicalRecords.ts. */
+export function createMedicalRecordsRepository({ db }: Store) {
+  return {
+    byId: (id: number): Promise<MedicalRecordRow | undefined> => db.selectFrom('medical_record').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** A member's records, latest visit first. */
+    ofUser: (userId: number): Promise<MedicalRecordRow[]> =>
+      db.selectFrom('medical_record').selectAll().where('user_id', '=', userId).orderBy('visiting_time', 'desc').orderBy('id', 'desc').execute(),
+    insert: (values: NewMedicalRecord): Promise<MedicalRecordRow> => db.insertInto('medical_record').values(values).returningAll().executeTakeFirstOrThrow(),
+    /** Changes a record of its owner only. */
+    async updateOwn(id: number, userId: number, values: Editable): Promise<boolean> {
+      const r = await db.updateTable('medical_record').set(values).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+  }
+}
+
+export type MedicalRecordsRepository = ReturnType<typeof createMedicalRecordsRepository>
+declare module './registry.js' {
+  interface Repositories {
+    medicalRecordsRepository: MedicalRecordsRepository
+  }
+}
+export const medicalRecordsRepository = repositoryPlugin('medicalRecordsRepository', createMedicalRecordsRepository)

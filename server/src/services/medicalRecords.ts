@@ -1,0 +1,86 @@
+import type { MedicalRecordRow } from '../db/doctorSchema.js'
+import { Refusal } from '../http.js'
+import { DOCTOR_TYPE } from '../repositories/doctors.js'
+import type { Repositories } from '../repositories/registry.js'
+import { pairKeyOf } from './chat.js'
+import { requirePictures } from './storedPictures.js'
+import { nowText } from './time.js'
+
+export const RECORD_PHOTOS_MAX = 9
+const AGENT_TYPE = 3
+
+export interface MedicalRecord {
+  id: number
+  visitingTime: string
+  progress: string
+  visitingHospital: string
+  photo: string
+}
+
+export interface RecordInput {
+  visitingTime: string
+  progress: string
+  visitingHospital: string
+  photos: string[]
+}
+
+const toRecord = (row: MedicalRecordRow): MedicalRecord => ({
+  id: row.id, visitingTime: row.visiting_time, progress: row.progress, visitingHospital: row.visiting_hospital, photo: row.photo,
+})
+
+/** Records of one visiting date per group, in the order given (latest visit first). */
+export function groupByDate(rows: MedicalRecordRow[]): MedicalRecord[][] {
+  const groups: MedicalRecord[][] = []
+  for (const row of rows) {
+    const last = groups.at(-1)
+    if (last && last[0].visitingTime === row.visiting_time) last.push(toRecord(row))
+    else groups.push([toRecord(row)])
+  }
+  return groups
+}
+
+/**
+ * Who reads a member's records: the member, the customer-service agent the member is assigned
+ * to, and a doctor who has a conversation with the member. Nobody else.
+ */
+export async function mayReadRecordsOf(r: Repositories, callerId: number, ownerId: number): Promise<boolean> {
+  if (callerId === ownerId) return true
+  const [caller, owner] = await Promise.all([r.usersRepository.byId(callerId), r.usersRepository.byId(ownerId)])
+  if (!caller || !owner) return false
+  if (caller.type === AGENT_TYPE) return owner.cs_user_id === callerId
+  if (caller.type === DOCTOR_TYPE) return !!(await r.chatRepository.roomByPair(pairKeyOf(callerId, ownerId)))
+  return false
+}
+
+export const NOT_READABLE = '病历不存在或无权查看'
+
+export async function ownRecords(r: Repositories, userId: number): Promise<MedicalRecord[][]> {
+  return groupByDate(await r.medicalRecordsRepository.ofUser(userId))
+}
+
+export async function recordsOf(r: Repositories, callerId: number, ownerId: number): Promise<MedicalRecord[][]> {
+  if (!(await mayReadRecordsOf(r, callerId, ownerId))) throw new Refusal('无权查看该客户的病历')
+  return ownRecords(r, ownerId)
+}
+
+export async function recordById(r: Repositories, callerId: number, id: number): Promise<MedicalRecord> {
+  const row = await r.medicalRecordsRepository.byId(id)
+  if (!row || !(await mayReadRecordsOf(r, callerId, row.user_id))) throw new Refusal(NOT_READABLE)
+  return toRecord(row)
+}
+
+/**
+ * Saves a record for the caller, whoever the client names: a new one, or, with `id`, one of the
+ * caller's own; an id of another's record is refused.
+ */
+export async function saveRecord(tx: Repositories, userId: number, id: number | null, input: RecordInput): Promise<MedicalRecord> {
+  await requirePictures(tx, input.photos, userId, '照片无效，请重新上传')
+  const values = {
+    visiting_time: input.visitingTime, progress: input.progress, visiting_hospital: input.visitingHospital, photo: input.photos.join(','),
+  }
+  if (id !== null) {
+    if (!(await tx.medicalRecordsRepository.updateOwn(id, userId, values))) throw new Refusal(NOT_READABLE)
+    return toRecord((await tx.medicalRecordsRepository.byId(id))!)
+  }
+  return toRecord(await tx.medicalRecordsRepository.insert({ ...values, user_id: userId, create_time: nowText() }))
+}
