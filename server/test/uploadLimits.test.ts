@@ -75,8 +75,11 @@ describe('the file sweep', () => {
     const member = await addUser(app)
     const doctor = await addUser(app, { type: 2 })
     const token = await loginAs(app, member)
-    const [photo, sent, unused] = await Promise.all([fx.picture('png', 3, 3), fx.picture('png', 4, 4), fx.picture('png', 5, 5)].map(async (p) => (await upload(app, token, await p)).json().list[0]))
+    const pictures = [3, 4, 5, 6, 7].map((side) => fx.picture('png', side, side))
+    const [photo, sent, unused, record1, record2] = await Promise.all(pictures.map(async (p) => (await upload(app, token, await p)).json().list[0]))
     await app.db.updateTable('hx_cs_user').set({ photo }).where('id', '=', member).execute()
+    // A list of paths in one column.
+    await app.db.insertInto('medical_record').values({ user_id: member, visiting_time: '2025-01-01', progress: '', visiting_hospital: '', photo: `${record1},${record2}`, create_time: '2025-01-01 10:00:00' }).execute()
     const send = await app.inject({ method: 'POST', url: '/action/token/ChatAction/send', ...multipart({ token, userId: String(doctor), type: '1', content: sent }, []) })
     expect(send.json().state).toBe(true)
     // Made by the server itself (seeds, poster templates): never swept.
@@ -92,8 +95,8 @@ describe('the file sweep', () => {
     const result = await sweepFiles(app, Date.now() + 25 * 3600_000)
     expect(result).toMatchObject({ unreferenced: 1, unrecorded: 1 })
     const left = (await app.db.selectFrom('stored_file').select('path').execute()).map((r) => r.path).sort()
-    expect(left).toEqual([photo, sent, ownerless].sort())
+    expect(left).toEqual([photo, sent, record1, record2, ownerless].sort())
     expect(existsSync(join(app.opts.dataDir, unused))).toBe(false)
-    for (const p of [photo, sent, ownerless]) expect(existsSync(join(app.opts.dataDir, p))).toBe(true)
+    for (const p of left) expect(existsSync(join(app.opts.dataDir, p))).toBe(true)
   })
 })

@@ -6,10 +6,14 @@ import { tempDirOf } from '../multipart.js'
 import { LONGEST_WINDOW_MS } from './limits.js'
 import { formatTime } from './time.js'
 
-/** A column that holds stored paths ("files/…"): a file named there is in use. */
+/**
+ * A column that holds stored paths ("files/…"): a file named there is in use. `within`: the path
+ * is part of the value (a list joined by ",", rich text), not the whole of it.
+ */
 export interface FileReference {
   table: string
   column: string
+  within?: boolean
 }
 
 /** The records that refer to stored files; a domain with file columns of its own adds them here. */
@@ -17,9 +21,17 @@ const references: FileReference[] = [
   { table: 'hx_cs_user', column: 'photo' },
   { table: 'hx_cs_user', column: 'doctor_photo' },
   { table: 'hx_cs_user', column: 'cs_photo' },
-  { table: 'hx_cs_user', column: 'practice_cert' },
+  { table: 'hx_cs_user', column: 'practice_cert', within: true },
   { table: 'chat', column: 'content' },
   { table: 'poster', column: 'image' },
+  { table: 'swiper', column: 'image' },
+  { table: 'hx_sys_user', column: 'photo' },
+  { table: 'news', column: 'content', within: true },
+  { table: 'forum', column: 'content', within: true },
+  { table: 'comment', column: 'content', within: true },
+  { table: 'doctor_apply', column: 'practice_cert', within: true },
+  { table: 'doctor_apply', column: 'photo', within: true },
+  { table: 'medical_record', column: 'photo', within: true },
 ]
 
 export function registerFileReference(ref: FileReference): void {
@@ -65,8 +77,10 @@ export async function sweepFiles(app: FastifyInstance, at = Date.now()): Promise
   const result: SweepResult = { unreferenced: 0, unrecorded: 0, temporary: 0, counters: 0 }
   const db = app.db as unknown as import('kysely').Kysely<any>
   const cutoff = formatTime(new Date(at - UNREFERENCED_MS))
-  const unused = (eb: any) => eb.and(references.map((r) =>
-    eb.not(eb.exists(eb.selectFrom(r.table).select(sql.lit(1).as('one')).where(sql.ref(`${r.table}.${r.column}`), '=', sql.ref('stored_file.path'))))))
+  const path = sql.ref('stored_file.path')
+  // Paths are hex names with a dot and slashes only: no LIKE wildcard can occur in them.
+  const names = (r: FileReference) => (r.within ? sql`${sql.ref(`${r.table}.${r.column}`)} like ${sql`'%' || ${path} || '%'`}` : sql`${sql.ref(`${r.table}.${r.column}`)} = ${path}`)
+  const unused = (eb: any) => eb.and(references.map((r) => eb.not(eb.exists(eb.selectFrom(r.table).select(sql.lit(1).as('one')).where(names(r))))))
   const candidates = await db.selectFrom('stored_file').select('id').where('owner_id', 'is not', null).where('created', '<', cutoff)
     .where(unused).limit(1000).execute()
   if (candidates.length) {
