@@ -3,7 +3,7 @@ import { execSync, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-for (const script of ['bench/cold-start.mjs', 'bench/chat-scroll.mjs', 'bench/pollers.mjs', 'bench/content.mjs']) {
+for (const script of ['bench/cold-start.mjs', 'bench/chat-scroll.mjs', 'bench/pollers.mjs', 'bench/content.mjs', 'bench/doctors.mjs']) {
   if (!existsSync(script)) continue
   console.log(`\n# ${script}`)
   const r = spawnSync(process.execPath, [script], { stdio: 'inherit' })

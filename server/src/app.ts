@@ -8,9 +8,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { actionGroups } from './actions/index.js'
 import { runSeed } from './db/seed/index.js'
 import { registerErrorHandlers } from './errors.js'
-import { multipartLimits } from './multipart.js'
+import { multipartCleanup, multipartLimits } from './multipart.js'
+import { clientErrorHandler, connectionsPlugin, DEFAULT_CONNECTION_LIMITS, requestTimeoutOf } from './plugins/connections.js'
+import { headersPlugin } from './plugins/headers.js'
+import { jsonBodyPlugin } from './plugins/jsonBody.js'
 import { databasePlugin } from './plugins/database.js'
 import { repositoryPlugins } from './repositories/index.js'
+import { sweepSchedule } from './services/fileSweep.js'
 import { lumoRoutes } from './routes/lumo.js'
 import { compressOptions, staticRoutes } from './routes/static.js'
 import { uploadRoutes } from './routes/upload.js'
@@ -32,7 +36,8 @@ function loggerOf(enabled: boolean): FastifyServerOptions['logger'] {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
-  mkdirSync(dataDir, { recursive: true })
+  // The data is medical: readable by the server's user only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const opts: ResolvedOptions = {
     dataDir,
     database: options.databaseUrl
@@ -45,7 +50,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Request lines are info level, hidden unless LOG_LEVEL asks for them.
-  const app = Fastify({ logger: loggerOf(opts.logger), trustProxy: options.trustProxy ?? false })
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections }
+  const app = Fastify({
+    logger: loggerOf(opts.logger),
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: requestTimeoutOf(connectionLimits),
+    clientErrorHandler,
+  })
   app.decorate('opts', opts)
   try {
     // The data layer first: the database, then the repositories over it.
@@ -58,6 +69,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   registerErrorHandlers(app)
+  await app.register(connectionsPlugin, connectionLimits)
+  await app.register(headersPlugin)
+  await app.register(jsonBodyPlugin)
+  multipartCleanup(app)
+  await sweepSchedule(app, options.sweepIntervalMs ?? 3600_000)
   await app.register(compress, compressOptions)
   await app.register(formbody)
   // Over-size files are reported by readMultipart, not thrown mid-body.

@@ -20,7 +20,11 @@ export function fail(msg: string, extra?: Record<string, unknown>): { state: fal
 export type Fields = Record<string, string>
 
 function flatten(value: unknown): string | undefined {
-  if (Array.isArray(value)) return flatten(value[0])
+  // A repeated field keeps its first value; a loop, not recursion, whatever the nesting.
+  for (let i = 0; Array.isArray(value); i++) {
+    if (i > 8) return undefined
+    value = value[0]
+  }
   if (value === null || value === undefined) return ''
   if (typeof value === 'string') return value
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)

@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify'
 import type { DatabaseConfig } from './db/index.js'
+import type { ConnectionLimits } from './plugins/connections.js'
 
 export interface AppOptions {
   dataDir: string
@@ -17,6 +18,10 @@ export interface AppOptions {
   trustProxy?: FastifyServerOptions['trustProxy']
   /** built client (dist/), served at "/" when given and present */
   clientDir?: string
+  /** Body time-outs and the per-address connection cap (tests shorten them). */
+  connections?: Partial<ConnectionLimits>
+  /** How often unreferenced uploads are swept; 0 never (default hourly). */
+  sweepIntervalMs?: number
 }
 
 export interface ResolvedOptions {

@@ -72,7 +72,8 @@ describe('regist', () => {
     ['a wrong code', { smsCode: 'WRONG' }, '验证码格式不正确'],
     ['an unknown invitation code', { inviteCode: 'ZZZZZZZZ' }, '邀请码不存在'],
     ['a taken account', { account: 'member01' }, '该账号已被注册'],
-    ['an account equal to a registered phone', { account: '13800000001' }, '该账号已被注册'],
+    ['an account equal to a registered phone', { account: '13800000001' }, '账号不能使用手机号格式'],
+    ['an account shaped like a phone nobody has', { account: '13722223333' }, '账号不能使用手机号格式'],
   ])('refuses %s and stores nothing', async (_what, over, msg) => {
     const clock = testClock()
     const app = await makeApp()

@@ -49,17 +49,31 @@ describe('sendSmsCode', () => {
     expect((await login(app, 'sendSmsCode', { phone, type })).body.state).toBe(true)
   })
 
-  it('allows one send per phone per minute and ten per day', async () => {
+  it('allows one send per phone per minute; each address five a day to one phone, the phone twenty from all', async () => {
     const clock = testClock()
     const app = await appWithPhone()
-    expect((await login(app, 'sendSmsCode', { phone: FREE, type: '0' })).body.state).toBe(true)
+    const send = (ip: string) => login(app, 'sendSmsCode', { phone: FREE, type: '0' }, ip)
+    const DAY_LIMIT = '该手机号今日获取验证码次数已达上限，请明天再试'
+    expect((await send('10.0.0.1')).body.state).toBe(true)
     clock.advance(59_000)
-    expect((await login(app, 'sendSmsCode', { phone: FREE, type: '3' })).body.msg).toBe('验证码发送过于频繁，请60秒后再试')
-    for (let i = 1; i < 10; i++) await smsCode(app, clock, FREE, '0')
+    expect((await send('10.0.0.1')).body.msg).toBe('验证码发送过于频繁，请60秒后再试')
+    for (let i = 1; i < 5; i++) {
+      clock.advance(61_000)
+      expect((await send('10.0.0.1')).body.state).toBe(true)
+    }
     clock.advance(61_000)
-    expect((await login(app, 'sendSmsCode', { phone: FREE, type: '0' })).body.msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+    expect((await send('10.0.0.1')).body.msg).toBe(DAY_LIMIT)
+    // One address spent its share only: the owner's own device still gets a code.
+    expect((await send('10.0.0.2')).body.state).toBe(true)
+    // Spread over many addresses, the phone's own ceiling still holds.
+    for (let i = 0; i < 14; i++) {
+      clock.advance(61_000)
+      expect((await send(`10.0.1.${i}`)).body.state).toBe(true)
+    }
+    clock.advance(61_000)
+    expect((await send('10.0.2.1')).body.msg).toBe(DAY_LIMIT)
     clock.advance(24 * 3600_000)
-    expect((await login(app, 'sendSmsCode', { phone: FREE, type: '0' })).body.state).toBe(true)
+    expect((await send('10.0.0.1')).body.state).toBe(true)
   })
 
   it('allows twenty sends per client address per hour', async () => {

@@ -93,7 +93,7 @@ describe('limits under parallel requests', () => {
 
   it('opens one room when both parties write first at the same moment, numbering every message', async () => {
     const app = await makeApp()
-    const [a, b] = [await addUser(app), await addUser(app)]
+    const [a, b] = [await addUser(app), await addUser(app, { type: 2 })]
     const party = async (id: number) => ({ id, token: await loginAs(app, id) })
     const [pa, pb] = [await party(a), await party(b)]
     const sends = Array.from({ length: 12 }, (_, i) => {
@@ -135,7 +135,7 @@ describe('two server processes on one database', () => {
 
   it.runIf(testEngine === 'postgres')('number one conversation without gaps when its sends arrive through both at once', async () => {
     const [a, b] = await twoServers()
-    const [m, o] = [await addUser(a), await addUser(a)]
+    const [m, o] = [await addUser(a), await addUser(a, { type: 2 })]
     const pm = { id: m, token: await loginAs(a, m) }
     const po = { id: o, token: await loginAs(a, o) }
     const sends = Array.from({ length: 30 }, (_, i) => {

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { sniff } from '../src/services/files.js'
 import * as fx from './fixtures.js'
@@ -14,6 +15,11 @@ function filesOnDisk(dataDir: string): string[] {
   const root = join(dataDir, 'files')
   if (!existsSync(root)) return []
   return readdirSync(root, { recursive: true, withFileTypes: true }).filter((d) => d.isFile()).map((d) => d.name)
+}
+
+/** A logged-in member's token: every upload needs one. */
+async function tokenOf(app: FastifyInstance): Promise<string> {
+  return loginAs(app, await addUser(app))
 }
 
 /** A buffer of the given size that starts with a valid header. */
@@ -55,10 +61,11 @@ describe('sniff', () => {
 describe('upload endpoint', () => {
   it('answers the stored paths in part order (file, image0, image1 ...) whatever the body order', async () => {
     const app = await makeApp()
+    const token = await tokenOf(app)
     const [a, b, c, d] = await Promise.all([fx.picture('png', 2, 2), fx.picture('jpeg', 3, 3), fx.picture('gif', 4, 4), fx.picture('webp', 5, 5)])
     const res = await app.inject({
       method: 'POST', url: UPLOAD,
-      ...multipart({}, [{ name: 'image10', content: d }, { name: 'image1', content: c }, { name: 'file', content: a }, { name: 'image0', content: b }]),
+      ...multipart({ token }, [{ name: 'image10', content: d }, { name: 'image1', content: c }, { name: 'file', content: a }, { name: 'image0', content: b }]),
     })
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     const body = res.json()
@@ -70,8 +77,10 @@ describe('upload endpoint', () => {
       expect(got.rawPayload.equals(data)).toBe(true)
     }
     const rows = await app.db.selectFrom('stored_file').selectAll().orderBy('id').execute()
+    const owner = rows[0].owner_id
+    expect(owner).not.toBeNull()
     expect(rows.map((r) => [r.mime, r.width, r.owner_id])).toEqual([
-      ['image/png', 2, null], ['image/jpeg', 3, null], ['image/gif', 4, null], ['image/webp', 5, null],
+      ['image/png', 2, owner], ['image/jpeg', 3, owner], ['image/gif', 4, owner], ['image/webp', 5, owner],
     ])
   })
 
@@ -84,7 +93,7 @@ describe('upload endpoint', () => {
     ['no file', () => [], '未收到文件'],
   ])('refuses %s and stores nothing', async (_name, parts, msg) => {
     const app = await makeApp()
-    const res = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({ token: 'x' }, parts()) })
+    const res = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({ token: await tokenOf(app) }, parts()) })
     expect(res.json()).toEqual({ state: false, msg })
     expect(await app.db.selectFrom('stored_file').select('id').execute()).toEqual([])
     expect(filesOnDisk(app.opts.dataDir)).toEqual([])
@@ -95,7 +104,7 @@ describe('upload endpoint', () => {
     const good = await fx.picture('png', 8, 8)
     const res = await app.inject({
       method: 'POST', url: UPLOAD,
-      ...multipart({}, [{ name: 'image0', content: good }, { name: 'image1', content: fx.html }, { name: 'image2', content: good }]),
+      ...multipart({ token: await tokenOf(app) }, [{ name: 'image0', content: good }, { name: 'image1', content: fx.html }, { name: 'image2', content: good }]),
     })
     expect(res.json()).toEqual({ state: false, msg: '不支持的文件类型' })
     expect(await app.db.selectFrom('stored_file').select('id').execute()).toEqual([])
@@ -104,11 +113,12 @@ describe('upload endpoint', () => {
 
   it('accepts audio over the picture limit and nine files at once', async () => {
     const app = await makeApp()
-    const big = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({}, [{ name: 'file', content: padded(fx.mp3, 12 * MB) }]) })
+    const token = await tokenOf(app)
+    const big = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({ token }, [{ name: 'file', content: padded(fx.mp3, 12 * MB) }]) })
     expect(big.json().state).toBe(true)
     const nine = await app.inject({
       method: 'POST', url: UPLOAD,
-      ...multipart({}, Array.from({ length: 9 }, (_, i) => ({ name: `image${i}`, content: fx.aac }))),
+      ...multipart({ token }, Array.from({ length: 9 }, (_, i) => ({ name: `image${i}`, content: fx.aac }))),
     })
     expect(nine.json().list).toHaveLength(9)
   })
@@ -116,21 +126,41 @@ describe('upload endpoint', () => {
   it('refuses a body that is not multipart', async () => {
     const app = await makeApp()
     const res = await app.inject({ method: 'POST', url: UPLOAD, payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(res.json()).toEqual({ state: false, msg: '未收到文件' })
+    expect(res.json()).toEqual({ state: false, msg: '请先登录' })
   })
 
   it.each([
-    ['a valid token', true],
-    ['an unknown token', false],
-  ])('records the owner only for %s, placed after the file', async (_name, valid) => {
+    ['before the file', false],
+    ['after the file', true],
+  ])('records the owner of a valid token placed %s', async (_name, fieldsLast) => {
     const app = await makeApp()
     const userId = await addUser(app)
-    const token = valid ? await loginAs(app, userId) : 'not-a-token'
-    const res = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({ token }, [{ name: 'file', content: fx.mp4 }], { fieldsLast: true }) })
+    const token = await loginAs(app, userId)
+    const res = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({ token }, [{ name: 'file', content: fx.mp4 }], { fieldsLast }) })
     expect(res.json().state).toBe(true)
     const row = await app.db.selectFrom('stored_file').selectAll().executeTakeFirstOrThrow()
-    expect(row.owner_id).toBe(valid ? userId : null)
+    expect(row.owner_id).toBe(userId)
     expect(row.kind).toBe('video')
+  })
+
+  it.each([
+    ['no token', async () => ({}), false, 403],
+    ['an unknown token', async () => ({ token: 'not-a-token' }), false, 403],
+    ['an unknown token after the file', async () => ({ token: 'not-a-token' }), true, 403],
+    ['a replaced login', async (app: FastifyInstance) => {
+      const id = await addUser(app)
+      const old = await loginAs(app, id)
+      await loginAs(app, id)
+      return { token: old }
+    }, false, 405],
+  ])('refuses an upload with %s and leaves no file anywhere', async (_name, fields, fieldsLast, status) => {
+    const app = await makeApp()
+    const res = await app.inject({ method: 'POST', url: UPLOAD, ...multipart(await fields(app), [{ name: 'file', content: fx.mp4 }], { fieldsLast }) })
+    expect(res.statusCode).toBe(status)
+    expect(res.json().state).toBe(false)
+    expect(await app.db.selectFrom('stored_file').select('id').execute()).toEqual([])
+    expect(filesOnDisk(app.opts.dataDir)).toEqual([])
+    expect(readdirSync(join(app.opts.dataDir, 'tmp'))).toEqual([])
   })
 })
 
@@ -141,17 +171,19 @@ describe('stored files', () => {
     ['png', () => fx.picture('png', 2, 2), 'image/png'],
   ])('serve %s with its sniffed type, nosniff and inline', async (_name, make, mime) => {
     const app = await makeApp()
-    const up = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({}, [{ name: 'file', content: await make(), filename: 'x.html', type: 'text/html' }]) })
+    const up = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({ token: await tokenOf(app) }, [{ name: 'file', content: await make(), filename: 'x.html', type: 'text/html' }]) })
     const res = await app.inject({ method: 'GET', url: '/' + up.json().list[0] })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe(mime)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['content-disposition']).toBe('inline')
+    // A medical photo must not sit in a shared cache.
+    expect(res.headers['cache-control']).toMatch(/^private\b/)
   })
 
   it('answers byte ranges, which video players need', async () => {
     const app = await makeApp()
-    const up = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({}, [{ name: 'file', content: fx.mp4 }]) })
+    const up = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({ token: await tokenOf(app) }, [{ name: 'file', content: fx.mp4 }]) })
     const res = await app.inject({ method: 'GET', url: '/' + up.json().list[0], headers: { range: 'bytes=4-11' } })
     expect(res.statusCode).toBe(206)
     expect(res.body).toBe('ftypisom')

@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { defaultVersionDocument } from '../src/routes/version.js'
 import { makeApp } from './helpers.js'
 
 const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'))
@@ -26,15 +27,27 @@ describe('version document', () => {
     expect(res.headers['cache-control']).toBe('no-store')
   })
 
-  it.each(['{"android": ', '[1, 2]', '"text"'])('answers 500 JSON for a malformed file %s', async (text) => {
+  it.each(['', '{"android": ', '[1, 2]', '"text"'])('answers the running version for an unreadable file %j, and leaves the file as it is', async (text) => {
     const app = await makeApp()
     writeFileSync(join(app.opts.dataDir, 'version.json'), text)
-    const res = await app.inject({ method: 'GET', url: '/version.json' })
-    expect(res.statusCode).toBe(500)
-    expect(res.json()).toEqual({ state: false, msg: '版本文件格式错误' })
+    for (let i = 0; i < 2; i++) {
+      const res = await app.inject({ method: 'GET', url: '/version.json' })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual(defaultVersionDocument())
+    }
     expect(readFileSync(join(app.opts.dataDir, 'version.json'), 'utf8')).toBe(text)
   })
-})
+
+  it('answers the running version when the document can be neither read nor written, and leaves no temporary file', async () => {
+    const app = await makeApp()
+    const dir = app.opts.dataDir
+    // A name that exists but leads nowhere: reading finds nothing, and nothing can be put in its place.
+    symlinkSync(join(dir, 'missing', 'version.json'), join(dir, 'version.json'))
+    const res = await app.inject({ method: 'GET', url: '/version.json' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(defaultVersionDocument())
+    expect(readdirSync(dir).filter((f) => f.startsWith('version'))).toEqual(['version.json'])
+  })})
 
 describe('resource packages', () => {
   it('serves packages and their signatures as octet-stream', async () => {

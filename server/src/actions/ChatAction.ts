@@ -1,5 +1,6 @@
 import { fail, intOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
-import { appendMessages, markRead, publicUsers, roomOf, toChat } from '../services/chat.js'
+import { appendMessages, chatParties, markRead, mayWriteFirst, NOT_A_CONSULTATION, roomOf, toChat } from '../services/chat.js'
+import { spend } from '../services/limits.js'
 import { draftsOf } from '../services/chatDrafts.js'
 import { formatTime, nowText, parseTime } from '../services/time.js'
 import { actionGroup, login } from './group.js'
@@ -56,7 +57,7 @@ export const chatAction = actionGroup('ChatAction', {
       // Messages written after `ts` come after these pages, so the pages never shift.
       const rows = await app.chatRepository.history(room.id, ts, limit, offset)
       await markRead(app, room, me)
-      const users = await publicUsers(app, [me, peer])
+      const users = await chatParties(app, [me, peer])
       return rows.map((r) => toChat(r, users))
     })),
 
@@ -82,22 +83,26 @@ export const chatAction = actionGroup('ChatAction', {
       }
       await markRead(app, room, me)
       if (!rows.length) return []
-      const users = await publicUsers(app, [me, peer])
+      const users = await chatParties(app, [me, peer])
       return rows.map((r) => toChat(r, users))
     })),
 
   send: login(['userId', 'type', 'content', 'voinceSeconds', 'videoWidth', 'videoHeight'], async ({ app, fields, userId: me }) => {
     const peer = peerOf(fields)
     if (peer === me) throw new Refusal('不能给自己发消息')
-    if (!(await app.usersRepository.byId(peer))) throw new Refusal('对方账号不存在')
+    const [sender, recipient] = await Promise.all([app.usersRepository.byId(me), app.usersRepository.byId(peer)])
+    if (!sender || !recipient) throw new Refusal('对方账号不存在')
+    if (!mayWriteFirst(sender, recipient) && !(await roomOf(app, me, peer))) throw new Refusal(NOT_A_CONSULTATION)
     const drafts = await draftsOf(app, me, fields)
     const { chat, systime } = await app.transaction(async (tx) => {
+      // Counted with the send itself: a refused or failed send takes its count back.
+      await spend(tx, 'chatSends', me)
       // The server's real time: the order of a conversation lies in the sequence numbers.
       const time = nowText()
       const rows = await appendMessages(tx, me, peer, drafts, time)
       return { chat: rows[rows.length - 1], systime: time }
     })
-    return ok({ systime, chat: toChat(chat, await publicUsers(app, [me, peer])) })
+    return ok({ systime, chat: toChat(chat, await chatParties(app, [me, peer])) })
   }),
 
   // Only the recipient of a voice message marks it played.

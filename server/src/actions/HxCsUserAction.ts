@@ -9,6 +9,7 @@ import { bindReferrer, LOGIN_NAMES_LOCK } from '../services/accounts.js'
 import { FileRefused, sniff, storeFile } from '../services/files.js'
 import { checkPassword, PROVIDER_COLUMN, PROVIDER_LABEL, verifiedOpenId } from '../services/login.js'
 import type { OAuthProvider } from '../services/oauth.js'
+import { limitHashing } from '../services/limits.js'
 import { hashPassword } from '../services/passwords.js'
 import { SMS_TYPE, withSmsCode } from '../services/sms.js'
 import { departmentOf } from '../services/doctorDirectory.js'
@@ -76,13 +77,14 @@ export const hxCsUserAction = actionGroup('HxCsUserAction', {
     return ok({ msg: '保存成功' })
   }),
 
-  modifyPwd: login(['oldPwd', 'newPwd'], async ({ app, fields, userId }) => {
+  modifyPwd: login(['oldPwd', 'newPwd'], async ({ app, fields, userId, request }) => {
     const oldPwd = digestOf(fields, 'oldPwd', '请输入当前密码')
     const newPwd = digestOf(fields, 'newPwd', '请输入新密码')
     if (oldPwd === newPwd) throw new Refusal('新密码与当前密码输入一样')
     const user = await me(app, userId)
     if (!user.password_hash) throw new Refusal('您还没有设置密码，请先设置账号信息')
-    if (!(await checkPassword(app, user, oldPwd))) throw new Refusal('当前密码错误')
+    await limitHashing(app, request.ip, user.id)
+    if (!(await checkPassword(app, user, oldPwd, request.ip))) throw new Refusal('当前密码错误')
     await app.usersRepository.update(user.id, { password_hash: await hashPassword(newPwd) })
     return ok({ msg: '密码修改成功' })
   }),
@@ -102,13 +104,14 @@ export const hxCsUserAction = actionGroup('HxCsUserAction', {
     return ok({ msg: '绑定成功' })
   }),
 
-  setAccount: login(['account', 'password', 'password1', 'password2'], async ({ app, fields, userId }) => {
+  setAccount: login(['account', 'password', 'password1', 'password2'], async ({ app, fields, userId, request }) => {
     const account = accountOf(fields)
     const digest = digestOf(fields, 'password', '请输入密码')
     checkTypedPasswords(fields, digest)
     const user = await me(app, userId)
     if (user.account) throw new Refusal('账号已设置，不能修改')
     if (await app.usersRepository.loginTaken(account, user.id)) throw new Refusal('该账号已被使用')
+    await limitHashing(app, request.ip, user.id)
     const passwordHash = await hashPassword(digest)
     await app.transaction(async (tx) => {
       await tx.locksRepository.lock(LOGIN_NAMES_LOCK)
@@ -131,9 +134,9 @@ export const hxCsUserAction = actionGroup('HxCsUserAction', {
     if (error) return fail(error)
     const file = files.find((f) => f.field === 'file') ?? files[0]
     if (!file) return fail('未收到文件')
-    if (sniff(file.data)?.kind !== 'image') return fail('请上传图片')
+    if (sniff(file.head)?.kind !== 'image') return fail('请上传图片')
     try {
-      const stored = await storeFile(app, file.data, userId)
+      const stored = await storeFile(app, file, userId, app, { quota: true })
       await app.usersRepository.update(userId, { photo: stored.path })
       return ok({ photo: stored.path })
     } catch (err) {

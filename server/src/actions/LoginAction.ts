@@ -6,8 +6,9 @@ import { accountOf, checkTypedPasswords, digestOf, inviteCodeOf, nameOf, phoneOf
 import { bindReferrer, clearLoginFailures, insertUser, LOGIN_NAMES_LOCK, userByLogin } from '../services/accounts.js'
 import { accountOfProvider, checkPassword, verifiedOpenId } from '../services/login.js'
 import { DevOAuthVerifier, devOAuthSecret, devOpenId, OAUTH_PROVIDERS, type OAuthProvider } from '../services/oauth.js'
-import { hashPassword } from '../services/passwords.js'
-import { issueSmsCode, SMS_TYPE, SMS_TYPES, withSmsCode, type SmsType } from '../services/sms.js'
+import { limitHashing } from '../services/limits.js'
+import { hashPassword, verifyPassword } from '../services/passwords.js'
+import { issueSmsCode, precheckSmsCode, SMS_TYPE, SMS_TYPES, withSmsCode, type SmsType } from '../services/sms.js'
 import { getConf } from '../services/sysConf.js'
 import { actionGroup, open } from './group.js'
 
@@ -25,13 +26,19 @@ const providerLogin = (provider: OAuthProvider) =>
   })
 
 export const loginAction = actionGroup('LoginAction', {
-  appLogin: open(['account', 'password'], async ({ app, fields }) => {
+  appLogin: open(['account', 'password'], async ({ app, fields, request }) => {
     const account = (fields.account ?? '').trim()
     if (!account) throw new Refusal('请输入账号/手机号')
     const digest = digestOf(fields, 'password', '请输入密码')
-    const user = account.length <= 64 ? await userByLogin(app, account) : undefined
-    if (!user || !user.password_hash) throw new Refusal(WRONG_LOGIN)
-    if (!(await checkPassword(app, user, digest))) throw new Refusal(WRONG_LOGIN)
+    if (account.length > 64) throw new Refusal(WRONG_LOGIN)
+    await limitHashing(app, request.ip, account)
+    const user = await userByLogin(app, account)
+    if (!user || !user.password_hash) {
+      // As slow as a real comparison: the answer time must not tell which accounts exist.
+      await verifyPassword(digest, null)
+      throw new Refusal(WRONG_LOGIN)
+    }
+    if (!(await checkPassword(app, user, digest, request.ip))) throw new Refusal(WRONG_LOGIN)
     return ok({ token: await createSession(app, user.id) })
   }),
 
@@ -60,7 +67,7 @@ export const loginAction = actionGroup('LoginAction', {
     return ok({ msg: '验证码已发送' })
   }),
 
-  regist: open(REGIST_FIELDS, async ({ app, fields }) => {
+  regist: open(REGIST_FIELDS, async ({ app, fields, request }) => {
     const account = accountOf(fields)
     const digest = digestOf(fields, 'password', '请输入密码')
     checkTypedPasswords(fields, digest)
@@ -77,6 +84,9 @@ export const loginAction = actionGroup('LoginAction', {
       return inviter
     }
     await checkFree(app)
+    // Everything cheap first; the hash only for a request that can still succeed.
+    await limitHashing(app, request.ip, phone)
+    await precheckSmsCode(app, phone, SMS_TYPE.regist, code)
     const passwordHash = await hashPassword(digest)
     const userId = await withSmsCode(app, phone, SMS_TYPE.regist, code, async (tx) => {
       // Checked again under the lock: another registration may have taken the name or phone meanwhile.
@@ -89,13 +99,15 @@ export const loginAction = actionGroup('LoginAction', {
     return ok({ token: await createSession(app, userId), msg: '注册成功' })
   }),
 
-  forgotPwd: open(RECOVER_FIELDS, async ({ app, fields }) => {
+  forgotPwd: open(RECOVER_FIELDS, async ({ app, fields, request }) => {
     const phone = phoneOf(fields)
     const code = smsCodeOf(fields)
     const digest = digestOf(fields, 'password', '请输入密码')
     checkTypedPasswords(fields, digest)
     const user = await app.usersRepository.byPhone(phone)
     if (!user) throw new Refusal('该手机号未注册')
+    await limitHashing(app, request.ip, phone)
+    await precheckSmsCode(app, phone, SMS_TYPE.recover, code)
     const passwordHash = await hashPassword(digest)
     await withSmsCode(app, phone, SMS_TYPE.recover, code, async (tx) => {
       await tx.usersRepository.update(user.id, { password_hash: passwordHash })

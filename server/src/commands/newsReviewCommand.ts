@@ -3,12 +3,14 @@ import { Refusal } from '../http.js'
 import { NEWS_STATUS } from '../repositories/news.js'
 import { toNewsRecords } from '../services/content.js'
 import { reviewNews } from '../services/newsReview.js'
+import { DOCTOR_USAGE, runDoctorCommand } from './doctorReviewCommand.js'
 
 export const ADMIN_USAGE = [
   '用法：',
   '  npm run admin -- news list [--pending]          列出新闻（--pending：只列审核中的）',
   '  npm run admin -- news approve <id>              审核通过，文章进入公开列表',
   '  npm run admin -- news reject <id> --reason "…"  审核不通过，医生可看到原因',
+  ...DOCTOR_USAGE,
 ].join('\n')
 
 const STATUS_TEXT: Record<string, string> = { 0: '审核中', 1: '审核通过', 2: '未通过' }
@@ -28,6 +30,7 @@ function idOf(text: string | undefined): number {
 /** Runs one operator command on the app's repositories; answers the lines to print, or throws a Refusal. */
 export async function runAdminCommand(app: FastifyInstance, args: AdminArgs): Promise<string[]> {
   const [area, verb, id] = args.positionals
+  if (area === 'doctor') return runDoctorCommand(app, args)
   if (area !== 'news') throw new Refusal(ADMIN_USAGE)
   if (verb === 'list') {
     const rows = args.pending

@@ -133,6 +133,8 @@ export type SmsCodeRow = Selectable<SmsCodeTable>
 export interface LoginFailureTable {
   id: Generated<number>
   user_id: number
+  /** The client address the guess came from: the owner's own device is not locked out by a stranger's. */
+  ip: Generated<string>
   created: number
 }
 

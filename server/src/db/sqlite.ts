@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs'
 import BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely'
 
@@ -24,6 +25,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 export function sqliteDialect(file: string): SqliteDialect {
+  // Created readable by the server's user only; SQLite gives its WAL and shared-memory files the same mode.
+  if (file !== ':memory:') closeSync(openSync(file, 'a', 0o600))
   const sqlite = new BetterSqlite3(file)
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL')

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { chatRepository } from './chat.js'
 import { filesRepository } from './files.js'
+import { limitsRepository } from './limits.js'
 import { locksRepository } from './locks.js'
 import { pointsRepository } from './points.js'
 import { postersRepository } from './posters.js'
@@ -24,7 +25,7 @@ export type { Repositories } from './registry.js'
 /** Every repository plugin; each later domain appends its own. */
 export const repositoryPlugins: FastifyPluginAsync[] = [
   sysConfRepository, locksRepository, usersRepository, sessionsRepository, filesRepository,
-  smsCodesRepository, pointsRepository, postersRepository, chatRepository,
+  smsCodesRepository, pointsRepository, postersRepository, chatRepository, limitsRepository,
   swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, directoryRepository,
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository,
 ]

@@ -17,9 +17,12 @@ export function createSmsCodesRepository(store: Store) {
     async lastSent(phone: string): Promise<number | undefined> {
       return (await db.selectFrom('sms_code').select('created').where('phone', '=', phone).orderBy('created', 'desc').limit(1).executeTakeFirst())?.created
     },
-    async countSince(column: 'phone' | 'ip', value: string, since: number): Promise<number> {
-      const row = await db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', value).where('created', '>', since).executeTakeFirst()
+    /** Sends since the time to a phone or from an address; `ip` narrows a phone's count to one address. */
+    async countSince(column: 'phone' | 'ip', value: string, since: number, ip?: string): Promise<number> {
+      let q = db.selectFrom('sms_code').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', value).where('created', '>', since)
+      if (ip !== undefined) q = q.where('ip', '=', ip)
+      const row = await q.executeTakeFirst()
       return Number(row?.n ?? 0)
     },
     /** The new code replaces every unspent one of the phone and purpose. */

@@ -56,15 +56,18 @@ export function createUsersRepository(store: Store) {
       return { first, second }
     },
 
-    async failuresSince(userId: number, since: number): Promise<number> {
-      const row = await db.selectFrom('login_failure').select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId).where('created', '>', since).executeTakeFirst()
+    /** Wrong passwords since the time: from the one address when given, else from everywhere. */
+    async failuresSince(userId: number, since: number, ip?: string): Promise<number> {
+      let q = db.selectFrom('login_failure').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId).where('created', '>', since)
+      if (ip !== undefined) q = q.where('ip', '=', ip)
+      const row = await q.executeTakeFirst()
       return Number(row?.n ?? 0)
     },
     /** Counts a wrong password and forgets those older than the window. */
-    async recordFailure(userId: number, at: number, windowMs: number): Promise<void> {
+    async recordFailure(userId: number, ip: string, at: number, windowMs: number): Promise<void> {
       await db.deleteFrom('login_failure').where('user_id', '=', userId).where('created', '<=', at - windowMs).execute()
-      await db.insertInto('login_failure').values({ user_id: userId, created: at }).execute()
+      await db.insertInto('login_failure').values({ user_id: userId, ip, created: at }).execute()
     },
     async clearFailures(userId: number): Promise<void> {
       await db.deleteFrom('login_failure').where('user_id', '=', userId).execute()

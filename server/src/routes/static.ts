@@ -32,7 +32,7 @@ export const compressOptions: FastifyCompressOptions = {
 /** Stored files, update packages, emoji, the small pages and the built client. */
 export async function staticRoutes(app: FastifyInstance) {
   const { dataDir, clientDir } = app.opts
-  await mkdir(join(dataDir, 'files'), { recursive: true })
+  await mkdir(join(dataDir, 'files'), { recursive: true, mode: 0o700 })
   await mkdir(join(dataDir, 'wgt'), { recursive: true })
 
   // Uploads are served only under their stored names, with the type their bytes were sniffed as.
@@ -51,9 +51,10 @@ export async function staticRoutes(app: FastifyInstance) {
       decorateReply: false,
       index: false,
       dotfiles: 'deny',
-      maxAge: '30d',
-      immutable: true,
+      cacheControl: false,
       setHeaders(reply, path) {
+        // A stored name never changes its bytes, but a medical photo must not sit in a shared cache.
+        reply.header('cache-control', 'private, max-age=2592000, immutable')
         reply.header('content-type', MIME_BY_EXT[extname(path).slice(1)] ?? 'application/octet-stream')
         reply.header('x-content-type-options', 'nosniff')
         reply.header('content-disposition', 'inline')

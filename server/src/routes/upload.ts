@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { resolveToken } from '../auth.js'
+import { refuseLogin, resolveToken } from '../auth.js'
 import { fail, ok } from '../http.js'
 import { readMultipart, type UploadedPart } from '../multipart.js'
 import { FileRefused, storeFiles } from '../services/files.js'
@@ -11,7 +11,7 @@ function rank(field: string): number {
   return m ? Number(m[1]) : Number.MAX_SAFE_INTEGER
 }
 
-export function orderParts(files: UploadedPart[]): UploadedPart[] {
+export function orderParts<T extends Pick<UploadedPart, 'field'>>(files: T[]): T[] {
   return files.map((f, i) => ({ f, i })).sort((a, b) => rank(a.f.field) - rank(b.f.field) || a.i - b.i).map((x) => x.f)
 }
 
@@ -19,15 +19,16 @@ export async function uploadRoutes(app: FastifyInstance) {
   app.post('/action/HxCsUserAction/uploadFile', async (request, reply) => {
     reply.type('application/json; charset=utf-8')
     const reading = readMultipart(request)
-    if (!reading) return fail('未收到文件')
-    const { fields, files, error } = await reading
+    if (!reading) return fail('请先登录')
+    const { fields, files, error, login } = await reading
+    // Every screen that uploads is used logged in: an upload without a valid login stores nothing.
+    const state = login ?? (await resolveToken(app, fields.token))
+    if (refuseLogin(reply, state)) return reply
+    if (typeof state !== 'object') return fail('请先登录')
     if (error) return fail(error)
     if (files.length === 0) return fail('未收到文件')
-    // No login needed; a valid token only records who owns the files.
-    const login = await resolveToken(app, fields.token)
-    const ownerId = typeof login === 'object' ? login.userId : null
     try {
-      const stored = await storeFiles(app, orderParts(files).map((f) => f.data), ownerId)
+      const stored = await storeFiles(app, orderParts(files), state.userId, app, { quota: true })
       return ok({ list: stored.map((f) => f.path) })
     } catch (err) {
       if (err instanceof FileRefused) return fail(err.message)

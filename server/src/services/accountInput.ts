@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { Refusal, type Fields } from '../http.js'
 import { LOGIN_ID, NAME_MAX, PHONE } from './accounts.js'
 import { isDigest } from './passwords.js'
+import { nameProblem } from './text.js'
 
 /** Request fields of the account forms, checked again on the server with the forms' messages. */
 
@@ -23,6 +24,8 @@ export function accountOf(fields: Fields): string {
   const account = (fields.account ?? '').trim()
   if (!account) throw new Refusal('请输入账号')
   if (!LOGIN_ID.test(account)) throw new Refusal('账号格式不正确')
+  // Phones log in through the same field: a phone-shaped name would capture somebody's number.
+  if (PHONE.test(account)) throw new Refusal('账号不能使用手机号格式')
   return account
 }
 
@@ -30,6 +33,8 @@ export function nameOf(fields: Fields, field = 'name', missing = '请输入姓�
   const name = (fields[field] ?? '').trim()
   if (!name) throw new Refusal(missing)
   if ([...name].length > NAME_MAX) throw new Refusal(`姓名不能超过${NAME_MAX}个字`)
+  const problem = nameProblem(name)
+  if (problem) throw new Refusal(`姓名${problem}`)
   return name
 }
 

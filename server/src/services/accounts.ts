@@ -11,7 +11,10 @@ export const LOGIN_ID = /^[A-Za-z0-9]{6,16}$/
 export const PHONE = /^1\d{10}$/
 export const NAME_MAX = 30
 
+/** Wrong passwords from one client address that lock the account there. */
 export const LOCKOUT_FAILURES = 5
+/** Wrong passwords from anywhere that lock the account everywhere (guesses spread over addresses). */
+export const LOCKOUT_ACCOUNT_FAILURES = 50
 export const LOCKOUT_MS = 15 * 60_000
 export const LOCKOUT_MSG = '密码错误次数过多，请15分钟后再试'
 
@@ -20,9 +23,14 @@ export const LOGIN_NAMES_LOCK = 'login-names'
 /** Named lock of referral bindings: two bindings at once must not close a loop. */
 const REFERRALS_LOCK = 'referrals'
 
-/** The account an "account or phone" login means: the login name first, then the phone. */
+/**
+ * The account an "account or phone" login means. A phone-shaped text means the phone's owner
+ * first: login names may not look like phones, and one set before that rule must not capture
+ * somebody's number.
+ */
 export async function userByLogin(r: Repositories, login: string): Promise<HxCsUserRow | undefined> {
-  return (await r.usersRepository.byAccount(login)) ?? (PHONE.test(login) ? r.usersRepository.byPhone(login) : undefined)
+  if (PHONE.test(login)) return (await r.usersRepository.byPhone(login)) ?? r.usersRepository.byAccount(login)
+  return r.usersRepository.byAccount(login)
 }
 
 /** Inserts a user with a fresh unique invitation code; returns the id. */
@@ -62,13 +70,18 @@ export async function bindReferrer(tx: Repositories, userId: number, inviterId: 
   }
 }
 
-/** Whether the account is locked out by recent wrong passwords. */
-export async function lockedOut(r: Repositories, userId: number): Promise<boolean> {
-  return (await r.usersRepository.failuresSince(userId, now() - LOCKOUT_MS)) >= LOCKOUT_FAILURES
+/**
+ * Whether recent wrong passwords lock the account for a client address: those from the address
+ * itself, or so many from everywhere that it is a spread attack.
+ */
+export async function lockedOut(r: Repositories, userId: number, ip: string): Promise<boolean> {
+  const since = now() - LOCKOUT_MS
+  const users = r.usersRepository
+  return (await users.failuresSince(userId, since, ip)) >= LOCKOUT_FAILURES || (await users.failuresSince(userId, since)) >= LOCKOUT_ACCOUNT_FAILURES
 }
 
-export function recordLoginFailure(r: Repositories, userId: number): Promise<void> {
-  return r.usersRepository.recordFailure(userId, now(), LOCKOUT_MS)
+export function recordLoginFailure(r: Repositories, userId: number, ip: string): Promise<void> {
+  return r.usersRepository.recordFailure(userId, ip, now(), LOCKOUT_MS)
 }
 
 export function clearLoginFailures(r: Repositories, userId: number): Promise<void> {

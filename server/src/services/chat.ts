@@ -1,5 +1,6 @@
 import type { ChatRoomRow, ChatRow } from '../db/chatSchema.js'
 import type { Repositories } from '../repositories/registry.js'
+import type { HxCsUserRow } from '../db/schema.js'
 import { toPublicUser, type PublicUser } from './users.js'
 
 export const CHAT_KIND = { text: 0, image: 1, voice: 2, video: 3 } as const
@@ -18,8 +19,8 @@ export interface ChatRecord {
   imageHeight: number | null
   videoWidth: number | null
   videoHeight: number | null
-  hxCsUserByFromId?: PublicUser
-  hxCsUserByToId?: PublicUser
+  hxCsUserByFromId?: ChatParty
+  hxCsUserByToId?: ChatParty
 }
 
 export interface ChatRoomRecord {
@@ -35,7 +36,7 @@ export interface ChatRoomRecord {
 
 export const pairKeyOf = (a: number, b: number) => (a < b ? `${a}-${b}` : `${b}-${a}`)
 
-export function toChat(row: ChatRow, users?: Map<number, PublicUser>): ChatRecord {
+export function toChat(row: ChatRow, users?: Map<number, ChatParty>): ChatRecord {
   const record: ChatRecord = {
     id: row.id,
     seq: row.seq,
@@ -62,6 +63,33 @@ export function toChat(row: ChatRow, users?: Map<number, PublicUser>): ChatRecor
 export async function publicUsers(r: Repositories, ids: number[]): Promise<Map<number, PublicUser>> {
   const out = new Map<number, PublicUser>()
   for (const row of await r.usersRepository.byIds([...new Set(ids)])) out.set(row.id, toPublicUser(row))
+  return out
+}
+
+export const USER_KIND = { member: 1, doctor: 2, service: 3 } as const
+export const NOT_A_CONSULTATION = '只能向医生或客服发起咨询'
+
+/**
+ * Who may open a conversation: staff (doctors, customer service) with anyone, a member only with
+ * staff. Anyone may answer in a conversation that already exists.
+ */
+export function mayWriteFirst(sender: Pick<HxCsUserRow, 'type'>, recipient: Pick<HxCsUserRow, 'type'>): boolean {
+  return sender.type !== USER_KIND.member || recipient.type !== USER_KIND.member
+}
+
+/** A party of a chat as the chat shows it: kind, and the name and picture of that kind. Nothing else. */
+export type ChatParty = { id: number; type: number } & Partial<Pick<PublicUser, 'name' | 'photo' | 'doctorName' | 'doctorPhoto' | 'csName' | 'csPhoto'>>
+
+export function toChatParty(row: HxCsUserRow): ChatParty {
+  if (row.type === USER_KIND.doctor) return { id: row.id, type: row.type, doctorName: row.doctor_name, doctorPhoto: row.doctor_photo }
+  if (row.type === USER_KIND.service) return { id: row.id, type: row.type, csName: row.cs_name, csPhoto: row.cs_photo }
+  return { id: row.id, type: row.type, name: row.name, photo: row.photo }
+}
+
+/** The chat records of the given users, by id, in one query. */
+export async function chatParties(r: Repositories, ids: number[]): Promise<Map<number, ChatParty>> {
+  const out = new Map<number, ChatParty>()
+  for (const row of await r.usersRepository.byIds([...new Set(ids)])) out.set(row.id, toChatParty(row))
   return out
 }
 

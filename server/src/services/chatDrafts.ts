@@ -4,6 +4,7 @@ import { MAX_FILES } from '../multipart.js'
 import type { Repositories } from '../repositories/registry.js'
 import { CHAT_KIND, type ChatDraft } from './chat.js'
 import { STORED_PATH } from './files.js'
+import { cleanChatText } from './text.js'
 
 export const MAX_TEXT = 255
 /** A recording stops by itself at ten minutes. */
@@ -34,10 +35,11 @@ export async function draftsOf(r: Repositories, senderId: number, fields: Fields
   const content = fields.content ?? ''
   switch (Number(type)) {
     case CHAT_KIND.text: {
-      // Kept as typed: spaces and line breaks are part of the message.
-      if (!content.trim()) throw new Refusal('请输入消息内容')
-      if ([...content].length > MAX_TEXT) throw new Refusal(`消息内容不能超过${MAX_TEXT}个字`)
-      return [{ type: CHAT_KIND.text, content }]
+      // Kept as typed: spaces and line breaks are part of the message; control codes are not.
+      const text = cleanChatText(content)
+      if (!text.trim()) throw new Refusal('请输入消息内容')
+      if ([...text].length > MAX_TEXT) throw new Refusal(`消息内容不能超过${MAX_TEXT}个字`)
+      return [{ type: CHAT_KIND.text, content: text }]
     }
     case CHAT_KIND.image: {
       // Several pictures picked together arrive as one send; each becomes its own message.

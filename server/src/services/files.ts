@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { MAX_FILE_BYTES, MAX_PICTURE_BYTES } from '../multipart.js'
+import { Refusal } from '../http.js'
+import { MAX_FILE_BYTES, MAX_PICTURE_BYTES, type UploadedPart } from '../multipart.js'
 import type { Repositories } from '../repositories/registry.js'
 import { MIME_BY_EXT, sniff, type Sniffed } from './sniff.js'
+import { spendAll } from './limits.js'
 import { nowText } from './time.js'
 
 export { sniff, MIME_BY_EXT, type Sniffed } from './sniff.js'
@@ -14,11 +16,17 @@ export const STORED_PATH = new RegExp(`^files/\\d{4}/\\d{2}/[0-9a-f]{32}\\.(${Ob
 
 export class FileRefused extends Error {}
 
+/** What may be stored: bytes made here (posters, seeds), or an uploaded part waiting in a temporary file. */
+export type Incoming = Buffer | UploadedPart
+
+const headOf = (item: Incoming) => (Buffer.isBuffer(item) ? item : item.head)
+const sizeOf = (item: Incoming) => (Buffer.isBuffer(item) ? item.length : item.size)
+
 /** Sniffs and size-checks one upload; throws FileRefused with the user's message. */
-export function checkUpload(data: Buffer): Sniffed {
-  const kind = sniff(data)
+export function checkUpload(item: Incoming): Sniffed {
+  const kind = sniff(headOf(item))
   if (!kind) throw new FileRefused('不支持的文件类型')
-  if (data.length > (kind.kind === 'image' ? MAX_PICTURE_BYTES : MAX_FILE_BYTES)) throw new FileRefused('文件过大')
+  if (sizeOf(item) > (kind.kind === 'image' ? MAX_PICTURE_BYTES : MAX_FILE_BYTES)) throw new FileRefused('文件过大')
   return kind
 }
 
@@ -33,35 +41,60 @@ function newPath(ext: string): string {
   return `files/${now.getFullYear()}/${month}/${randomBytes(16).toString('hex')}.${ext}`
 }
 
+/** Stored files are the account holders' medical records: readable by the server's user only. */
+const FILE_MODE = 0o600
+const DIR_MODE = 0o700
+
+async function place(item: Incoming, full: string): Promise<void> {
+  await mkdir(dirname(full), { recursive: true, mode: DIR_MODE })
+  if (Buffer.isBuffer(item)) return writeFile(full, item, { flag: 'wx', mode: FILE_MODE })
+  // Same file system: the finished temporary file becomes the stored one, without a copy.
+  await rename(item.tempPath, full)
+}
+
+export interface StoreOptions {
+  /** Counts the files against the owner's upload quotas (uploads from the app). */
+  quota?: boolean
+}
+
 /**
- * Stores uploads all-or-nothing: every file is checked first, and a failure
- * while writing removes what was already written.
+ * Stores files all-or-nothing: every file is checked first, and a failure while writing or
+ * recording (a quota among them) removes what was already written.
  */
-export async function storeFiles(app: FastifyInstance, buffers: Buffer[], ownerId: number | null, r: Repositories = app): Promise<StoredFile[]> {
-  const checked = buffers.map((data) => ({ data, kind: checkUpload(data) }))
+export async function storeFiles(app: FastifyInstance, items: Incoming[], ownerId: number | null, r: Repositories = app, options: StoreOptions = {}): Promise<StoredFile[]> {
+  const checked = items.map((item) => ({ item, kind: checkUpload(item) }))
   const stored: StoredFile[] = []
   try {
-    for (const { data, kind } of checked) {
+    for (const { item, kind } of checked) {
       const path = newPath(kind.ext)
-      const full = join(app.opts.dataDir, path)
-      await mkdir(dirname(full), { recursive: true })
-      await writeFile(full, data, { flag: 'wx' })
-      stored.push({ ...kind, path, size: data.length })
+      await place(item, join(app.opts.dataDir, path))
+      stored.push({ ...kind, path, size: sizeOf(item) })
     }
     const created = nowText()
-    // One statement: every row or none.
-    await r.filesRepository.insertMany(stored.map((f) => ({
+    const rows = stored.map((f) => ({
       path: f.path, owner_id: ownerId, mime: f.mime, kind: f.kind,
       width: f.width ?? null, height: f.height ?? null, size: f.size, created,
-    })))
+    }))
+    if (options.quota && ownerId !== null) {
+      const bytes = stored.reduce((sum, f) => sum + f.size, 0)
+      await app.transaction(async (tx) => {
+        // Counted with the records: parallel uploads of one account, on any process, cannot pass the quota together.
+        await spendAll(tx, [['uploadFilesHour', ownerId, stored.length], ['uploadBytesHour', ownerId, bytes], ['uploadBytesDay', ownerId, bytes]])
+        await tx.filesRepository.insertMany(rows)
+      })
+    } else {
+      // One statement: every row or none.
+      await r.filesRepository.insertMany(rows)
+    }
     return stored
   } catch (err) {
     await Promise.all(stored.map((f) => unlink(join(app.opts.dataDir, f.path)).catch(() => undefined)))
+    if (err instanceof Refusal) throw new FileRefused(err.message)
     throw err
   }
 }
 
-export async function storeFile(app: FastifyInstance, buffer: Buffer, ownerId: number | null, r: Repositories = app): Promise<StoredFile> {
-  const [file] = await storeFiles(app, [buffer], ownerId, r)
+export async function storeFile(app: FastifyInstance, item: Incoming, ownerId: number | null, r: Repositories = app, options: StoreOptions = {}): Promise<StoredFile> {
+  const [file] = await storeFiles(app, [item], ownerId, r, options)
   return file
 }

@@ -6,17 +6,18 @@ import { clearLoginFailures, insertUser, LOCKOUT_MSG, lockedOut, recordLoginFail
 import type { OAuthProvider } from './oauth.js'
 import { oauthVerifierOf } from './oauth.js'
 import { verifyPassword } from './passwords.js'
+import { cleanName } from './text.js'
 
 /**
  * Checks a password digest against the account within the lockout rule. The failure is counted
  * (under the account's row lock) before the slow comparison and taken back on success, so
  * parallel guesses, on one server process or several, cannot exceed the limit.
  */
-export async function checkPassword(app: FastifyInstance, user: HxCsUserRow, digest: string): Promise<boolean> {
+export async function checkPassword(app: FastifyInstance, user: HxCsUserRow, digest: string, ip: string): Promise<boolean> {
   await app.transaction(async (tx) => {
     await tx.usersRepository.lock(user.id)
-    if (await lockedOut(tx, user.id)) throw new Refusal(LOCKOUT_MSG)
-    await recordLoginFailure(tx, user.id)
+    if (await lockedOut(tx, user.id, ip)) throw new Refusal(LOCKOUT_MSG)
+    await recordLoginFailure(tx, user.id, ip)
   })
   const good = await verifyPassword(digest, user.password_hash)
   if (good) await clearLoginFailures(app, user.id)
@@ -41,8 +42,7 @@ export async function verifiedOpenId(app: FastifyInstance, provider: OAuthProvid
 }
 
 function nickNameOf(record: Record<string, string>, provider: OAuthProvider): string {
-  // eslint-disable-next-line no-control-regex
-  const name = [...(record.nickName ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()].slice(0, 30).join('')
+  const name = [...cleanName(record.nickName ?? '').trim()].slice(0, 30).join('')
   return name || `${PROVIDER_LABEL[provider]}用户`
 }
 

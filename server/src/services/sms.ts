@@ -14,7 +14,9 @@ export const SMS_TYPES: readonly string[] = Object.values(SMS_TYPE)
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_MAX_ATTEMPTS = 5
 export const SMS_RESEND_MS = 60_000
-export const SMS_PER_PHONE_PER_DAY = 10
+/** Each client address has its share of a phone's daily sends, so that one address cannot spend them all. */
+export const SMS_PER_PHONE_ADDRESS_PER_DAY = 5
+export const SMS_PER_PHONE_PER_DAY = 20
 export const SMS_PER_IP_PER_HOUR = 20
 
 export interface SmsSender {
@@ -79,7 +81,10 @@ export async function issueSmsCode(app: FastifyInstance, phone: string, type: Sm
     const codes = tx.smsCodesRepository
     const last = await codes.lastSent(phone)
     if (last !== undefined && t - last < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
-    if ((await codes.countSince('phone', phone, t - 24 * 3600_000)) >= SMS_PER_PHONE_PER_DAY) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+    const day = t - 24 * 3600_000
+    if ((await codes.countSince('phone', phone, day, ip)) >= SMS_PER_PHONE_ADDRESS_PER_DAY || (await codes.countSince('phone', phone, day)) >= SMS_PER_PHONE_PER_DAY) {
+      throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+    }
     if ((await codes.countSince('ip', ip, t - 3600_000)) >= SMS_PER_IP_PER_HOUR) throw new Refusal('获取验证码过于频繁，请稍后再试')
     return codes.replace({ phone, type, code_hash: codeHash(phone, type, code), ip, created: t, expires: t + SMS_CODE_TTL_MS })
   })
@@ -98,11 +103,12 @@ export async function issueSmsCode(app: FastifyInstance, phone: string, type: Sm
  * stays locked until the transaction ends, so parallel guesses are counted one by one. A wrong
  * guess is counted, so the caller must commit even when it refuses (see withSmsCode).
  */
-async function consumeSmsCode(tx: Repositories, phone: string, type: SmsType, code: string): Promise<string | null> {
+async function consumeSmsCode(tx: Repositories, phone: string, type: SmsType, code: string, spend = true): Promise<string | null> {
   const row = await tx.smsCodesRepository.currentLocked(phone, type)
   if (!row || row.expires <= now()) return '验证码已失效，请重新获取'
   const given = Buffer.from(codeHash(phone, type, code))
   if (/^\d{6}$/.test(code) && timingSafeEqual(given, Buffer.from(row.code_hash))) {
+    if (!spend) return null
     return (await tx.smsCodesRepository.spend(row.id)) ? null : '验证码已失效，请重新获取'
   }
   const attempts = row.attempts + 1
@@ -123,4 +129,14 @@ export async function withSmsCode<T>(
   })
   if ('refused' in result) throw new Refusal(result.refused)
   return result.value
+}
+
+/**
+ * Checks a code before costly work (hashing a password) without spending it: a wrong guess is
+ * counted and refused here, so a flood of made-up codes costs no hashing. The work then runs
+ * under withSmsCode, which checks the code again and spends it.
+ */
+export async function precheckSmsCode(app: FastifyInstance, phone: string, type: SmsType, code: string): Promise<void> {
+  const refused = await app.transaction((tx) => consumeSmsCode(tx, phone, type, code, false))
+  if (refused) throw new Refusal(refused)
 }

@@ -5,6 +5,7 @@ import { chat } from './003_chat.js'
 import { chatSeq } from './004_chat_seq.js'
 import { seeds } from './005_seeds.js'
 import { content } from './006_content.js'
+import { limits } from './009_limits.js'
 import { doctors } from './008_doctors.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004_chat_seq': chatSeq,
   '005_seeds': seeds,
   '006_content': content,
+  '009_limits': limits,
   '008_doctors': doctors,
 }

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest'
+import { hashPassword } from '../src/services/passwords.js'
+import { login, md5, registFields, smsCode, testClock, user } from './accountsFixture.js'
+import { addUser, loginAs, makeApp } from './helpers.js'
+
+const TOO_OFTEN = '操作太频繁，请稍后再试'
+const LOCKED = '密码错误次数过多，请15分钟后再试'
+
+async function appWithMember() {
+  const app = await makeApp()
+  const id = await addUser(app, { account: 'member02', phone: '13800000004', password_hash: await hashPassword(md5('member123')) })
+  return { app, id }
+}
+const wrong = { account: 'member02', password: md5('wrong-one') }
+const right = { account: 'member02', password: md5('member123') }
+
+async function spreadGuesses(app: Awaited<ReturnType<typeof makeApp>>, clock: { advance(ms: number): void }) {
+  for (let i = 0; i < 50; i++) {
+    clock.advance(7_000)
+    expect((await login(app, 'appLogin', wrong, `10.8.${i}.1`)).body.msg).not.toBe(TOO_OFTEN)
+  }
+}
+
+describe('password guesses', () => {
+  it('lock out the guessing address only, until the ceiling for the account is reached', async () => {
+    const clock = testClock()
+    const { app } = await appWithMember()
+    for (let i = 0; i < 5; i++) expect((await login(app, 'appLogin', wrong, '10.9.0.1')).body.msg).toBe('账号或密码错误')
+    expect((await login(app, 'appLogin', right, '10.9.0.1')).body.msg).toBe(LOCKED)
+    // The owner's own device is not locked out by a stranger's guesses.
+    expect((await login(app, 'appLogin', right, '10.0.0.7')).body.state).toBe(true)
+    clock.advance(60_000)
+    // Guesses spread over many addresses (slowly enough to pass the rate limit): the account's ceiling stops them everywhere.
+    await spreadGuesses(app, clock)
+    expect((await login(app, 'appLogin', right, '10.0.0.8')).body.msg).toBe(LOCKED)
+  })
+
+  it('are lifted by a successful SMS login', async () => {
+    const clock = testClock()
+    const { app } = await appWithMember()
+    await spreadGuesses(app, clock)
+    expect((await login(app, 'appLogin', right)).body.msg).toBe(LOCKED)
+    const code = await smsCode(app, clock, '13800000004', '1')
+    expect((await login(app, 'appLogin4Sms', { phone: '13800000004', smsCode: code })).body.state).toBe(true)
+    expect((await login(app, 'appLogin', right)).body.state).toBe(true)
+  })
+
+  it('take as long for an unknown account as for a known one', async () => {
+    const { app } = await appWithMember()
+    const timed = async (fields: Record<string, string>, ip: string) => {
+      const start = performance.now()
+      await login(app, 'appLogin', fields, ip)
+      return performance.now() - start
+    }
+    await timed(wrong, '10.1.0.9')
+    const known = Math.min(await timed(wrong, '10.1.0.1'), await timed(wrong, '10.1.0.2'))
+    const unknown = Math.min(await timed({ ...wrong, account: 'nobody01' }, '10.1.0.3'), await timed({ ...wrong, account: 'nobody02' }, '10.1.0.4'))
+    expect(unknown).toBeGreaterThan(known * 0.5)
+  })
+})
+
+describe('calls that hash a password', () => {
+  it('are limited per address and per account, exactly under parallel requests', async () => {
+    const app = await makeApp()
+    const guess = (account: string, ip: string) => login(app, 'appLogin', { account, password: md5('x') }, ip)
+    // One address, forty accounts at once: thirty get an answer, the rest the limit.
+    const many = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(`someone${i}`, '10.2.0.1')))
+    expect(many.filter((r) => r.body.msg === TOO_OFTEN)).toHaveLength(10)
+    // One account from many addresses: ten an minute.
+    const spread = await Promise.all(Array.from({ length: 14 }, (_, i) => guess('target01', `10.3.0.${i}`)))
+    expect(spread.filter((r) => r.body.msg === TOO_OFTEN)).toHaveLength(4)
+  })
+
+  it('refuse a made-up SMS code before any hashing', async () => {
+    const clock = testClock()
+    const app = await makeApp()
+    await smsCode(app, clock, '13900000001', '0')
+    const start = performance.now()
+    await hashPassword(md5('measure'))
+    const oneHash = performance.now() - start
+    const t0 = performance.now()
+    for (const code of ['111111', '222222', '333333', '444444']) {
+      expect((await login(app, 'regist', registFields({ smsCode: code }), '10.4.0.1')).body.msg).toMatch(/^验证码错误/)
+    }
+    // Four refusals take less time than two hashes would.
+    expect(performance.now() - t0).toBeLessThan(2 * oneHash + 40)
+    const forgot = await login(app, 'forgotPwd', { phone: '13900000001', smsCode: '555555', password: md5('secret12') })
+    expect(forgot.body.msg).toBe('该手机号未注册')
+  })
+})
+
+describe('account names', () => {
+  it.each([
+    ['regist', '13722223333', '账号不能使用手机号格式'],
+    ['setAccount', '13722223333', '账号不能使用手机号格式'],
+    ['setAccount', '23722223333', null],
+    ['setAccount', '1372222333', null],
+  ])('%s with %s', async (op, account, msg) => {
+    const clock = testClock()
+    const app = await makeApp()
+    let res
+    if (op === 'regist') {
+      const code = await smsCode(app, clock, '13900000001', '0')
+      res = await login(app, 'regist', registFields({ account, smsCode: code }))
+    } else {
+      const token = await loginAs(app, await addUser(app, { wx_open_id: 'wx-1' }))
+      res = await user(app, 'setAccount', token, { account, password: md5('secret12') })
+    }
+    expect(res.body.state).toBe(msg === null)
+    if (msg) expect(res.body.msg).toBe(msg)
+  })
+
+  it('a phone-shaped name set before the rule does not capture the phone owner’s login', async () => {
+    const app = await makeApp()
+    const hash = await hashPassword(md5('member123'))
+    const owner = await addUser(app, { phone: '13722223333', password_hash: hash })
+    await addUser(app, { account: '13722223333', password_hash: hash })
+    const res = await login(app, 'appLogin', { account: '13722223333', password: md5('member123') })
+    const me = await user(app, 'getUserInfo', res.body.token)
+    expect(me.body.id).toBe(owner)
+  })
+
+  it.each([
+    ['NUL', 'a\u0000b', '姓名不能包含控制字符'],
+    ['a right-to-left override', '林\u202e禾', '姓名不能包含控制字符'],
+    ['an isolate', '林\u2066禾', '姓名不能包含控制字符'],
+    ['a run of combining marks', 'a\u0301\u0302\u0303\u0304\u0305', '姓名包含过多组合符号'],
+    ['two combining marks (Vietnamese, decomposed)', 'Nguye\u0302\u0303n', null],
+  ])('changeName with %s', async (_name, name, msg) => {
+    const app = await makeApp()
+    const token = await loginAs(app, await addUser(app))
+    const res = await user(app, 'changeName', token, { name })
+    expect(res.body.msg).toBe(msg ?? '保存成功')
+  })
+})
+
+describe('request bodies', () => {
+  it.each([
+    ['an array', (n: number) => '['.repeat(n) + ']'.repeat(n)],
+    ['an object', (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n)],
+  ])('refuse JSON nested 100000 deep (%s) with the JSON refusal', async (_name, make) => {
+    const app = await makeApp()
+    const res = await app.inject({ method: 'POST', url: '/action/LoginAction/appLogin', headers: { 'content-type': 'application/json' }, payload: `{"account":${make(100_000)}}` })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ state: false, msg: '请求格式错误' })
+  })
+
+  it('take ordinary JSON, brackets inside strings included', async () => {
+    const app = await makeApp()
+    const res = await app.inject({ method: 'POST', url: '/action/LoginAction/appLogin', headers: { 'content-type': 'application/json' }, payload: { account: '[[[[[[[[[[[[[[[[[[[[', password: md5('x') } })
+    expect(res.json()).toEqual({ state: false, msg: '账号或密码错误' })
+  })
+})
