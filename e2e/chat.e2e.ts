@@ -194,7 +194,15 @@ test.describe('chat under load and a dropping network', () => {
       expect(new Set(rows.map((r) => r.id)).size).toBe(40)
       for (const r of rows) expect(r.time <= answeredBy, `${r.text} at ${r.time}, sends answered by ${answeredBy}`).toBe(true)
     }
-    expect(shown.member).toEqual(shown.agent)
+    // Both show the conversation's own order: the sequence numbers the server handed out.
+    const post = async (path: string, form: Record<string, string>) =>
+      (await (await request.post(server.url + path, { form: { token: member.token, ...form } })).json()) as unknown
+    const ts = String(await post('action/token/ChatAction/getSysTime', {}))
+    const history = (await post('action/token/ChatAction/getList', { userId: agent.id, ts, page: '1', limit: '100' })) as { data?: { seq: number; content: string }[] } | { seq: number; content: string }[]
+    const records = Array.isArray(history) ? history : history.data ?? []
+    const order = records.filter((m) => m.content.startsWith('连发')).sort((a, b) => a.seq - b.seq).map((m) => m.content)
+    expect(shown.member, 'the member in sequence order').toEqual(order)
+    expect(shown.agent, 'the agent in sequence order').toEqual(order)
   })
 
   test('offline for 4 s: a send says it failed and keeps the text; back online, the other side\'s messages arrive at once', async ({ browser, server, request }) => {
