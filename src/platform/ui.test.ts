@@ -17,6 +17,7 @@ vi.mock('vant/es/toast', () => ({
   },
 }))
 vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/dialog', () => ({
   showDialog: (o: { message: string }) => {
     shown.push('dialog:' + o.message)
@@ -39,7 +40,7 @@ beforeEach(() => {
 describe('WebUi, with its toast and dialog code fetched on first use', () => {
   it('fetches nothing until something is shown', async () => {
     await freshUi()
-    await settle()
+    await settle(200)
     expect(shown).toEqual([])
   })
 
@@ -47,7 +48,7 @@ describe('WebUi, with its toast and dialog code fetched on first use', () => {
     const ui = await freshUi()
     ui.toast({ text: '一' })
     ui.toast({ text: '二' })
-    await settle()
+    await settle(200)
     expect(shown).toEqual(['allowMultiple', 'toast:一', 'close:一', 'toast:二'])
   })
 
@@ -59,14 +60,14 @@ describe('WebUi, with its toast and dialog code fetched on first use', () => {
     ui.showLoading('加载中', true)
     ui.showLoading('发送中', true)
     after(ui)
-    await settle()
+    await settle(200)
     expect(shown.filter((s) => s.startsWith('loading:'))).toEqual(expected)
   })
 
   it('hides an indicator that is showing', async () => {
     const ui = await freshUi()
     ui.toast({ text: '预热' })
-    await settle()
+    await settle(200)
     ui.showLoading('加载中', false)
     ui.hideLoading()
     expect(shown.slice(-2)).toEqual(['loading:加载中', 'close:加载中'])
@@ -78,7 +79,7 @@ describe('WebUi, with its toast and dialog code fetched on first use', () => {
     dialogAnswer = new Promise((r) => (answer = r))
     const first = ui.modal({ content: '第一个' })
     const second = ui.modal({ content: '第二个' })
-    await settle()
+    await settle(200)
     expect(shown).toEqual(['dialog:第一个'])
     answer()
     expect(await first).toBe(true)
