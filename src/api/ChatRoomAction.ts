@@ -1,4 +1,5 @@
 import type { ChatRoom, RoomType } from '../../common/room'
+import type { HxCsUser } from '../../common/user'
 import { authed, list } from './client'
 
 export interface RoomPageFields {
@@ -10,3 +11,5 @@ export interface RoomPageFields {
 export const getList = authed<RoomPageFields & { type: RoomType }, ChatRoom[]>('action/token/ChatRoomAction/getList', list<ChatRoom>())
 /** A customer-service agent's conversations, a bare list per page. */
 export const getPatientList = authed<RoomPageFields, ChatRoom[]>('action/token/ChatRoomAction/getPatientList', list<ChatRoom>())
+/** The members who have a room with the doctor, a bare list per page. */
+export const getMemberList = authed<RoomPageFields, HxCsUser[]>('action/token/ChatRoomAction/getMemberList', list<HxCsUser>())

@@ -1,7 +1,11 @@
+import type { DoctorListFields, DoctorListReply } from '../../common/doctor'
+import type { DoctorApply } from '../../common/record'
 import type { ActionResult } from '../../common/reply'
 import type { HxCsUser, Referral } from '../../common/user'
 import type { ProviderUserRecord } from '../platform/oauth'
-import { authed, background, raw, record, upload } from './client'
+import type { StaffRecord } from '../../common/content'
+import { bodyList } from './bodyList'
+import { authed, background, list, open, raw, record, upload } from './client'
 
 const result = record<ActionResult>()
 
@@ -31,3 +35,36 @@ export const modifyPwd = authed<{ oldPwd: string; newPwd: string }, ActionResult
 export const bindPhone = authed<{ phone: string; smsCode: string }, ActionResult>('action/token/HxCsUserAction/bindPhone', result)
 /** The login name and the password's MD5 digest. */
 export const setAccount = authed<{ account: string; password: string }, ActionResult>('action/token/HxCsUserAction/setAccount', result)
+
+export interface DoctorCheck {
+  /** The account is an approved doctor. */
+  doctorFlg?: boolean
+  /** Its applications, newest first. */
+  list?: DoctorApply[]
+}
+/** Whether the account is a doctor, and its applications. */
+export const checkDoctor = authed<{}, DoctorCheck>('action/token/HxCsUserAction/checkDoctor', record<DoctorCheck>())
+/** The doctor's introduction (`brief`: JSON text of the editor's html and delta) and hours. */
+export const updateBrief = authed<{ reception: string; brief: string }, ActionResult>('action/token/HxCsUserAction/updateBrief', result)
+/** The consultation price in points, as typed. */
+export const updateConsultation = authed<{ integral: string }, ActionResult>('action/token/HxCsUserAction/updateConsultation', result)
+/** The members assigned to the agent, a bare list per page. */
+export const getMemberList = authed<{ page: number; limit: number }, HxCsUser[]>('action/token/HxCsUserAction/getMemberList', list<HxCsUser>())
+/** Any non-empty body means the category was stored. */
+export const setMemberType = authed<{ id: string; markType: string }, unknown>('action/token/HxCsUserAction/setMemberType', raw)
+
+/** One page of the doctor directory with the number of matching doctors. */
+export const doctorList = open<DoctorListFields, DoctorListReply>('action/HxCsUserAction/doctorList', record<DoctorListReply>())
+/** A doctor's public record; the body is the record. */
+export const getDoctorById = open<{ id: string }, HxCsUser>('action/HxCsUserAction/getDoctorById', record<HxCsUser>())
+/** Doctors (`type` 2) for the home strip, a bare list. */
+export const getList = open<{ page: number; limit: number; type: number }, HxCsUser[] | undefined>('action/HxCsUserAction/getList', bodyList<HxCsUser>())
+/** Customer-service staff for a visitor. */
+export const getAllCsList = open<{}, StaffRecord[] | undefined>('action/HxCsUserAction/getAllCsList', bodyList<StaffRecord>())
+/** A share that went out, reported for the item's share count (`id` the item, `type` its kind); the reply is ignored. */
+export const share = authed<{ id: string; type: string }, unknown>('action/token/HxCsUserAction/share', raw)
+
+/** The same operations answered for the logged-in user. */
+export const withLogin = {
+  getAllCsList: authed<{}, StaffRecord[] | undefined>('action/token/HxCsUserAction/getAllCsList', bodyList<StaffRecord>()),
+}

@@ -9,8 +9,11 @@ type Call = ((ctx: unknown, ...args: unknown[]) => Promise<unknown>) & { path: s
 
 /** Every typed call of every group module, by module file name. */
 const modules = import.meta.glob<Record<string, unknown>>(['./*Action.ts'], { eager: true })
+// A login variant of an operation of the same name sits in a group object (`own`, `withLogin`).
+const withNested = (mod: Record<string, unknown>) =>
+  Object.entries(mod).flatMap(([k, v]) => (v && typeof v === 'object' ? Object.entries(v as Record<string, unknown>) : [[k, v] as const]))
 const calls = Object.entries(modules).flatMap(([file, mod]) =>
-  Object.entries(mod)
+  withNested(mod)
     .filter(([, v]) => typeof v === 'function' && typeof (v as Call).path === 'string')
     .map(([name, v]) => [file.replace('./', '').replace('.ts', ''), name, v as Call] as const),
 )

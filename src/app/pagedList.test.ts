@@ -51,7 +51,7 @@ describe('PagedList', () => {
     await paged.getList()
     expect(screen.state.loadFlg).toBe(false)
     await paged.refresh()
-    expect(http.calls.map((c) => c.fields.page)).toEqual([1, 1])
+    expect(http.callsTo('X/getList').map((c) => c.fields.page)).toEqual([1, 1])
     expect(screen.state.list).toHaveLength(3)
   })
 

@@ -42,6 +42,8 @@ export interface PagedListOptions<T> {
   /** Load-more footer lists: decides "more" after a reply (default: the list rule). */
   more?: (received: number, held: number, reply: unknown) => boolean
   footer?: boolean
+  /** A fetch that brought no page (no reply, a refusal, an error page), for a screen that says so. */
+  onFail?: () => void
 }
 
 function holdsList(data: unknown, member?: 'list' | 'data'): boolean {
@@ -112,6 +114,7 @@ export class PagedList<T> {
       // A failed fetch changes nothing: the next bottom-reach or refresh tries again.
       if (this.opts.footer && s.loadingType === 'loading') s.loadingType = 'more'
       this.screen.stopPullDownRefresh()
+      if (gen === this.generation) this.opts.onFail?.()
     }
   }
 

@@ -13,6 +13,8 @@ export function screenLoader(): PageLoader {
   return moduleLoader(import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/parts/**']), null)
 }
 
+const HOME_SECTIONS = ['SwiperAction/getList', 'HxCsUserAction/getList', 'ForumAction/getForumTypeList', 'HxCsUserAction/getAllCsList']
+
 export interface TestApp {
   ctx: AppContext
   platform: FakePlatform
@@ -27,6 +29,9 @@ export interface TestApp {
 /** A whole app on the fake platform; tests script the backend through `platform.http`. */
 export function createTestApp(opts: { settings?: Partial<Settings>; token?: string; loader?: PageLoader } = {}): TestApp {
   const platform = createFakePlatform()
+  // The home tab is the root below every screen and loads its sections when shown: empty ones,
+  // unless a test scripts them (later routes win).
+  for (const path of HOME_SECTIONS) platform.http.on(path, [])
   if (opts.token) platform.storage.set(TOKEN_KEY, opts.token)
   const ctx = createAppContext(platform, testSettings(opts.settings), opts.loader ?? screenLoader())
   const nav = ctx.nav

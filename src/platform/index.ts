@@ -2,6 +2,7 @@ import { FakeAddress, WebAddress, type AddressService } from './address'
 import { FakeAppInfo, WebAppInfo, type AppInfoService } from './appInfo'
 import { FakeDevice, WebDevice, type DeviceService } from './device'
 import { FakeHttp, WebHttp, type HttpService } from './http'
+import { FakeLocation, WebLocation, type LocationService } from './location'
 import { FakeMedia, WebMedia, type MediaService } from './media'
 import { FakeOAuth, UnavailableOAuth, type OAuthService } from './oauth'
 import { FakePlayer, OnDemandPlayer, type PlayerService } from './player'
@@ -20,6 +21,8 @@ export interface Platform {
   address: AddressService
   media: MediaService
   device: DeviceService
+  /** The device's position with the name of its place. */
+  location: LocationService
   oauth: OAuthService
   /** The one audio recorder and the one audio player of the app. */
   recorder: RecorderService
@@ -45,6 +48,7 @@ export function createWebPlatform(hooks: WebPlatformHooks): Platform {
     address: new WebAddress(),
     media: new WebMedia(hooks.previewImages),
     device: new WebDevice(),
+    location: new WebLocation(),
     oauth: hooks.oauth ?? new UnavailableOAuth(),
     get recorder() {
       return (recorder ??= new OnDemandRecorder(() => import('./webRecorder').then((m) => new m.WebRecorder())))
@@ -64,6 +68,7 @@ export interface FakePlatform extends Platform {
   address: FakeAddress
   media: FakeMedia
   device: FakeDevice
+  location: FakeLocation
   oauth: FakeOAuth
   recorder: FakeRecorder
   player: FakePlayer
@@ -79,6 +84,7 @@ export function createFakePlatform(): FakePlatform {
     address: new FakeAddress(),
     media: new FakeMedia(),
     device: new FakeDevice(),
+    location: new FakeLocation(),
     oauth: new FakeOAuth(),
     recorder: new FakeRecorder(),
     player: new FakePlayer(),

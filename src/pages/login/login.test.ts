@@ -121,7 +121,8 @@ describe('login screen', () => {
     await screen[op]()
     await t.nav.idle()
     expect(t.platform.http.callsTo('action/LoginAction/' + path)[0].fields).toEqual(record)
-    expect(t.platform.ui.loadingLog).toEqual(['show:登录中...', 'hide', 'hide', 'show:登录中...', 'hide'])
+    // The provider's sign-in, then the login call; the home tab shown after it loads its own sections.
+    expect(t.platform.ui.loadingLog.slice(0, 5)).toEqual(['show:登录中...', 'hide', 'hide', 'show:登录中...', 'hide'])
     expect(t.platform.storage.get('TOKEN')).toBe('tok-p')
     expect(t.topPath()).toBe('pages/index/index')
   })

@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs'
+import { apiLogin, expect, test, topScreen } from './fixtures'
+
+const PNG = readFileSync('public/icon-192.png')
+
+test('a member adds a record with three photos, and the agent reads it from 我的客户', async ({ browser, page, server }) => {
+  const token = await apiLogin(page.request, server.url, 'member01', 'member123')
+  await page.addInitScript((t) => {
+    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
+    localStorage.setItem('yf:agreement', JSON.stringify(true))
+    // This phone has declined the invitation code before: the mine tab asks nothing.
+    localStorage.setItem('yf:SKIP_FLG', JSON.stringify(true))
+  }, token)
+  await page.goto(server.url + '#/pages/bingli/bingli')
+  await topScreen(page).locator('.title-button', { hasText: '添加' }).click()
+
+  const form = topScreen(page)
+  await expect(form.locator('.title-text')).toHaveText('添加病历')
+  await form.getByRole('button', { name: '确认提交' }).click()
+  await expect(page.locator('.van-toast__text', { hasText: '请选择日期' })).toBeVisible()
+  await form.getByText('请选择日期').click()
+  await page.locator('.van-picker__confirm').click()
+  await form.getByPlaceholder('请输入进度').fill('第三次促排复查')
+  await form.getByPlaceholder('请输入就诊医院').fill('芽丰测试医院')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加照片' }).click()
+  await (await chooser).setFiles(['a', 'b', 'c'].map((n) => ({ name: n + '.png', mimeType: 'image/png', buffer: PNG })))
+  await expect(form.locator('.photo-tile img')).toHaveCount(3)
+  await expect(form.getByText('3/9')).toBeVisible()
+
+  const uploads: string[] = []
+  page.on('request', (r) => r.url().endsWith('action/HxCsUserAction/uploadFile') && uploads.push(r.url()))
+  await form.getByRole('button', { name: '确认提交' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  // The three photos went in one request.
+  expect(uploads).toHaveLength(1)
+  const list = topScreen(page)
+  await expect(list.locator('.title-text')).toHaveText('我的病历')
+  await expect(list.getByText('芽丰测试医院 : 第三次促排复查')).toBeVisible()
+
+  // The agent, on a second phone.
+  const agentCtx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const agent = await agentCtx.newPage()
+  const agentToken = await apiLogin(agent.request, server.url, 'kefu01', 'kefu1234')
+  await agent.addInitScript((t) => {
+    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
+    localStorage.setItem('yf:agreement', JSON.stringify(true))
+    // This phone has declined the invitation code before: the mine tab asks nothing.
+    localStorage.setItem('yf:SKIP_FLG', JSON.stringify(true))
+  }, agentToken)
+  await agent.goto(server.url + '#/pages/mine/mine')
+  await topScreen(agent).getByText('我是客服').click()
+  await topScreen(agent).getByText('我的客户').click()
+  const customers = topScreen(agent)
+  await expect(customers.locator('.title-text')).toHaveText('我的客户')
+  // Newest customers first: the member comes further down, page after page.
+  const member = customers.locator('.member-row', { hasText: '林小禾' })
+  await expect(async () => {
+    await customers.locator('.member-row').last().scrollIntoViewIfNeeded()
+    await expect(member).toHaveCount(1, { timeout: 1000 })
+  }).toPass({ timeout: 20_000 })
+  await member.getByRole('button', { name: '客户病历' }).click()
+  const records = topScreen(agent)
+  await expect(records.locator('.title-text')).toHaveText('客户病历')
+  await records.getByText('芽丰测试医院 : 第三次促排复查').click()
+  const detail = topScreen(agent)
+  await expect(detail.getByText('第三次促排复查')).toBeVisible()
+  const photos = detail.locator('.photo-tile img')
+  await expect(photos).toHaveCount(3)
+  await expect(photos.first()).toHaveJSProperty('complete', true)
+  expect(await photos.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await agentCtx.close()
+})

@@ -1,0 +1,45 @@
+import type { ForumRecord } from '../../../common/news'
+import type { PagedList, PagedState } from '../../app/pagedList'
+import { buildUrl } from '../../app/query'
+import { Screen } from '../../app/Screen'
+import { contentSummary, forumByline, type Byline, type ContentSummary } from './contentRow'
+
+export interface ForumRow {
+  summary: ContentSummary
+  byline: Byline
+}
+
+/** A list of forum posts that the writing form above marks stale; a subclass names its filter. */
+export abstract class ForumListScreen<S extends PagedState<ForumRecord>> extends Screen<S> {
+  protected abstract readonly paged: PagedList<ForumRecord>
+
+  override onShow(): void {
+    void this.paged.showIfStale()
+  }
+
+  override onReachBottom(): void {
+    void this.getList()
+  }
+
+  override onPullDownRefresh(): Promise<void> {
+    return this.paged.refresh()
+  }
+
+  getList(): Promise<void> {
+    return this.paged.getList()
+  }
+
+  get rows(): ForumRow[] {
+    const host = this.ctx.settings.host
+    return this.state.list.map((p, i) => ({ summary: contentSummary(p, host, i), byline: forumByline(p, host) }))
+  }
+
+  goForum(id: string): void {
+    if (id) void this.ctx.nav.navigateTo(buildUrl('pages/forum/forum', { id }))
+  }
+
+  /** Opens the writing form with `typeId` chosen, or with no category. */
+  protected openForm(typeId: string): void {
+    void this.ctx.nav.navigateTo(typeId ? buildUrl('pages/addForum/addForum', { typeId }) : 'pages/addForum/addForum')
+  }
+}

@@ -1,0 +1,147 @@
+import type { ContentType, PostFields } from '../../../common/news'
+import type { ActionResult } from '../../../common/reply'
+import type { ApiReply } from '../../api/client'
+import { storedPaths, uploadFiles } from '../../api/upload'
+import { FormSubmit } from '../../app/formSubmit'
+import type { PagedState } from '../../app/pagedList'
+import type { Query } from '../../app/query'
+import { Screen } from '../../app/Screen'
+import type { FieldRule } from '../../utils/formChecker'
+import { msgOf, str } from '../../utils/reply'
+import { isEmptyBody, withStoredPictures, type RichTextEditorHandle } from '../RichTextEditor/editorContent'
+
+/** The longest title the forms take. */
+export const TITLE_MAX = 50
+
+export interface PostFormState {
+  typeList: ContentType[]
+  /** Position of the chosen category in `typeList`; null while none is chosen. */
+  typeIndex: number | null
+  formData: PostFields
+  /** Local paths of the pictures of the last submission, in document order. */
+  imgList: string[]
+  /** Their stored paths, from the one upload. */
+  uploadList: string[]
+}
+
+export function postFormState(): PostFormState {
+  return { typeList: [], typeIndex: null, formData: { title: '', typeId: '', content: '' }, imgList: [], uploadList: [] }
+}
+
+const rules: FieldRule[] = [
+  { name: 'title', checkType: 'notnull', errorMsg: '请输入标题' },
+  { name: 'typeId', checkType: 'notnull', errorMsg: '请选择分类' },
+]
+
+/**
+ * A rich-text writing form (an article, a post): title, category, body with pictures inserted by
+ * local path. On submit the pictures go up in one upload and the body refers to them by "/lumo/".
+ */
+export abstract class PostFormScreen<S extends PostFormState = PostFormState> extends Screen<S> {
+  protected abstract fetchTypes(): Promise<ApiReply<ContentType[]> | undefined>
+  protected abstract store(fields: PostFields): Promise<ApiReply<ActionResult> | undefined>
+  protected abstract readonly failText: string
+
+  private editor: RichTextEditorHandle | null = null
+  private form = new FormSubmit(this.ctx)
+  /** The list this form was opened from; it reloads when the form has stored. */
+  private below: Screen | undefined
+
+  override onLoad(_query: Query = {}): void {
+    this.below = this.ctx.api.prePage()
+    void this.getTypeList()
+  }
+
+  async getTypeList(): Promise<void> {
+    const reply = await this.fetchTypes()
+    if (!reply) return
+    this.state.typeList = reply.body.filter((t) => str(t.id) !== '')
+    this.typesArrived()
+  }
+
+  /** After the categories came: a form with a preselected category shows it. */
+  protected typesArrived(): void {}
+
+  editorReady(handle: RichTextEditorHandle): void {
+    this.editor = handle
+  }
+
+  get typeName(): string {
+    const i = this.state.typeIndex
+    return i === null ? '' : str(this.state.typeList[i]?.name)
+  }
+
+  typeChange(index: number): void {
+    const t = this.state.typeList[index]
+    if (!t) return
+    this.state.typeIndex = index
+    this.state.formData.typeId = str(t.id)
+  }
+
+  /** One picked picture goes into the body at the cursor, by its local path. */
+  async insertImage(): Promise<void> {
+    if (!this.editor) return
+    let files
+    try {
+      files = await this.ctx.platform.media.pickImages({ count: 1 })
+    } catch {
+      // The user closed the picker: nothing to insert.
+      return
+    }
+    if (files[0]) this.editor.insertImage(files[0])
+  }
+
+  get sending(): boolean {
+    return this.form.sending
+  }
+
+  async submit(): Promise<boolean> {
+    const f = this.state.formData
+    return this.form.run({
+      fields: { title: f.title.trim(), typeId: f.typeId },
+      rules,
+      send: () => this.send(),
+      // A refusal names its reason (a body too long, an account that may not publish) when it has one.
+      failText: this.failText,
+      done: () => {
+        const below = this.below
+        const list = below?.state as Partial<PagedState<unknown>> | undefined
+        if (list && 'refreshFlg' in list) list.refreshFlg = true
+        // Left before the reply came: the list is already showing, so it reloads now.
+        if (below?.isTop()) below.onShow()
+        else void this.goBack()
+      },
+    })
+  }
+
+  private async send(): Promise<ApiReply<ActionResult> | undefined> {
+    const content = this.editor?.content()
+    if (!content || isEmptyBody(content)) {
+      this.ctx.api.msg('请输入内容')
+      return undefined
+    }
+    // A visitor is asked to log in before anything goes up: the server keeps no pictures without a login.
+    if (!this.ctx.req.token()) {
+      this.ctx.req.promptLogin()
+      return undefined
+    }
+    const pictures = content.html.includes('img') ? content.pictures : []
+    this.state.imgList = pictures.map((p) => p.path)
+    this.state.uploadList = []
+    if (pictures.length) {
+      const ui = this.ctx.platform.ui
+      ui.showLoading('上传中...', true)
+      const reply = await uploadFiles(this.ctx, pictures.map((p) => p.file)).finally(() => ui.hideLoading())
+      const paths = storedPaths(reply)
+      if (paths.length !== pictures.length) {
+        // No reply: nothing is said and the form keeps its content. A refusal says why.
+        if (reply) this.ctx.api.msg(msgOf(reply.body, '图片上传失败'))
+        return undefined
+      }
+      this.state.uploadList = paths
+    }
+    const f = this.state.formData
+    f.content = withStoredPictures(content, this.state.uploadList).html
+    return this.store({ title: Array.from(f.title.trim()).slice(0, TITLE_MAX).join(''), typeId: f.typeId, content: f.content })
+  }
+}

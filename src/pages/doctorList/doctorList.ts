@@ -1,0 +1,182 @@
+import { reactive } from 'vue'
+import { DIRECTORY_TEXT_MAX, type DoctorOrder } from '../../../common/doctor'
+import * as DepartmentAction from '../../api/DepartmentAction'
+import * as HxCsUserAction from '../../api/HxCsUserAction'
+import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
+import { buildUrl } from '../../app/query'
+import { Screen } from '../../app/Screen'
+import {
+  closeOnBack,
+  filterBarState,
+  filterValues,
+  preselect,
+  sameFilterValues,
+  type FilterBarState,
+  type FilterPosition,
+  type FilterValue,
+} from '../../components/FilterBar/filterBar'
+import { locateRegion } from '../../components/RegionTree/regionTree'
+import type { DevicePlace } from '../../platform/location'
+import { departmentEntries, directoryMenus, filtersOf, NO_PRESELECTION } from './parts/directoryFilters'
+import { doctorRow, doctorRowView, type DoctorRow, type DoctorRowView } from './parts/doctorRow'
+
+export const LOCATING_TEXT = '正在获取您的位置信息...'
+export const LOAD_FAIL_TEXT = '加载失败'
+
+export interface SearchData {
+  city: string
+  orderBy: DoctorOrder | ''
+  department: string
+  text: string
+  lat: number | ''
+  lng: number | ''
+}
+
+export interface DoctorListState extends PagedState<DoctorRow> {
+  searchData: SearchData
+  filterData: FilterBarState
+  /** Where the menus were preselected once the device was located (or not). */
+  filterDropdownValue: FilterPosition[]
+  /** The last confirmed values of the three menus. */
+  valueArr: FilterValue[]
+}
+
+/** The doctor directory: departments, then the device's place, then the first page. */
+export default class DoctorListScreen extends Screen<DoctorListState> {
+  readonly state: DoctorListState = reactive({
+    ...pagedState<DoctorRow>(10),
+    searchData: { city: '', orderBy: '', department: '', text: '', lat: '', lng: '' },
+    filterData: filterBarState(directoryMenus()),
+    filterDropdownValue: [],
+    valueArr: [],
+  }) as DoctorListState
+
+  private readonly paged = new PagedList<DoctorRow>(this, {
+    path: HxCsUserAction.doctorList.path,
+    rule: 'count',
+    member: 'data',
+    send: 'nonAuthRequest',
+    footer: true,
+    fields: () => ({ ...this.state.searchData }),
+    map: (r) => doctorRow(r, this.state.searchData),
+    onFail: () => this.ctx.api.msg(LOAD_FAIL_TEXT, 1200),
+  })
+
+  /** Pages are asked for only once the opening steps are done (or a refresh asked for one). */
+  private started = false
+  private closed = false
+
+  get rows(): DoctorRowView[] {
+    return this.state.list.map((d, i) => doctorRowView(d, this.ctx.settings.host, i))
+  }
+
+  /** The empty state is shown only once a reply said there are no doctors. */
+  get empty(): boolean {
+    return this.state.list.length === 0 && this.state.loadingType === 'nomore'
+  }
+
+  onLoad(): void {
+    void this.open()
+  }
+
+  onUnload(): void {
+    this.closed = true
+  }
+
+  private async open(): Promise<void> {
+    const reply = await DepartmentAction.list(this.ctx)
+    if (this.closed) return
+    // Without departments the directory still opens: the menu keeps only "全部科室".
+    if (reply?.status === 200) this.state.filterData.menus[2].entries.push(...departmentEntries(reply.body))
+    const place = await this.locate()
+    if (this.closed) return
+    this.applyPlace(place)
+    this.started = true
+    // A pull-down refresh made meanwhile asked without the place: its page is outdated now.
+    await this.paged.reload()
+  }
+
+  private async locate(): Promise<DevicePlace | null> {
+    const ui = this.ctx.platform.ui
+    ui.showLoading(LOCATING_TEXT, true)
+    try {
+      return await this.ctx.platform.location.locate()
+    } catch {
+      return null
+    } finally {
+      ui.hideLoading()
+    }
+  }
+
+  private applyPlace(place: DevicePlace | null): void {
+    const s = this.state
+    let selection = NO_PRESELECTION
+    if (place) {
+      s.searchData.lat = place.latitude
+      s.searchData.lng = place.longitude
+      const at = place.province && place.city ? locateRegion(place.province, place.city) : null
+      // The list is filtered by the user's city only when the region menu can show that city:
+      // a filter the menu cannot show could never be taken off again.
+      if (at) {
+        s.searchData.city = place.city!
+        selection = [at, [0], [0]]
+      }
+    }
+    s.filterDropdownValue = selection
+    preselect(s.filterData, selection)
+    s.valueArr = filterValues(s.filterData)
+    s.loadingType = 'more'
+  }
+
+  getDoctorList(): Promise<void> {
+    if (!this.started) return Promise.resolve()
+    return this.paged.getList()
+  }
+
+  onReachBottom(): void {
+    void this.getDoctorList()
+  }
+
+  onPullDownRefresh(): Promise<void> {
+    this.started = true
+    return this.paged.refresh()
+  }
+
+  /** The filter bar's confirmation with the chosen values of the three menus. */
+  filterConfirm(values: FilterValue[]): void {
+    const s = this.state
+    if (sameFilterValues(values, s.valueArr)) return
+    s.valueArr = values
+    const f = filtersOf(values)
+    s.searchData.city = f.city
+    s.searchData.orderBy = f.orderBy as DoctorOrder
+    s.searchData.department = f.department
+    this.started = true
+    void this.paged.refresh()
+  }
+
+  onNavigationBarSearchInputConfirmed(text: string): void {
+    const t = text.trim()
+    if ([...t].length > DIRECTORY_TEXT_MAX) {
+      this.ctx.api.msg(`搜索内容不能超过${DIRECTORY_TEXT_MAX}个字`)
+      return
+    }
+    this.state.searchData.text = t
+    this.started = true
+    void this.paged.refresh()
+  }
+
+  /** The back key closes an open drop-down before it leaves the directory. */
+  onBackPress(): boolean {
+    return closeOnBack(this.state.filterData)
+  }
+
+  // A double tap on a row opens one doctor page, not two stacked.
+  private opening = false
+
+  goDoctor(row: DoctorRowView): void {
+    if (!row.id || this.opening) return
+    this.opening = true
+    void this.ctx.nav.navigateTo(buildUrl('pages/doctor/doctor', { id: row.id })).finally(() => (this.opening = false))
+  }
+}

@@ -1,0 +1,130 @@
+import { reactive } from 'vue'
+import type { StaffRecord, SwiperRecord } from '../../../common/content'
+import type { ContentType } from '../../../common/news'
+import type { HxCsUser } from '../../../common/user'
+import * as ForumAction from '../../api/ForumAction'
+import * as HxCsUserAction from '../../api/HxCsUserAction'
+import * as SwiperAction from '../../api/SwiperAction'
+import { buildUrl } from '../../app/query'
+import { Screen } from '../../app/Screen'
+import { str } from '../../utils/reply'
+import { HOME_MENU, type MenuEntry } from './parts/menu'
+
+/** The local key that records the accepted agreement. */
+export const AGREEMENT_KEY = 'agreement'
+
+export interface IndexState {
+  /** The agreement dialog shows. */
+  fwModal: boolean
+  swiperList: SwiperRecord[]
+  menuList: readonly MenuEntry[]
+  doctorList: HxCsUser[]
+  forumList: ContentType[]
+  csList: StaffRecord[]
+}
+
+/** The home tab: banners, the menu grid, recommended doctors, forum categories and customer service. */
+export default class IndexScreen extends Screen<IndexState> {
+  readonly state: IndexState = reactive({
+    fwModal: false,
+    swiperList: [],
+    menuList: HOME_MENU,
+    doctorList: [],
+    forumList: [],
+    csList: [],
+  })
+  // The visit whose customer-service list may still land: an older reply is outdated.
+  private csVisit = 0
+
+  onLoad(): void {
+    if (!this.ctx.platform.storage.get(AGREEMENT_KEY)) this.state.fwModal = true
+    void this.getSwiperList()
+    void this.getForumList()
+    void this.getDoctorList()
+  }
+
+  onShow(): void {
+    void this.getCsList()
+  }
+
+  onNavigationBarSearchInputClicked(): void {
+    void this.ctx.nav.navigateTo('pages/search/search')
+  }
+
+  async getSwiperList(): Promise<void> {
+    const got = await SwiperAction.getList(this.ctx)
+    if (got?.body) this.state.swiperList = got.body
+  }
+
+  async getDoctorList(): Promise<void> {
+    const got = await HxCsUserAction.getList(this.ctx, { page: 1, limit: 10, type: 2 })
+    if (got?.body) this.state.doctorList = got.body
+  }
+
+  async getForumList(): Promise<void> {
+    const got = await ForumAction.getForumTypeList(this.ctx)
+    if (got) this.state.forumList = got.body
+  }
+
+  /** With a stored login the login's own variant, so the list follows logging in and out. */
+  async getCsList(): Promise<void> {
+    const visit = ++this.csVisit
+    const got = this.ctx.req.token() ? await HxCsUserAction.withLogin.getAllCsList(this.ctx) : await HxCsUserAction.getAllCsList(this.ctx)
+    if (got?.body && visit === this.csVisit) this.state.csList = got.body
+  }
+
+  /** "同意": accepted for good. */
+  agree(): void {
+    this.ctx.platform.storage.set(AGREEMENT_KEY, true)
+    this.state.fwModal = false
+  }
+
+  /** "暂不使用": the app closes; nothing is stored, so the dialog comes again next time. */
+  refuse(): void {
+    this.ctx.nav.quit()
+  }
+
+  goAgreement(): void {
+    void this.ctx.nav.navigateTo('pages/fwxy/fwxy')
+  }
+
+  goPrivacy(): void {
+    void this.ctx.nav.navigateTo('pages/yszc/yszc')
+  }
+
+  /** A banner opens its page only when it has one. */
+  goSwiper(banner: SwiperRecord): void {
+    if (!str(banner.content)) return
+    void this.ctx.nav.navigateTo(buildUrl('pages/swiper/swiper', { id: str(banner.id) }))
+  }
+
+  goMenu(entry: MenuEntry): void {
+    void this.ctx.nav.navigateTo(entry.url)
+  }
+
+  goDoctorList(): void {
+    void this.ctx.nav.navigateTo('pages/doctorList/doctorList')
+  }
+
+  goDoctor(doctor: HxCsUser): void {
+    void this.ctx.nav.navigateTo(buildUrl('pages/doctor/doctor', { id: str(doctor.id) }))
+  }
+
+  goForumListAll(): void {
+    void this.ctx.nav.navigateTo('pages/forumListAll/forumListAll')
+  }
+
+  goForumList(type: ContentType): void {
+    void this.ctx.nav.navigateTo(buildUrl('pages/forumList/forumList', { typeId: str(type.id), title: str(type.name) }))
+  }
+
+  goTalk(person: StaffRecord): void {
+    void this.ctx.nav.navigateTo(buildUrl('pages/talk/talk', { userId: str(person.id) }))
+  }
+
+  /** A stored picture's address, or '' for none. */
+  picture(path: unknown): string {
+    const p = str(path)
+    return p ? this.ctx.settings.host + p : ''
+  }
+}
