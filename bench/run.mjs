@@ -1,11 +1,27 @@
-// npm run bench: builds the client, then runs every benchmark and prints its figures.
+// npm run bench: builds the client and the server, then runs every benchmark and prints its figures.
+// Without TEST_DATABASE_URL a throwaway PostgreSQL cluster is started for the chat capacity bench
+// when PostgreSQL is installed, and stopped at the end.
 import { execSync, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-for (const script of ['bench/cold-start.mjs', 'bench/chat-scroll.mjs', 'bench/pollers.mjs', 'bench/content.mjs', 'bench/doctors.mjs']) {
-  if (!existsSync(script)) continue
-  console.log(`\n# ${script}`)
-  const r = spawnSync(process.execPath, [script], { stdio: 'inherit' })
-  if (r.status !== 0) console.log(`(${script} failed with code ${r.status})`)
+execSync('npm run -s build:server', { stdio: 'inherit' })
+
+const env = { ...process.env }
+let cluster = ''
+const postgresInstalled = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`))
+if (!env.TEST_DATABASE_URL && postgresInstalled) {
+  const out = execSync('bash scripts/pg-test.sh start', { encoding: 'utf8' })
+  for (const [, name, value] of out.matchAll(/export (\w+)=(\S+)/g)) env[name] = value
+  cluster = env.PG_TEST_DIR
+}
+try {
+  for (const script of ['bench/cold-start.mjs', 'bench/chat-scroll.mjs', 'bench/capacity.mjs', 'bench/content.mjs', 'bench/doctors.mjs', 'bench/mixed-load.mjs', 'bench/kill9.mjs']) {
+    if (!existsSync(script)) continue
+    console.log(`\n# ${script}`)
+    const r = spawnSync(process.execPath, [script], { stdio: 'inherit', env })
+    if (r.status !== 0) console.log(`(${script} failed with code ${r.status})`)
+  }
+} finally {
+  if (cluster) execSync(`bash scripts/pg-test.sh stop ${cluster}`, { stdio: 'inherit' })
 }
