@@ -113,3 +113,16 @@ test('a toast and a dialog fetched on first use look like themselves: light text
   await expect(dialog).toBeVisible()
   expect(await dialog.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
 })
+
+test('the content policy lets the app run all its own code and blocks nothing it needs', async ({ page, server }) => {
+  const violations: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+  })
+  await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
+  await page.goto(server.url + '#/pages/login/login')
+  await expect(topScreen(page).locator('.title-text')).toHaveText('登录')
+  await page.reload()
+  await expect(topScreen(page).locator('.title-text')).toHaveText('登录')
+  expect(violations).toEqual([])
+})

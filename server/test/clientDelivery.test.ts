@@ -90,3 +90,18 @@ describe('JSON replies', () => {
     expect(JSON.parse(unpack(encoding, res.rawPayload)).list).toHaveLength(n)
   })
 })
+
+describe('the page\'s own inline script under the content policy', () => {
+  it('is allowed by its hash, and no other inline script is', async () => {
+    const clientDir = tempDir()
+    onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }))
+    const own = '(function(){document.title="芽丰"})()'
+    writeFileSync(join(clientDir, 'index.html'), `<!doctype html><script type="module" src="/assets/a.js"></script><script>${own}</script>`)
+    const app = await makeApp({ clientDir })
+    const policy = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    const scripts = / script-src ([^;]*)/.exec(';' + policy.replace(/;\s*/g, '; '))?.[1] ?? ''
+    const { createHash } = await import('node:crypto')
+    expect(scripts.split(' ')).toEqual(["'self'", `'sha256-${createHash('sha256').update(own).digest('base64')}'`])
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
+  })
+})
