@@ -18,15 +18,16 @@ test.describe('app shell', () => {
   })
 
   test('a shared address opens its page above home; reload keeps it; the back arrow returns', async ({ page, server }) => {
-    const query = '?title=' + encodeURIComponent('试管 & 婴儿 #1') + '&id=7'
-    await page.goto(server.url + '#/pages/newsList/newsList' + query)
+    // A category list is titled from its address: the text survives "&", "#" and Chinese.
+    const query = '?title=' + encodeURIComponent('试管 & 婴儿 #1') + '&typeId=7'
+    await page.goto(server.url + '#/pages/forumList/forumList' + query)
     const top = topScreen(page)
-    await expect(top).toHaveAttribute('data-page', 'pages/newsList/newsList')
-    await expect(top.locator('.title-text')).toHaveText('新闻资讯')
-    await expect(top).toContainText('即将开放')
+    await expect(top).toHaveAttribute('data-page', 'pages/forumList/forumList')
+    await expect(top.locator('.title-text')).toHaveText('试管 & 婴儿 #1')
     await page.reload()
-    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/newsList/newsList')
-    expect(new URL(page.url()).hash).toBe('#/pages/newsList/newsList' + query)
+    await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/forumList/forumList')
+    await expect(topScreen(page).locator('.title-text')).toHaveText('试管 & 婴儿 #1')
+    expect(new URL(page.url()).hash).toBe('#/pages/forumList/forumList' + query)
     await topScreen(page).locator('.van-nav-bar__left').click()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
     await expect(page.locator('.app-tabbar')).toBeVisible()
@@ -66,7 +67,7 @@ test.describe('app shell', () => {
     for (const tab of ['首页', '活动']) {
       await app.locator('.app-tabbar').getByText(tab).click()
       const title = topScreen(app).locator('.van-nav-bar__title')
-      const search = topScreen(app).locator('.title-search .van-search')
+      const search = topScreen(app).locator('.title-search .search-box')
       await expect(search).toBeVisible()
       const [area, box] = [await title.boundingBox(), await search.boundingBox()]
       expect(box!.x).toBeGreaterThanOrEqual(area!.x)

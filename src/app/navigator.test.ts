@@ -193,6 +193,16 @@ describe('navigator', () => {
     expect(t.nav.state.closed).toBe(false)
   })
 
+  it('the address the app opened with, reported again as typed, opens nothing a second time', async () => {
+    const t = app()
+    t.platform.address.jumpTo('pages/news/news?id=7')
+    await t.nav.start()
+    t.platform.address.jumpTo('pages/news/news?id=7')
+    await t.nav.idle()
+    expect(t.nav.state.stack.map((e) => e.page.path)).toEqual(['pages/news/news'])
+    expect(log.filter((l) => l.startsWith('load:'))).toHaveLength(2)
+  })
+
   it('the app going to the background hides the top screen and coming back shows it', async () => {
     const t = app()
     await t.nav.start()

@@ -85,6 +85,8 @@ export class Navigator {
    */
   start(): Promise<void> {
     return this.serial(() => {
+      // An address typed while the app was still loading has opened it already.
+      if (Object.keys(this.state.tabs).length > 0) return
       const chain = this.deps.address.readStack()
       return chain.length > 1 ? this.restore(chain) : this.openAddress(chain[0] ?? '')
     })
@@ -117,6 +119,10 @@ export class Navigator {
     const page = pageConfig(path)
     const root = page?.tab ? path : HOME
     if (this.state.closed) return
+    // The address of the screen already shown (the browser reporting the address the app opened
+    // with, or the same link typed again) must not stack a copy, nor run its first calls twice.
+    const top = this.top
+    if (top && buildUrl(top.page.path, top.query) === buildUrl(path, query)) return
     if (Object.keys(this.state.tabs).length === 0) {
       await this.showTab(root)
       this.deps.address.replace(root)
