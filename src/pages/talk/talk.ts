@@ -7,11 +7,11 @@ import { ChatKind, isFailure, type Chat, type ChatEntry } from '../../model/Chat
 import { fileUrl } from '../../model/HxCsUser'
 import type { LocalFile } from '../../platform/http'
 import type { RecorderErrorKind } from '../../platform/recorder'
-import { asRecord, isOk, listOf, msgOf, same, str } from '../../utils/reply'
+import { asRecord, isOk, listOf, msgOf, num, same, str } from '../../utils/reply'
 import { parseServerTime } from '../../utils/time'
 import { face, faceCode, type FaceEntry } from './parts/emoji'
 import { armedBy, armPoll, disarmPoll } from './parts/pollSlot'
-import { nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, pollDelay, recordSeconds, senderId } from './parts/talkRules'
+import { inConversationOrder, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, pollDelay, recordSeconds, senderId } from './parts/talkRules'
 
 export const POLL_MS = 3000
 export const RECORD_MAX_MS = 600000
@@ -186,7 +186,7 @@ export default class TalkScreen extends Screen<TalkState> {
         if (page === 1) s.lastSeq = nextSeq(s.lastSeq, rows)
         s.page += 1
         const older = rows.reverse().filter((m) => this.claim(m))
-        s.list = [...older.map(raw), ...s.list]
+        s.list = inConversationOrder(older.map(raw), s.list)
         this.scrollTo(anchor)
       } else if (rows) {
         s.loadFlg = false
@@ -223,7 +223,13 @@ export default class TalkScreen extends Screen<TalkState> {
         if (!this.fromOther(m) || s.nowScrollTop !== 700) anchor = 'msg' + str(m.id)
         else s.showNewMsgLink = true
       }
-      if (fresh.length) s.list.push(...fresh.map(raw))
+      if (fresh.length) {
+        const last = s.list[s.list.length - 1]
+        const ordered = fresh.every((m, i) => num(m.seq, -1) > (i ? num(fresh[i - 1].seq, -1) : last ? num((last as { seq?: unknown }).seq, -1) : -1))
+        // The usual case appends; a poll that overtook a history page is put in its place.
+        if (ordered) s.list.push(...fresh.map(raw))
+        else s.list = inConversationOrder(s.list, fresh.map(raw))
+      }
       s.lastSeq = nextSeq(s.lastSeq, rows)
       s.lastTime = nextLastTime(s.lastTime, rows)
       if (anchor) this.scrollTo(anchor)

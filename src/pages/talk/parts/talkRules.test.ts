@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatEntry } from '../../../model/Chat'
-import { imageBox, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, recordSeconds, videoDirection } from './talkRules'
+import { imageBox, inConversationOrder, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, recordSeconds, videoDirection } from './talkRules'
 
 describe('record length', () => {
   it.each([
@@ -96,5 +96,16 @@ describe('auto-continue pick', () => {
     expect(oldestUnplayedVoice(list, '9')?.id).toBe(4)
     expect(oldestUnplayedVoice(list, '9', new Set(['4']))?.id).toBe(5)
     expect(oldestUnplayedVoice(list.slice(0, 3), '9')).toBeUndefined()
+  })
+})
+
+describe('messages in the conversation\'s order', () => {
+  const m = (seq: number | undefined, id: string) => ({ id, ...(seq === undefined ? {} : { seq }) })
+  it.each([
+    ['a history page landing after a poll that overtook it', [m(36, 'a'), m(37, 'b')], [m(26, 'c'), m(27, 'd')], ['c', 'd', 'a', 'b']],
+    ['a poll after the page it follows', [m(1, 'a'), m(2, 'b')], [m(3, 'c')], ['a', 'b', 'c']],
+    ['a notice of the chat keeps its place', [m(5, 'a'), m(undefined, 'n'), m(9, 'b')], [m(7, 'c')], ['a', 'n', 'c', 'b']],
+  ])('%s', (_case, list, added, ids) => {
+    expect(inConversationOrder(list, added).map((x) => x.id)).toEqual(ids)
   })
 })

@@ -46,6 +46,31 @@ export function nextSeq(current: number | null, messages: readonly Pick<Chat, 's
   return seq
 }
 
+const seqOf = (m: object): number | null => {
+  const n = num((m as { seq?: unknown }).seq, -1)
+  return Number.isInteger(n) && n >= 0 ? n : null
+}
+
+/**
+ * The list with `added` taken in, messages in the conversation's own order (their sequence
+ * numbers): a history page and a poll can land in either order while messages are being written,
+ * and the rows must read the same on both phones. Entries without a number (notices of the
+ * chat itself) keep their places.
+ */
+export function inConversationOrder<T extends object>(list: readonly T[], added: readonly T[]): T[] {
+  const all = [...list, ...added]
+  const places: number[] = []
+  const numbered: T[] = []
+  all.forEach((m, i) => {
+    if (seqOf(m) === null) return
+    places.push(i)
+    numbered.push(m)
+  })
+  numbered.sort((a, b) => seqOf(a)! - seqOf(b)!)
+  places.forEach((place, k) => (all[place] = numbered[k]))
+  return all
+}
+
 /** Wait before the next poll: 3 s, and while polls keep failing 3, 6, 12, then 15 s. */
 export function pollDelay(failures: number, base = 3000, max = 15000): number {
   if (failures <= 1) return base
