@@ -1,15 +1,7 @@
 // The public news list and the comment page over 10,000 articles and 100,000 comments, written by
 // this bench into a throwaway database: latency per call on SQLite, and on PostgreSQL when
 // TEST_DATABASE_URL (or --pg URL) names a cluster. Loopback only, a fixed number of calls.
-import { randomBytes } from 'node:crypto'
-import http from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { parseArgs } from 'node:util'
-import pg from 'pg'
-import { tsImport } from 'tsx/esm/api'
-import { percentile } from './lib.mjs'
+import { formPoster, insertRows, onEachEngine, pgBaseFromArgs, seeded, timeCalls, withScratchApp } from './lib.mjs'
 
 const ARTICLES = 10_000
 const COMMENTS = 100_000
@@ -18,14 +10,10 @@ const HOT_SHARE = 0.2
 const CALLS = 400
 const BATCH = 500
 
-const { values } = parseArgs({ options: { pg: { type: 'string' } } })
-const pgBase = values.pg ?? process.env.TEST_DATABASE_URL
-const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url)
+const pgBase = pgBaseFromArgs()
 const { sql } = await import('kysely')
 
-let seed = 1
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
-const pick = (n) => Math.floor(random() * n)
+const { random, pick } = seeded()
 /** Ids of approved articles: those whose index is not 8 or 9 modulo 10 (see fill). */
 const publicArticle = () => {
   const i = 1 + pick(ARTICLES - 1)
@@ -35,9 +23,7 @@ const time = (i) => new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString().sl
 
 async function fill(app) {
   const db = app.db
-  const insert = async (table, rows) => {
-    for (let i = 0; i < rows.length; i += BATCH) await db.insertInto(table).values(rows.slice(i, i + BATCH)).execute()
-  }
+  const insert = (table, rows) => insertRows(db, table, rows, BATCH)
   await insert('hx_cs_user', Array.from({ length: 200 }, (_, i) => ({
     id: i + 1, type: i < 20 ? 2 : 1, name: `读者${i}`, doctor_name: i < 20 ? `医生${i}` : '', invite_code: `B${i}`, create_time: time(0),
   })))
@@ -70,43 +56,16 @@ async function fill(app) {
   return { hot }
 }
 
-function client(base) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-  return (path, fields) => new Promise((resolve, reject) => {
-    const body = new URLSearchParams(fields).toString()
-    const req = http.request({ host: '127.0.0.1', port: base.port, path, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      const chunks = []
-      res.on('data', (c) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString() }))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-async function measure(post, label, fieldsOf) {
-  const ms = []
-  let failed = 0
-  for (let i = 0; i < CALLS; i++) {
-    const t = performance.now()
-    const r = await post(...fieldsOf(i))
-    ms.push(performance.now() - t)
-    if (r.status !== 200 || r.body.startsWith('{"state":false')) failed++
-  }
-  ms.sort((a, b) => a - b)
-  const f = (v) => v.toFixed(1).padStart(6)
-  console.log(`  ${label.padEnd(34)} p50 ${f(percentile(ms, 50))} ms  p99 ${f(percentile(ms, 99))} ms  max ${f(ms[ms.length - 1])} ms${failed ? `  (${failed} failed)` : ''}`)
-}
+const measure = (post, label, fieldsOf) =>
+  timeCalls(label, (i) => post(...fieldsOf(i)), { calls: CALLS, width: 34, failed: (r) => r.status !== 200 || r.body.startsWith('{"state":false') })
 
 async function run(engine, options) {
-  const dir = mkdtempSync(join(tmpdir(), 'yf-bench-content-'))
-  const app = await buildApp({ dataDir: dir, seed: false, ...options })
-  try {
+  await withScratchApp('yf-bench-content-', options, async (app) => {
     const started = performance.now()
     const { hot } = await fill(app)
     console.log(`${engine}: ${ARTICLES} articles, ${COMMENTS} comments written in ${((performance.now() - started) / 1000).toFixed(1)} s`)
     await app.listen({ host: '127.0.0.1', port: 0 })
-    const post = client(app.server.address())
+    const post = formPoster(app.server.address())
     const news = (fields) => ['/action/NewsAction/getNewsList', { limit: '10', typeId: '', publishType: '', sort: '', ...fields }]
     const comments = (fields) => ['/action/CommentAction/getList', { type: '1', limit: '10', ...fields }]
     // A first pass warms the statement caches; the figures are of the second.
@@ -119,26 +78,7 @@ async function run(engine, options) {
       // Public articles only: the others' pages are refused.
       await m(post, 'comment page, random article', () => comments({ linkId: String(publicArticle()), page: '1' }))
     }
-  } finally {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
-await run('SQLite', { dbFile: undefined })
-if (pgBase) {
-  const name = `yf_bench_${randomBytes(5).toString('hex')}`
-  const admin = new pg.Client({ connectionString: pgBase })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  const url = new URL(pgBase)
-  url.pathname = `/${name}`
-  try {
-    await run('PostgreSQL', { databaseUrl: url.toString() })
-  } finally {
-    await admin.query(`drop database if exists ${name} with (force)`)
-    await admin.end()
-  }
-} else {
-  console.log('PostgreSQL: skipped (set TEST_DATABASE_URL or pass --pg URL)')
-}
+await onEachEngine(run, pgBase, { dbFile: undefined })

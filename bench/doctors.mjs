@@ -2,15 +2,7 @@
 // database: a page by distance, by score and by text, latency per call on SQLite, and on
 // PostgreSQL when TEST_DATABASE_URL (or --pg URL) names a cluster. Loopback only, a fixed number
 // of calls. Also prints how many doctor positions a distance page read, against all of them.
-import { randomBytes } from 'node:crypto'
-import http from 'node:http'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { parseArgs } from 'node:util'
-import pg from 'pg'
-import { tsImport } from 'tsx/esm/api'
-import { percentile } from './lib.mjs'
+import { formPoster, insertRows, onEachEngine, pgBaseFromArgs, seeded, timeCalls, withScratchApp } from './lib.mjs'
 
 const DOCTORS = 10_000
 const CITIES = 300
@@ -18,23 +10,17 @@ const DEPARTMENTS = 8
 const CALLS = 400
 const BATCH = 500
 
-const { values } = parseArgs({ options: { pg: { type: 'string' } } })
-const pgBase = values.pg ?? process.env.TEST_DATABASE_URL
-const { buildApp } = await tsImport('../server/src/app.ts', import.meta.url)
+const pgBase = pgBaseFromArgs()
 const { sql } = await import('kysely')
 
-let seed = 1
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
-const pick = (n) => Math.floor(random() * n)
+const { random, pick } = seeded()
 const SURNAMES = '李王张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
 // City centres spread over the country's latitude and longitude span.
 const cities = Array.from({ length: CITIES }, (_, i) => ({ name: `城市${i + 1}`, province: `省份${(i % 34) + 1}`, lat: 20 + random() * 25, lng: 100 + random() * 22 }))
 
 async function fill(app) {
   const db = app.db
-  const insert = async (table, rows) => {
-    for (let i = 0; i < rows.length; i += BATCH) await db.insertInto(table).values(rows.slice(i, i + BATCH)).execute()
-  }
+  const insert = (table, rows) => insertRows(db, table, rows, BATCH)
   await insert('department', Array.from({ length: DEPARTMENTS }, (_, i) => ({ id: i + 1, name: `科室${i + 1}`, sort: i })))
   await insert('hx_cs_user', Array.from({ length: DOCTORS }, (_, i) => {
     const city = cities[i % CITIES]
@@ -49,38 +35,11 @@ async function fill(app) {
   if (app.engine === 'postgres') await sql`vacuum analyze`.execute(db)
 }
 
-function client(base) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
-  return (fields) => new Promise((resolve, reject) => {
-    const body = new URLSearchParams(fields).toString()
-    const req = http.request({ host: '127.0.0.1', port: base.port, path: '/action/HxCsUserAction/doctorList', method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      const chunks = []
-      res.on('data', (c) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString() }))
-    })
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-async function measure(post, label, fieldsOf) {
-  const ms = []
-  let failed = 0
-  for (let i = 0; i < CALLS; i++) {
-    const t = performance.now()
-    const r = await post(fieldsOf(i))
-    ms.push(performance.now() - t)
-    if (r.status !== 200 || !r.body.startsWith('{"data":')) failed++
-  }
-  ms.sort((a, b) => a - b)
-  const f = (v) => v.toFixed(1).padStart(6)
-  console.log(`  ${label.padEnd(38)} p50 ${f(percentile(ms, 50))} ms  p99 ${f(percentile(ms, 99))} ms  max ${f(ms[ms.length - 1])} ms${failed ? `  (${failed} failed)` : ''}`)
-}
+const measure = (post, label, fieldsOf) =>
+  timeCalls(label, (i) => post(fieldsOf(i)), { calls: CALLS, width: 38, failed: (r) => r.status !== 200 || !r.body.startsWith('{"data":') })
 
 async function run(engine, options) {
-  const dir = mkdtempSync(join(tmpdir(), 'yf-bench-doctors-'))
-  const app = await buildApp({ dataDir: dir, seed: false, ...options })
-  try {
+  await withScratchApp('yf-bench-doctors-', options, async (app) => {
     const started = performance.now()
     await fill(app)
     console.log(`${engine}: ${DOCTORS} doctors in ${CITIES} cities written in ${((performance.now() - started) / 1000).toFixed(1)} s`)
@@ -95,7 +54,8 @@ async function run(engine, options) {
       return rows
     }
     await app.listen({ host: '127.0.0.1', port: 0 })
-    const post = client(app.server.address())
+    const postTo = formPoster(app.server.address())
+    const post = (fields) => postTo('/action/HxCsUserAction/doctorList', fields)
     const near = () => {
       const c = cities[pick(CITIES)]
       return { lat: String(c.lat + (random() - 0.5) * 0.1), lng: String(c.lng + (random() - 0.5) * 0.1) }
@@ -112,26 +72,7 @@ async function run(engine, options) {
       await m(post, 'by score, one city', () => ({ ...base, orderBy: '0', city: cities[pick(CITIES)].name, page: '1' }))
       await m(post, 'by text (name, hospital, department)', (i) => ({ ...base, text: i % 3 === 0 ? SURNAMES[pick(SURNAMES.length)] : i % 3 === 1 ? `城市${1 + pick(CITIES)}第` : `科室${1 + pick(DEPARTMENTS)}`, page: '1' }))
     }
-  } finally {
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
-await run('SQLite', {})
-if (pgBase) {
-  const name = `yf_bench_${randomBytes(5).toString('hex')}`
-  const admin = new pg.Client({ connectionString: pgBase })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  const url = new URL(pgBase)
-  url.pathname = `/${name}`
-  try {
-    await run('PostgreSQL', { databaseUrl: url.toString() })
-  } finally {
-    await admin.query(`drop database if exists ${name} with (force)`)
-    await admin.end()
-  }
-} else {
-  console.log('PostgreSQL: skipped (set TEST_DATABASE_URL or pass --pg URL)')
-}
+await onEachEngine(run, pgBase)

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { apiLogin, codeFor, expect, test, topScreen, type RunningServer } from './fixtures'
+import { codeFor, expect, signedIn, test, topScreen, type RunningServer } from './fixtures'
 
 const PNG = readFileSync('public/icon-192.png')
 
@@ -12,13 +12,7 @@ function admin(server: RunningServer, ...args: string[]): string {
 }
 
 test('a member applies to become a doctor with two pictures; once the operator approves, 我是医生 opens the console', async ({ page, server }) => {
-  const token = await apiLogin(page.request, server.url, 'member01', 'member123')
-  await page.addInitScript((t) => {
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-    localStorage.setItem('yf:agreement', JSON.stringify(true))
-    // This phone has declined the invitation code before: the mine tab asks nothing.
-    localStorage.setItem('yf:SKIP_FLG', JSON.stringify(true))
-  }, token)
+  await signedIn(page, server, 'member01', 'member123')
   await page.goto(server.url + '#/pages/mine/mine')
   await topScreen(page).getByText('我是医生').click()
 
@@ -39,7 +33,7 @@ test('a member applies to become a doctor with two pictures; once the operator a
 
   for (const tile of ['.tile-cert', '.tile-photo']) {
     const chooser = page.waitForEvent('filechooser')
-    await form.locator(tile + ' .apply-add').click()
+    await form.locator(tile).getByRole('button', { name: '上传照片' }).click()
     await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG })
     await expect(form.locator(tile + ' img')).toBeVisible()
   }

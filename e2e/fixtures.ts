@@ -103,3 +103,16 @@ export async function apiLogin(request: APIRequestContext, url: string, account:
   expect(body.state, 'login of ' + account).toBe(true)
   return String(body.token)
 }
+
+/**
+ * Logs `page` in as `account` before the app starts: agreement accepted and the invitation code
+ * declined before, so the mine tab asks nothing.
+ */
+export async function signedIn(page: Page, server: RunningServer, account: string, password: string): Promise<void> {
+  const token = await apiLogin(page.request, server.url, account, password)
+  await page.addInitScript((t) => {
+    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
+    localStorage.setItem('yf:agreement', JSON.stringify(true))
+    localStorage.setItem('yf:SKIP_FLG', JSON.stringify(true))
+  }, token)
+}

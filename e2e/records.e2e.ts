@@ -1,16 +1,10 @@
 import { readFileSync } from 'node:fs'
-import { apiLogin, expect, test, topScreen } from './fixtures'
+import { expect, signedIn, test, topScreen } from './fixtures'
 
 const PNG = readFileSync('public/icon-192.png')
 
 test('a member adds a record with three photos, and the agent reads it from 我的客户', async ({ browser, page, server }) => {
-  const token = await apiLogin(page.request, server.url, 'member01', 'member123')
-  await page.addInitScript((t) => {
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-    localStorage.setItem('yf:agreement', JSON.stringify(true))
-    // This phone has declined the invitation code before: the mine tab asks nothing.
-    localStorage.setItem('yf:SKIP_FLG', JSON.stringify(true))
-  }, token)
+  await signedIn(page, server, 'member01', 'member123')
   await page.goto(server.url + '#/pages/bingli/bingli')
   await topScreen(page).locator('.title-button', { hasText: '添加' }).click()
 
@@ -41,13 +35,7 @@ test('a member adds a record with three photos, and the agent reads it from 我�
   // The agent, on a second phone.
   const agentCtx = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const agent = await agentCtx.newPage()
-  const agentToken = await apiLogin(agent.request, server.url, 'kefu01', 'kefu1234')
-  await agent.addInitScript((t) => {
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-    localStorage.setItem('yf:agreement', JSON.stringify(true))
-    // This phone has declined the invitation code before: the mine tab asks nothing.
-    localStorage.setItem('yf:SKIP_FLG', JSON.stringify(true))
-  }, agentToken)
+  await signedIn(agent, server, 'kefu01', 'kefu1234')
   await agent.goto(server.url + '#/pages/mine/mine')
   await topScreen(agent).getByText('我是客服').click()
   await topScreen(agent).getByText('我的客户').click()

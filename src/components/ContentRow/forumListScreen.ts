@@ -1,7 +1,7 @@
 import type { ForumRecord } from '../../../common/news'
-import type { PagedList, PagedState } from '../../app/pagedList'
+import type { PagedState } from '../../app/pagedList'
+import { PagedListScreen } from '../../app/pagedListScreen'
 import { buildUrl } from '../../app/query'
-import { Screen } from '../../app/Screen'
 import { contentSummary, forumByline, type Byline, type ContentSummary } from './contentRow'
 
 export interface ForumRow {
@@ -10,25 +10,7 @@ export interface ForumRow {
 }
 
 /** A list of forum posts that the writing form above marks stale; a subclass names its filter. */
-export abstract class ForumListScreen<S extends PagedState<ForumRecord>> extends Screen<S> {
-  protected abstract readonly paged: PagedList<ForumRecord>
-
-  override onShow(): void {
-    void this.paged.showIfStale()
-  }
-
-  override onReachBottom(): void {
-    void this.getList()
-  }
-
-  override onPullDownRefresh(): Promise<void> {
-    return this.paged.refresh()
-  }
-
-  getList(): Promise<void> {
-    return this.paged.getList()
-  }
-
+export abstract class ForumListScreen<S extends PagedState<ForumRecord>> extends PagedListScreen<ForumRecord, S> {
   get rows(): ForumRow[] {
     const host = this.ctx.settings.host
     return this.state.list.map((p, i) => ({ summary: contentSummary(p, host, i), byline: forumByline(p, host) }))

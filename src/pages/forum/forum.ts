@@ -1,57 +1,28 @@
 import { reactive } from 'vue'
 import type { ForumRecord } from '../../../common/news'
 import * as ForumAction from '../../api/ForumAction'
-import { param, type Query } from '../../app/query'
-import { Screen } from '../../app/Screen'
+import { ContentDetailScreen, type ContentDetailState } from '../../components/ContentDetail/contentDetail'
 import { forumByline, type Byline } from '../../components/ContentRow/contentRow'
-import { ContentInteractionBar, interactionState, type InteractionState } from '../../components/ContentInteractionBar'
-import { isOk, msgOf, str } from '../../utils/reply'
-import { prepareBody } from '../../utils/richText'
+import { ContentInteractionBar, interactionState } from '../../components/ContentInteractionBar'
 
-export interface ForumState extends InteractionState {
-  id: string
+export interface ForumState extends ContentDetailState {
   forum: ForumRecord | null
-  missing: boolean
 }
 
 /** One post with its author, likes and comments; posts have no favourite. */
-export default class ForumScreen extends Screen<ForumState> {
+export default class ForumScreen extends ContentDetailScreen<ForumState> {
   readonly state = reactive<ForumState>({ ...interactionState('3'), id: '', forum: null, missing: false }) as ForumState
   readonly bar = new ContentInteractionBar(this, '3', () => this.state.forum)
 
-  override onLoad(query: Query): void {
-    this.state.id = param(query, 'id')
-    void this.getForum()
-    void this.bar.onLoad(this.state.id)
-  }
-
-  override onShow(): void {
-    this.bar.onShow()
-  }
-
-  override onReachBottom(): void {
-    this.bar.onReachBottom()
-  }
-
-  override onBackPress(): boolean {
-    return this.bar.onBackPress()
-  }
-
-  override onShareTap(): void {
-    void this.bar.shareSystem()
+  protected fetchItem(): Promise<void> {
+    return this.getForum()
   }
 
   async getForum(): Promise<void> {
     const reply = await ForumAction.getForum(this.ctx, { id: this.state.id })
-    if (!reply) return
-    const p = reply.body
-    if (str(p.id) === '' || ('state' in p && !isOk(p))) {
-      this.state.missing = true
-      this.ctx.api.msg(msgOf(p, '帖子不存在'))
-      return
-    }
-    this.state.forum = { ...p, content: prepareBody(p.content, this.ctx.settings.host) }
-    this.setTitle(str(p.title))
+    this.showItem(reply, '帖子不存在', (p) => {
+      this.state.forum = p
+    })
   }
 
   get byline(): Byline | null {

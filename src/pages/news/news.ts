@@ -1,58 +1,28 @@
 import { reactive } from 'vue'
 import type { NewsRecord } from '../../../common/news'
 import * as NewsAction from '../../api/NewsAction'
-import { param, type Query } from '../../app/query'
-import { Screen } from '../../app/Screen'
+import { ContentDetailScreen, type ContentDetailState } from '../../components/ContentDetail/contentDetail'
 import { newsByline, type Byline } from '../../components/ContentRow/contentRow'
-import { ContentInteractionBar, interactionState, type InteractionState } from '../../components/ContentInteractionBar'
-import { isOk, msgOf, str } from '../../utils/reply'
-import { prepareBody } from '../../utils/richText'
+import { ContentInteractionBar, interactionState } from '../../components/ContentInteractionBar'
 
-export interface NewsState extends InteractionState {
-  id: string
+export interface NewsState extends ContentDetailState {
   news: NewsRecord | null
-  /** The server has no such public article (gone, or not approved). */
-  missing: boolean
 }
 
 /** One article with its publisher, favourite control, likes and comments. */
-export default class NewsScreen extends Screen<NewsState> {
+export default class NewsScreen extends ContentDetailScreen<NewsState> {
   readonly state = reactive<NewsState>({ ...interactionState('1'), id: '', news: null, missing: false }) as NewsState
   readonly bar = new ContentInteractionBar(this, '1', () => this.state.news)
 
-  override onLoad(query: Query): void {
-    this.state.id = param(query, 'id')
-    void this.getNews()
-    void this.bar.onLoad(this.state.id)
-  }
-
-  override onShow(): void {
-    this.bar.onShow()
-  }
-
-  override onReachBottom(): void {
-    this.bar.onReachBottom()
-  }
-
-  override onBackPress(): boolean {
-    return this.bar.onBackPress()
-  }
-
-  override onShareTap(): void {
-    void this.bar.shareSystem()
+  protected fetchItem(): Promise<void> {
+    return this.getNews()
   }
 
   async getNews(): Promise<void> {
     const reply = await NewsAction.getNews(this.ctx, { id: this.state.id })
-    if (!reply) return
-    const n = reply.body
-    if (str(n.id) === '' || ('state' in n && !isOk(n))) {
-      this.state.missing = true
-      this.ctx.api.msg(msgOf(n, '文章不存在'))
-      return
-    }
-    this.state.news = { ...n, content: prepareBody(n.content, this.ctx.settings.host) }
-    this.setTitle(str(n.title))
+    this.showItem(reply, '文章不存在', (n) => {
+      this.state.news = n
+    })
   }
 
   get byline(): Byline | null {

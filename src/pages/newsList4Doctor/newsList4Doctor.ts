@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { NEWS_STATUS, type NewsRecord } from '../../../common/news'
 import * as NewsAction from '../../api/NewsAction'
 import { PagedList, pagedState, type ListTab, type PagedState } from '../../app/pagedList'
+import { PagedListScreen } from '../../app/pagedListScreen'
 import { buildUrl } from '../../app/query'
-import { Screen } from '../../app/Screen'
 import { contentSummary, newsByline, type Byline, type ContentSummary } from '../../components/ContentRow/contentRow'
 import { str } from '../../utils/reply'
 
@@ -32,11 +32,11 @@ export interface OwnNewsRow {
 }
 
 /** The doctor's own articles by review state; the form above sets `refreshFlg`. */
-export default class NewsList4DoctorScreen extends Screen<NewsList4DoctorState> {
+export default class NewsList4DoctorScreen extends PagedListScreen<NewsRecord, NewsList4DoctorState> {
   readonly state = reactive(pagedState<NewsRecord>()) as NewsList4DoctorState
   readonly tabs = tabs
 
-  private paged = new PagedList<NewsRecord>(this, {
+  protected readonly paged = new PagedList<NewsRecord>(this, {
     path: NewsAction.own.getNewsList.path,
     rule: 'pageFull',
     tabs,
@@ -47,24 +47,8 @@ export default class NewsList4DoctorScreen extends Screen<NewsList4DoctorState> 
     void this.getList()
   }
 
-  override onShow(): void {
-    void this.paged.showIfStale()
-  }
-
-  override onReachBottom(): void {
-    void this.getList()
-  }
-
-  override onPullDownRefresh(): Promise<void> {
-    return this.paged.refresh()
-  }
-
   override onNavigationBarButtonTap(): void {
     void this.ctx.nav.navigateTo('pages/newsForm/newsForm')
-  }
-
-  getList(): Promise<void> {
-    return this.paged.getList()
   }
 
   tabChange(index: number): void {

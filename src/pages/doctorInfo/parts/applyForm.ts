@@ -1,22 +1,11 @@
 import { POSITIONS, type DoctorApply } from '../../../../common/record'
 import type { Department } from '../../../../common/doctor'
+import type { ApplyFields } from '../../../api/DoctorAction'
 import type { SmsCodeState } from '../../../components/SmsCodeButton/smsCode'
 import type { FieldRule } from '../../../utils/formChecker'
 
-export interface ApplyFormData {
-  name: string
-  hospital: string
-  phone: string
-  smsCode: string
-  /** Stored paths; empty until the picture is uploaded. */
-  practiceCert: string
-  photo: string
-  departmentId: string
-  position: string
-  /** Only while changing the application under review. */
-  id?: string
-  status?: string
-}
+/** The form holds exactly what is sent; picture paths stay empty until uploaded. */
+export type ApplyFormData = ApplyFields
 
 /** The two picture tiles of the form. */
 export type ApplyPicture = 'practiceCert' | 'photo'
