@@ -21,10 +21,11 @@ export interface Chat {
   hxCsUserByToId?: HxCsUser | null
   /** Server time, "yyyy-MM-dd HH:mm:ss". */
   createdTime: string
-  /** Seconds of a voice message (the wire name is spelt so). */
-  voinceSeconds?: number | string
-  imageWidth?: number | string
-  imageHeight?: number | string
-  videoWidth?: number | string
-  videoHeight?: number | string
+  /** Seconds of a voice message (the wire name is spelt so); null for the other kinds. */
+  voinceSeconds?: number | string | null
+  /** Null when the message is of another kind. */
+  imageWidth?: number | string | null
+  imageHeight?: number | string | null
+  videoWidth?: number | string | null
+  videoHeight?: number | string | null
 }

@@ -43,14 +43,17 @@ export interface HxCsUser {
   favoriteRate?: string | number
   province?: string
   city?: string
-  latitude?: string | number
-  longitude?: string | number
+  /** Null while the doctor has no position. */
+  latitude?: string | number | null
+  longitude?: string | number | null
   // A member's category as customer service set it
   markType?: string
   memberType?: string
   // A customer-service agent's identity
   csName?: string
   csPhoto?: string
+  /** Registration time, "yyyy-MM-dd HH:mm:ss"; the customer lists show it. */
+  createdTime?: string
 }
 
 /** One referral of the team lists. */

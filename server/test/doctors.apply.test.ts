@@ -119,11 +119,13 @@ describe('rated comments on a doctor', () => {
       expect((await rate(members[0], score)).json(), score).toMatchObject({ state: false, msg: expect.stringContaining(msg) })
     }
     expect((await rate(members[0], 5, '  ')).json()).toMatchObject({ state: false })
+    // A rated comment stops at the doctor page's own limit, shorter than that of other comments.
+    expect((await rate(members[0], 5, '好'.repeat(201))).json()).toMatchObject({ state: false, msg: '评论内容不能超过200个字' })
     expect((await rate(doctor, 5)).json()).toMatchObject({ state: false })
     expect((await call(app, members[0], 'CommentAction/addDoctorComment', { id: members[1].id, content: '好', score: 5 })).json()).toMatchObject({ state: false })
     expect(await rows(app, 'comment')).toEqual([])
 
-    expect((await rate(members[0], 5)).json()).toEqual({ state: true, score: 5, favoriteNum: 1, favoriteRate: 100 })
+    expect((await rate(members[0], 5, '好'.repeat(200))).json()).toEqual({ state: true, score: 5, favoriteNum: 1, favoriteRate: 100 })
     expect((await rate(members[1], '2')).json()).toMatchObject({ score: 3.5, favoriteNum: 1, favoriteRate: 50 })
     // Six more at once: 4, 4, 3, 1, 5, 5.
     await Promise.all([4, 4, 3, 1, 5, 5].map((s, i) => rate(members[i + 2], s)))

@@ -1,3 +1,4 @@
+import { CHAT_KIND } from '../codes.js'
 import { fail, intOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
 import { appendMessages, chatParties, markRead, mayWriteFirst, NOT_A_CONSULTATION, roomOf, toChat } from '../services/chat.js'
 import { spend } from '../services/limits.js'
@@ -110,7 +111,7 @@ export const chatAction = actionGroup('ChatAction', {
     const id = requireId(fields, 'id', '参数错误')
     const row = await app.chatRepository.messageParties(id)
     if (!row || (row.from_id !== me && row.to_id !== me)) throw new Refusal('消息不存在')
-    if (row.type !== 2) throw new Refusal('该消息不是语音')
+    if (row.type !== CHAT_KIND.voice) throw new Refusal('该消息不是语音')
     if (row.to_id !== me) throw new Refusal('只有接收方可以标记已听')
     await app.chatRepository.markPlayed(id)
     return ok()

@@ -1,3 +1,4 @@
+import { USER_KIND } from '../codes.js'
 import { intOf, strictPageOf } from '../http.js'
 import { toRooms } from '../services/chat.js'
 import { toPublicUser } from '../services/users.js'
@@ -10,7 +11,7 @@ export const chatRoomAction = actionGroup('ChatRoomAction', {
     const page = strictPageOf(fields)
     const rawType = (fields.type ?? '').trim()
     const type = rawType === '' ? null : intOf(rawType)
-    if (!page || (rawType !== '' && (type === null || type < 1 || type > 3))) return []
+    if (!page || (rawType !== '' && (type === null || !(Object.values(USER_KIND) as number[]).includes(type)))) return []
     return toRooms(app, await app.chatRepository.roomsOf(userId, type, page.limit, page.offset))
   }),
 
@@ -25,6 +26,6 @@ export const chatRoomAction = actionGroup('ChatRoomAction', {
   getMemberList: login(['page', 'limit'], async ({ app, fields, userId }) => {
     const page = strictPageOf(fields)
     if (!page) return []
-    return (await app.chatRepository.partiesOf(userId, 1, page.limit, page.offset)).map((row) => toPublicUser(row))
+    return (await app.chatRepository.partiesOf(userId, USER_KIND.member, page.limit, page.offset)).map((row) => toPublicUser(row))
   }),
 })

@@ -1,7 +1,8 @@
 import { ok, Refusal, requireText, type Fields } from '../http.js'
 import { phoneOf, smsCodeOf } from '../services/accountInput.js'
 import { POSITIONS, storeApply, type ApplyInput } from '../services/doctorApply.js'
-import { SMS_TYPE, withSmsCode } from '../services/sms.js'
+import { SMS_PURPOSE } from '../common/sms.js'
+import { withSmsCode } from '../services/sms.js'
 import { filterId } from './contentFields.js'
 import { actionGroup, login } from './group.js'
 
@@ -28,7 +29,7 @@ export const doctorAction = actionGroup('DoctorAction', {
   saveApply: login(FIELDS, async ({ app, fields, userId }) => {
     const input = applyOf(fields)
     const code = smsCodeOf(fields)
-    const apply = await withSmsCode(app, input.phone, SMS_TYPE.doctor, code, (tx) => storeApply(tx, userId, input))
+    const apply = await withSmsCode(app, input.phone, SMS_PURPOSE.doctorApplication, code, (tx) => storeApply(tx, userId, input))
     return ok({ apply })
   }),
 })

@@ -1,3 +1,4 @@
+import { USER_KIND } from '../codes.js'
 import { fail, ok, Refusal } from '../http.js'
 import { toForumRecords, toType } from '../services/content.js'
 import { bodyOf, titleOf } from '../services/richText.js'
@@ -25,7 +26,7 @@ export const forumAction = actionGroup('ForumAction', {
     if (typeId === null) throw new Refusal('请选择分类')
     const content = bodyOf(fields)
     const user = await app.usersRepository.byId(userId)
-    if (!user || ![1, 2, 3].includes(user.type)) throw new Refusal('账号不存在')
+    if (!user || !(Object.values(USER_KIND) as number[]).includes(user.type)) throw new Refusal('账号不存在')
     if (!(await app.forumRepository.typesByIds([typeId])).length) throw new Refusal('分类不存在')
     const id = await app.forumRepository.insert({
       title, content, type_id: typeId, publisher: user.type, sys_user_id: null, cs_user_id: userId, create_time: nowText(),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { endSession } from '../auth.js'
 import { isUniqueViolation } from '../db/engine.js'
+import type { Referral } from '../common/user.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { fail, fieldsOf, ok, Refusal } from '../http.js'
 import { readMultipart } from '../multipart.js'
@@ -11,7 +12,8 @@ import { checkPassword, PROVIDER_COLUMN, PROVIDER_LABEL, verifiedOpenId } from '
 import type { OAuthProvider } from '../services/oauth.js'
 import { limitHashing } from '../services/limits.js'
 import { hashPassword } from '../services/passwords.js'
-import { SMS_TYPE, withSmsCode } from '../services/sms.js'
+import { SMS_PURPOSE } from '../common/sms.js'
+import { withSmsCode } from '../services/sms.js'
 import { departmentOf } from '../services/doctorDirectory.js'
 import { displayOf, toHxCsUser } from '../services/users.js'
 import { actionGroup, login } from './group.js'
@@ -66,7 +68,7 @@ export const hxCsUserAction = actionGroup('HxCsUserAction', {
   }),
 
   getTeam: login([], async ({ app, userId }) => {
-    const entry = (row: HxCsUserRow) => ({ ...displayOf(row), createdTime: row.create_time })
+    const entry = (row: HxCsUserRow): Referral => ({ ...displayOf(row), createdTime: row.create_time })
     const { first, second } = await app.usersRepository.team(userId)
     return { firstList: first.map(entry), secondList: second.map(entry) }
   }),
@@ -95,7 +97,7 @@ export const hxCsUserAction = actionGroup('HxCsUserAction', {
     const user = await me(app, userId)
     if (user.phone === phone) throw new Refusal('您已绑定该手机号')
     if (await app.usersRepository.loginTaken(phone, user.id)) throw new Refusal('该手机号已被其他账号绑定')
-    await withSmsCode(app, phone, SMS_TYPE.bindPhone, code, async (tx) => {
+    await withSmsCode(app, phone, SMS_PURPOSE.phoneBinding, code, async (tx) => {
       // Checked again under the lock, so that nothing takes the phone between the check and the binding.
       await tx.locksRepository.lock(LOGIN_NAMES_LOCK)
       if (await tx.usersRepository.loginTaken(phone, user.id)) throw new Refusal('该手机号已被其他账号绑定')

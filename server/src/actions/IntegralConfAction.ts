@@ -1,3 +1,4 @@
+import type { IntegralConf } from '../common/config.js'
 import { integralConf } from '../services/points.js'
 import { actionGroup, both } from './group.js'
 
@@ -5,6 +6,7 @@ export const integralConfAction = actionGroup('IntegralConfAction', {
   // The invitation screen reads the rewards at the top level, the withdrawal screen reads `data`.
   getConf: both([], async ({ app }) => {
     const conf = await integralConf(app)
-    return { state: true, data: conf, firstInvite: conf.firstInvite, secondInvite: conf.secondInvite, thirdInvite: conf.thirdInvite }
+    const rewards: Required<IntegralConf> = { firstInvite: conf.firstInvite, secondInvite: conf.secondInvite, thirdInvite: conf.thirdInvite }
+    return { state: true, data: conf, ...rewards }
   }),
 })

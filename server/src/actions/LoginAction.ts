@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createSession, endAllSessions } from '../auth.js'
+import { USER_KIND } from '../codes.js'
+import type { LoginResult } from '../common/reply.js'
 import { fail, fieldsOf, ok, Refusal } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
 import { accountOf, checkTypedPasswords, digestOf, inviteCodeOf, nameOf, phoneOf, providerRecordOf, smsCodeOf } from '../services/accountInput.js'
@@ -8,7 +10,8 @@ import { accountOfProvider, checkPassword, verifiedOpenId } from '../services/lo
 import { DevOAuthVerifier, devOAuthSecret, devOpenId, OAUTH_PROVIDERS, type OAuthProvider } from '../services/oauth.js'
 import { limitHashing } from '../services/limits.js'
 import { hashPassword, verifyPassword } from '../services/passwords.js'
-import { issueSmsCode, precheckSmsCode, SMS_TYPE, SMS_TYPES, withSmsCode, type SmsType } from '../services/sms.js'
+import { SMS_PURPOSE } from '../common/sms.js'
+import { issueSmsCode, precheckSmsCode, SMS_TYPES, withSmsCode, type SmsType } from '../services/sms.js'
 import { getConf } from '../services/sysConf.js'
 import { actionGroup, open } from './group.js'
 
@@ -22,7 +25,7 @@ const providerLogin = (provider: OAuthProvider) =>
     const record = providerRecordOf(fieldsOf(request))
     const openId = await verifiedOpenId(app, provider, record)
     const userId = await accountOfProvider(app, provider, openId, record)
-    return ok({ token: await createSession(app, userId) })
+    return ok({ token: await createSession(app, userId) } satisfies LoginResult)
   })
 
 export const loginAction = actionGroup('LoginAction', {
@@ -39,7 +42,7 @@ export const loginAction = actionGroup('LoginAction', {
       throw new Refusal(WRONG_LOGIN)
     }
     if (!(await checkPassword(app, user, digest, request.ip))) throw new Refusal(WRONG_LOGIN)
-    return ok({ token: await createSession(app, user.id) })
+    return ok({ token: await createSession(app, user.id) } satisfies LoginResult)
   }),
 
   appLogin4Sms: open(['phone', 'smsCode'], async ({ app, fields }) => {
@@ -47,8 +50,8 @@ export const loginAction = actionGroup('LoginAction', {
     const code = smsCodeOf(fields)
     const user = await app.usersRepository.byPhone(phone)
     if (!user) throw new Refusal('该手机号未注册')
-    await withSmsCode(app, phone, SMS_TYPE.login, code, (tx) => clearLoginFailures(tx, user.id))
-    return ok({ token: await createSession(app, user.id) })
+    await withSmsCode(app, phone, SMS_PURPOSE.login, code, (tx) => clearLoginFailures(tx, user.id))
+    return ok({ token: await createSession(app, user.id) } satisfies LoginResult)
   }),
 
   wxLogin: providerLogin('weixin'),
@@ -60,9 +63,9 @@ export const loginAction = actionGroup('LoginAction', {
     if (!SMS_TYPES.includes(type)) throw new Refusal('验证码类型错误')
     const users = app.usersRepository
     const registered = !!(await users.byPhone(phone))
-    if (type === SMS_TYPE.regist && (registered || (await users.loginTaken(phone)))) throw new Refusal('该手机号已注册')
-    if ((type === SMS_TYPE.login || type === SMS_TYPE.recover) && !registered) throw new Refusal('该手机号未注册')
-    if (type === SMS_TYPE.bindPhone && (await users.loginTaken(phone))) throw new Refusal('该手机号已被其他账号绑定')
+    if (type === SMS_PURPOSE.registration && (registered || (await users.loginTaken(phone)))) throw new Refusal('该手机号已注册')
+    if ((type === SMS_PURPOSE.login || type === SMS_PURPOSE.recovery) && !registered) throw new Refusal('该手机号未注册')
+    if (type === SMS_PURPOSE.phoneBinding && (await users.loginTaken(phone))) throw new Refusal('该手机号已被其他账号绑定')
     await issueSmsCode(app, phone, type as SmsType, request.ip)
     return ok({ msg: '验证码已发送' })
   }),
@@ -86,17 +89,17 @@ export const loginAction = actionGroup('LoginAction', {
     await checkFree(app)
     // Everything cheap first; the hash only for a request that can still succeed.
     await limitHashing(app, request.ip, phone)
-    await precheckSmsCode(app, phone, SMS_TYPE.regist, code)
+    await precheckSmsCode(app, phone, SMS_PURPOSE.registration, code)
     const passwordHash = await hashPassword(digest)
-    const userId = await withSmsCode(app, phone, SMS_TYPE.regist, code, async (tx) => {
+    const userId = await withSmsCode(app, phone, SMS_PURPOSE.registration, code, async (tx) => {
       // Checked again under the lock: another registration may have taken the name or phone meanwhile.
       await tx.locksRepository.lock(LOGIN_NAMES_LOCK)
       const inviter = await checkFree(tx)
-      const id = await insertUser(tx, { type: 1, account, phone, name, password_hash: passwordHash })
+      const id = await insertUser(tx, { type: USER_KIND.member, account, phone, name, password_hash: passwordHash })
       if (inviter) await bindReferrer(tx, id, inviter.id)
       return id
     })
-    return ok({ token: await createSession(app, userId), msg: '注册成功' })
+    return ok({ token: await createSession(app, userId), msg: '注册成功' } satisfies LoginResult)
   }),
 
   forgotPwd: open(RECOVER_FIELDS, async ({ app, fields, request }) => {
@@ -107,9 +110,9 @@ export const loginAction = actionGroup('LoginAction', {
     const user = await app.usersRepository.byPhone(phone)
     if (!user) throw new Refusal('该手机号未注册')
     await limitHashing(app, request.ip, phone)
-    await precheckSmsCode(app, phone, SMS_TYPE.recover, code)
+    await precheckSmsCode(app, phone, SMS_PURPOSE.recovery, code)
     const passwordHash = await hashPassword(digest)
-    await withSmsCode(app, phone, SMS_TYPE.recover, code, async (tx) => {
+    await withSmsCode(app, phone, SMS_PURPOSE.recovery, code, async (tx) => {
       await tx.usersRepository.update(user.id, { password_hash: passwordHash })
       await clearLoginFailures(tx, user.id)
       // Whoever was logged in with the old password is logged out.

@@ -1,3 +1,4 @@
+import { USER_KIND } from '../codes.js'
 import { fail, ok, Refusal } from '../http.js'
 import { NEWS_STATUS, type NewsOrder } from '../repositories/news.js'
 import { toNewsRecords, toType } from '../services/content.js'
@@ -47,7 +48,7 @@ export const newsAction = actionGroup('NewsAction', {
     if (typeId === null) throw new Refusal('请选择分类')
     const content = bodyOf(fields)
     const user = await app.usersRepository.byId(userId)
-    if (user?.type !== 2) throw new Refusal('只有医生可以发布新闻')
+    if (user?.type !== USER_KIND.doctor) throw new Refusal('只有医生可以发布新闻')
     if (!(await app.newsRepository.typesByIds([typeId])).length) throw new Refusal('分类不存在')
     const id = await app.newsRepository.insert({
       title, content, type_id: typeId, publish_type: 1, sys_user_id: null, cs_user_id: userId,

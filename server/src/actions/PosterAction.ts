@@ -1,10 +1,11 @@
+import type { DrawnPoster, PosterTemplate } from '../common/poster.js'
 import { ok, Refusal, requireId } from '../http.js'
 import { storeFile } from '../services/files.js'
 import { composePoster, downloadLinkOf, readTemplate } from '../services/posters.js'
 import { actionGroup, both, login } from './group.js'
 
 export const posterAction = actionGroup('PosterAction', {
-  getList: both([], async ({ app }) => app.postersRepository.list()),
+  getList: both([], async ({ app }) => (await app.postersRepository.list()).map((p): PosterTemplate => ({ id: p.id, image: p.image }))),
 
   drawPoster: login(['id'], async ({ app, request, fields, userId }) => {
     const id = requireId(fields, 'id', '请选择海报')
@@ -14,6 +15,6 @@ export const posterAction = actionGroup('PosterAction', {
     if (!user?.invite_code) throw new Refusal('您还没有邀请码')
     const picture = await composePoster(await readTemplate(app, poster.image), user.invite_code, downloadLinkOf(request))
     const stored = await storeFile(app, picture, user.id)
-    return ok({ url: stored.path })
+    return ok({ url: stored.path } satisfies DrawnPoster)
   }),
 })

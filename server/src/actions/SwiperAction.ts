@@ -1,9 +1,10 @@
+import type { SwiperRecord } from '../common/content.js'
 import type { SwiperRow } from '../db/contentSchema.js'
 import { fail } from '../http.js'
 import { actionGroup, open } from './group.js'
 import { itemIdOf } from './contentFields.js'
 
-const toSwiper = (row: SwiperRow) => ({ id: row.id, image: row.image, content: row.content })
+const toSwiper = (row: SwiperRow): SwiperRecord => ({ id: row.id, image: row.image, content: row.content })
 
 export const swiperAction = actionGroup('SwiperAction', {
   getList: open([], async ({ app }) => (await app.swipersRepository.list()).map(toSwiper)),

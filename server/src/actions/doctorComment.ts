@@ -1,3 +1,4 @@
+import { DOCTOR_COMMENT_MAX } from '../common/content.js'
 import { intOf, ok, Refusal } from '../http.js'
 import { commentTextOf } from '../services/comments.js'
 import { addDoctorComment } from '../services/doctorComments.js'
@@ -10,7 +11,7 @@ export const doctorCommentCalls: Record<string, ActionCall> = {
     const doctorId = itemIdOf(fields)
     const score = intOf(fields.score)
     if (score === null || score < 1 || score > 5) throw new Refusal('请选择1到5星的评分')
-    const content = commentTextOf(fields)
+    const content = commentTextOf(fields, DOCTOR_COMMENT_MAX)
     const figures = await app.transaction((tx) => addDoctorComment(tx, userId, doctorId, content, score))
     return ok(figures)
   }),

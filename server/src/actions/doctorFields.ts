@@ -1,10 +1,12 @@
+import { DIRECTORY_TEXT_MAX, DOCTOR_ORDER } from '../common/doctor.js'
 import { numberOf, Refusal, type Fields } from '../http.js'
 import type { DoctorFilter } from '../repositories/doctors.js'
 import type { DirectoryQuery } from '../services/doctorDirectory.js'
 import { filterCode, filterId, pageFields } from './contentFields.js'
 
-export const FILTER_TEXT_MAX = 50
-const ORDER = { default: null, score: 0, distance: 1 } as const
+export const FILTER_TEXT_MAX = DIRECTORY_TEXT_MAX
+// The client's order codes as numbers; no code is the server's own order.
+const ORDER = { score: Number(DOCTOR_ORDER.score), distance: Number(DOCTOR_ORDER.distance) }
 
 function shortText(fields: Fields, name: string): string {
   const value = (fields[name] ?? '').trim()

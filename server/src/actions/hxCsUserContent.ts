@@ -1,3 +1,5 @@
+import { USER_KIND } from '../codes.js'
+import type { StaffRecord } from '../common/content.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { ok, Refusal } from '../http.js'
 import { kindOf } from '../services/contentKinds.js'
@@ -7,9 +9,9 @@ import { itemIdOf, pageFields } from './contentFields.js'
 import { both, login, open, type ActionCall } from './group.js'
 
 /** Kinds of account anybody may list: doctors and customer service, never members. */
-const LISTED_TYPES = [2, 3]
+const LISTED_TYPES: number[] = [USER_KIND.doctor, USER_KIND.cs]
 
-const toStaff = (row: HxCsUserRow & { ask_num: number }) => ({
+const toStaff = (row: HxCsUserRow & { ask_num: number }): StaffRecord => ({
   id: row.id, csName: row.cs_name, csPhoto: row.cs_photo, tag: row.cs_tag, askNum: row.ask_num, favoriteRate: row.favorite_rate,
 })
 
@@ -17,7 +19,7 @@ const toStaff = (row: HxCsUserRow & { ask_num: number }) => ({
 export const hxCsUserContentCalls: Record<string, ActionCall> = {
   getList: open(['page', 'limit', 'type'], async ({ app, fields }) => {
     const { limit, offset } = pageFields(fields)
-    const type = Number((fields.type ?? '').trim() || 2)
+    const type = Number((fields.type ?? '').trim() || USER_KIND.doctor)
     if (!LISTED_TYPES.includes(type)) throw new Refusal('参数错误')
     return (await app.directoryRepository.ofType(type, limit, offset)).map((row) => toPublicUser(row))
   }),

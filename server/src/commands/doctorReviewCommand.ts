@@ -28,8 +28,8 @@ export async function runDoctorCommand(app: FastifyInstance, args: AdminArgs): P
       : [...(await repo.byStatus(APPLY_STATUS.review)), ...(await repo.byStatus(APPLY_STATUS.refused)), ...(await repo.byStatus(APPLY_STATUS.approved))]
     if (!rows.length) return [args.pending ? '没有审核中的医生申请' : '没有医生申请']
     return (await applyRecords(app, rows)).map((a, i) => {
-      const reason = a.status === '2' ? `  原因：${rows[i].failed_reason}` : ''
-      return `${a.id}\t${STATUS_TEXT[a.status]}\t${a.createdTime}\t账号 ${rows[i].user_id}\t${a.name}\t${a.hospital}\t${a.department.name}\t${a.position}\t${a.phone}${reason}`
+      const reason = rows[i].status === APPLY_STATUS.refused ? `  原因：${rows[i].failed_reason}` : ''
+      return `${a.id}\t${STATUS_TEXT[rows[i].status]}\t${rows[i].create_time}\t账号 ${rows[i].user_id}\t${a.name}\t${a.hospital}\t${a.department?.name ?? ''}\t${a.position}\t${a.phone}${reason}`
     })
   }
   if (verb === 'approve' || verb === 'reject') {

@@ -40,7 +40,7 @@ export async function runAdminCommand(app: FastifyInstance, args: AdminArgs): Pr
     return (await toNewsRecords(app, rows)).map((n) => {
       const by = n.publishType === 1 ? n.hxCsUser?.doctorName : n.hxSysUser?.userName
       const reason = n.status === '2' ? `  原因：${n.failedReason}` : ''
-      return `${n.id}\t${STATUS_TEXT[n.status]}\t${n.createdTime}\t${by ?? ''}\t${n.title}${reason}`
+      return `${n.id}\t${STATUS_TEXT[String(n.status)]}\t${n.createdTime}\t${by ?? ''}\t${n.title}${reason}`
     })
   }
   if (verb === 'approve') {

@@ -1,8 +1,9 @@
 import '../db/doctorSchema.js'
 import type { DoctorApplyRow, NewDoctorApply } from '../db/doctorSchema.js'
+import { APPLY_STATUS } from '../codes.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
-export const APPLY_STATUS = { review: 0, approved: 1, refused: 2 } as const
+export { APPLY_STATUS }
 
 type Editable = Pick<DoctorApplyRow, 'name' | 'hospital' | 'phone' | 'practice_cert' | 'photo' | 'department_id' | 'position' | 'update_time'>
 

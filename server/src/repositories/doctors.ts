@@ -4,10 +4,11 @@ import '../db/doctorSchema.js'
 import type { DepartmentRow, MemberTypeRow } from '../db/doctorSchema.js'
 import type { Database, HxCsUserRow } from '../db/schema.js'
 import { lockedRows, repositoryPlugin, type Store } from './registry.js'
+import { CONTENT_CODE, USER_KIND } from '../codes.js'
 
-export const DOCTOR_TYPE = 2
-/** Comments on a doctor are of content kind 4; four or five stars count as favourable. */
-export const DOCTOR_COMMENT_KIND = 4
+export const DOCTOR_TYPE = USER_KIND.doctor
+/** Comments on a doctor are of the doctor content kind; four or five stars count as favourable. */
+export const DOCTOR_COMMENT_KIND = CONTENT_CODE.doctor
 export const FAVOURABLE_STARS = 4
 
 /** What the directory filters by; every field optional. */

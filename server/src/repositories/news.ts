@@ -1,8 +1,9 @@
 import '../db/contentSchema.js'
 import type { ContentTypeRow, HxSysUserRow, NewNews, NewsRow } from '../db/contentSchema.js'
+import { NEWS_STATUS } from '../codes.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
-export const NEWS_STATUS = { review: 0, approved: 1, rejected: 2 } as const
+export { NEWS_STATUS }
 
 /** The orders of the public list: a column and a direction. */
 export type NewsOrder = { column: 'create_time' | 'share_num' | 'support_num' | 'comment_num'; dir: 'asc' | 'desc' }

@@ -1,3 +1,5 @@
+import { USER_KIND } from '../codes.js'
+import { NAME_MAX } from '../common/user.js'
 import type { HxCsUserRow, NewHxCsUser } from '../db/schema.js'
 import { Refusal } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
@@ -9,7 +11,7 @@ import { makeInviteCode } from './users.js'
 /** Login names: 6 to 16 ASCII letters and digits. */
 export const LOGIN_ID = /^[A-Za-z0-9]{6,16}$/
 export const PHONE = /^1\d{10}$/
-export const NAME_MAX = 30
+export { NAME_MAX }
 
 /** Wrong passwords from one client address that lock the account there. */
 export const LOCKOUT_FAILURES = 5
@@ -40,7 +42,7 @@ export async function insertUser(r: Repositories, fields: Partial<NewHxCsUser>):
     if (i > 20) throw new Error('no free invitation code')
     code = makeInviteCode()
   }
-  return r.usersRepository.insert({ type: 1, create_time: nowText(), invite_code: code, ...fields })
+  return r.usersRepository.insert({ type: USER_KIND.member, create_time: nowText(), invite_code: code, ...fields })
 }
 
 const REWARD_NOTES = ['邀请好友注册奖励', '好友邀请好友注册奖励', '好友的好友邀请好友注册奖励'] as const

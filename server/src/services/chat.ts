@@ -1,43 +1,18 @@
+import { CHAT_KIND, USER_KIND } from '../codes.js'
+import type { Chat } from '../common/chat.js'
+import type { ChatRoom } from '../common/room.js'
+import type { HxCsUser } from '../common/user.js'
 import type { ChatRoomRow, ChatRow } from '../db/chatSchema.js'
 import type { Repositories } from '../repositories/registry.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { toPublicUser, type PublicUser } from './users.js'
 
-export const CHAT_KIND = { text: 0, image: 1, voice: 2, video: 3 } as const
-
-/** The message record as the chat screen and the room rows read it. */
-export interface ChatRecord {
-  id: number
-  /** Position in the conversation: a chat asks for the messages after the newest one it holds. */
-  seq: number
-  type: string
-  content: string
-  status: string
-  createdTime: string
-  voinceSeconds: number | null
-  imageWidth: number | null
-  imageHeight: number | null
-  videoWidth: number | null
-  videoHeight: number | null
-  hxCsUserByFromId?: ChatParty
-  hxCsUserByToId?: ChatParty
-}
-
-export interface ChatRoomRecord {
-  id: number
-  hxCsUserByFromId: PublicUser | null
-  hxCsUserByToId: PublicUser | null
-  fromUnreadNum: number
-  toUnreadNum: number
-  /** The time of the room's latest message: what a conversation list sorts and shows by. */
-  createdTime: string
-  chat: ChatRecord | null
-}
+export { CHAT_KIND }
 
 export const pairKeyOf = (a: number, b: number) => (a < b ? `${a}-${b}` : `${b}-${a}`)
 
-export function toChat(row: ChatRow, users?: Map<number, ChatParty>): ChatRecord {
-  const record: ChatRecord = {
+export function toChat(row: ChatRow, users?: Map<number, ChatParty>): Chat {
+  const record: Chat = {
     id: row.id,
     seq: row.seq,
     type: String(row.type),
@@ -66,7 +41,6 @@ export async function publicUsers(r: Repositories, ids: number[]): Promise<Map<n
   return out
 }
 
-export const USER_KIND = { member: 1, doctor: 2, service: 3 } as const
 export const NOT_A_CONSULTATION = '只能向医生或客服发起咨询'
 
 /**
@@ -78,11 +52,11 @@ export function mayWriteFirst(sender: Pick<HxCsUserRow, 'type'>, recipient: Pick
 }
 
 /** A party of a chat as the chat shows it: kind, and the name and picture of that kind. Nothing else. */
-export type ChatParty = { id: number; type: number } & Partial<Pick<PublicUser, 'name' | 'photo' | 'doctorName' | 'doctorPhoto' | 'csName' | 'csPhoto'>>
+export type ChatParty = Pick<HxCsUser, 'id' | 'type' | 'name' | 'photo' | 'doctorName' | 'doctorPhoto' | 'csName' | 'csPhoto'>
 
 export function toChatParty(row: HxCsUserRow): ChatParty {
   if (row.type === USER_KIND.doctor) return { id: row.id, type: row.type, doctorName: row.doctor_name, doctorPhoto: row.doctor_photo }
-  if (row.type === USER_KIND.service) return { id: row.id, type: row.type, csName: row.cs_name, csPhoto: row.cs_photo }
+  if (row.type === USER_KIND.cs) return { id: row.id, type: row.type, csName: row.cs_name, csPhoto: row.cs_photo }
   return { id: row.id, type: row.type, name: row.name, photo: row.photo }
 }
 
@@ -138,12 +112,12 @@ export async function appendMessages(tx: Repositories, fromId: number, toId: num
   return rows
 }
 
-export async function toRooms(r: Repositories, rooms: ChatRoomRow[]): Promise<ChatRoomRecord[]> {
+export async function toRooms(r: Repositories, rooms: ChatRoomRow[]): Promise<ChatRoom[]> {
   if (!rooms.length) return []
   const users = await publicUsers(r, rooms.flatMap((room) => [room.from_id, room.to_id]))
   const chatIds = rooms.map((room) => room.last_chat_id).filter((id): id is number => id !== null)
   const chats = new Map((await r.chatRepository.messagesByIds(chatIds)).map((c) => [c.id, c]))
-  return rooms.map((room) => {
+  return rooms.map((room): ChatRoom => {
     const chat = room.last_chat_id === null ? undefined : chats.get(room.last_chat_id)
     return {
       id: room.id,

@@ -1,3 +1,4 @@
+import { COMMENT_MAX, type CommentPage, type CommentRecord } from '../common/content.js'
 import type { CommentRow } from '../db/contentSchema.js'
 import { Refusal, type Fields } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
@@ -7,32 +8,23 @@ import { requireItem } from './interactions.js'
 import { nowText } from './time.js'
 import type { PublicUser } from './users.js'
 
-export const COMMENT_MAX = 255
+export { COMMENT_MAX }
 
-export interface CommentRecord {
-  id: number
-  content: string
-  createdTime: string
-  type: string
-  linkId: number
-  parentId: number | ''
-  score: number | null
-  hxCsUser: PublicUser | null
-  children?: CommentRecord[]
-}
+/** A comment as sent, with the id the server gave it. */
+type StoredComment = CommentRecord & { id: number }
 
 // C0 controls other than the newline: nothing a comment shown as plain text needs.
 const CONTROLS = /[\u0000-\u0009\u000b-\u001f]/g
 
-/** The comment text as written, without control characters; refused when empty or too long. */
-export function commentTextOf(fields: Fields): string {
+/** The comment text as written, without control characters; refused when empty or longer than `max`. */
+export function commentTextOf(fields: Fields, max = COMMENT_MAX): string {
   const text = (fields.content ?? '').replace(CONTROLS, '')
   if (!text.trim()) throw new Refusal('请输入评论内容')
-  if ([...text].length > COMMENT_MAX) throw new Refusal(`评论内容不能超过${COMMENT_MAX}个字`)
+  if ([...text].length > max) throw new Refusal(`评论内容不能超过${max}个字`)
   return text
 }
 
-function toComment(row: CommentRow, users: Map<number, PublicUser>): CommentRecord {
+function toComment(row: CommentRow, users: Map<number, PublicUser>): StoredComment {
   return {
     id: row.id,
     content: row.content,
@@ -46,7 +38,7 @@ function toComment(row: CommentRow, users: Map<number, PublicUser>): CommentReco
 }
 
 /** A page of an item's top-level comments, each with all its replies, and the item's two counts. */
-export async function commentPage(r: Repositories, kind: ContentKind, linkId: number, limit: number, offset: number) {
+export async function commentPage(r: Repositories, kind: ContentKind, linkId: number, limit: number, offset: number): Promise<CommentPage> {
   await requireItem(r, kind, linkId)
   const [top, counts] = await Promise.all([
     r.commentsRepository.topLevel(kind.code, linkId, limit, offset),
@@ -60,7 +52,7 @@ export async function commentPage(r: Repositories, kind: ContentKind, linkId: nu
     list.push(toComment(reply, users))
     byParent.set(reply.parent_id!, list)
   }
-  const list = top.map((c) => ({ ...toComment(c, users), children: byParent.get(c.id) ?? [] }))
+  const list = top.map((c): CommentRecord => ({ ...toComment(c, users), children: byParent.get(c.id) ?? [] }))
   return { list, count: counts.count, totalCount: counts.totalCount }
 }
 
@@ -68,7 +60,7 @@ export async function commentPage(r: Repositories, kind: ContentKind, linkId: nu
  * Stores a comment of the user on an item and counts it there. A reply must name a top-level
  * comment of the same item: replies have one level.
  */
-export async function storeComment(tx: Repositories, kind: ContentKind, userId: number, linkId: number, parentId: number | null, content: string): Promise<CommentRecord> {
+export async function storeComment(tx: Repositories, kind: ContentKind, userId: number, linkId: number, parentId: number | null, content: string): Promise<StoredComment> {
   await requireItem(tx, kind, linkId)
   if (parentId !== null) {
     const parent = await tx.commentsRepository.byId(parentId)

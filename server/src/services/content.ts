@@ -1,49 +1,11 @@
+import type { ContentType, ForumRecord, HxSysUser, NewsRecord } from '../common/news.js'
 import type { ContentTypeRow, ForumRow, HxSysUserRow, NewsRow } from '../db/contentSchema.js'
 import { NEWS_STATUS } from '../repositories/news.js'
 import type { Repositories } from '../repositories/registry.js'
 import { publicUsers } from './chat.js'
-import type { PublicUser } from './users.js'
 
-export interface SysUserRecord {
-  id: number
-  userName: string
-  photo: string
-}
-
-interface Counts {
-  shareNum: number
-  supportNum: number
-  commentNum: number
-}
-
-export interface NewsRecord extends Counts {
-  id: number
-  title: string
-  content: string
-  createdTime: string
-  publishType: number
-  hxSysUser?: SysUserRecord
-  hxCsUser?: PublicUser
-  typeId: number
-  newsType: { id: number; name: string } | null
-  status: string
-  failedReason: string
-}
-
-export interface ForumRecord extends Counts {
-  id: number
-  title: string
-  content: string
-  createdTime: string
-  publisher: number
-  hxSysUser?: SysUserRecord
-  hxCsUser?: PublicUser
-  typeId: number
-  forumType: { id: number; name: string } | null
-}
-
-export const toType = (t: ContentTypeRow) => ({ id: t.id, name: t.name })
-const toSysUser = (u: HxSysUserRow): SysUserRecord => ({ id: u.id, userName: u.user_name, photo: u.photo })
+export const toType = (t: ContentTypeRow): ContentType => ({ id: t.id, name: t.name })
+const toSysUser = (u: HxSysUserRow): HxSysUser => ({ id: u.id, userName: u.user_name, photo: u.photo })
 const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((r) => [r.id, r]))
 const ids = (values: (number | null)[]) => [...new Set(values.filter((v): v is number => v !== null))]
 
@@ -54,7 +16,7 @@ async function people(r: Repositories, rows: { sys_user_id: number | null; cs_us
     publicUsers(r, ids(rows.map((x) => x.cs_user_id))),
   ])
   const sysById = byId(sys)
-  return (row: { sys_user_id: number | null; cs_user_id: number | null }) => {
+  return (row: { sys_user_id: number | null; cs_user_id: number | null }): Pick<NewsRecord & ForumRecord, 'hxSysUser' | 'hxCsUser'> => {
     const sysUser = row.sys_user_id === null ? undefined : sysById.get(row.sys_user_id)
     const csUser = row.cs_user_id === null ? undefined : cs.get(row.cs_user_id)
     return { ...(sysUser ? { hxSysUser: toSysUser(sysUser) } : {}), ...(csUser ? { hxCsUser: csUser } : {}) }
@@ -65,7 +27,7 @@ export async function toNewsRecords(r: Repositories, rows: NewsRow[]): Promise<N
   if (!rows.length) return []
   const [publisherOf, types] = await Promise.all([people(r, rows), r.newsRepository.typesByIds(ids(rows.map((x) => x.type_id)))])
   const typeById = byId(types)
-  return rows.map((row) => {
+  return rows.map((row): NewsRecord => {
     const type = typeById.get(row.type_id)
     return {
       id: row.id, title: row.title, content: row.content, createdTime: row.create_time, publishType: row.publish_type,
@@ -82,7 +44,7 @@ export async function toForumRecords(r: Repositories, rows: ForumRow[]): Promise
   if (!rows.length) return []
   const [publisherOf, types] = await Promise.all([people(r, rows), r.forumRepository.typesByIds(ids(rows.map((x) => x.type_id)))])
   const typeById = byId(types)
-  return rows.map((row) => {
+  return rows.map((row): ForumRecord => {
     const type = typeById.get(row.type_id)
     return {
       id: row.id, title: row.title, content: row.content, createdTime: row.create_time, publisher: row.publisher,

@@ -1,3 +1,4 @@
+import { CONTENT_CODE, NEWS_STATUS } from '../codes.js'
 import { Refusal, type Fields } from '../http.js'
 
 /** The item tables that carry the counts lists show. */
@@ -23,9 +24,9 @@ export interface ContentKind {
 }
 
 export const CONTENT_KINDS: Record<string, ContentKind> = {
-  1: { code: 1, table: 'news', publicStatus: 1, comments: 'plain', like: true, favourite: true, share: true },
-  3: { code: 3, table: 'forum', comments: 'plain', like: true, favourite: false, share: true },
-  4: { code: 4, table: null, comments: 'rated', like: false, favourite: false, share: false },
+  [CONTENT_CODE.news]: { code: CONTENT_CODE.news, table: 'news', publicStatus: NEWS_STATUS.approved, comments: 'plain', like: true, favourite: true, share: true },
+  [CONTENT_CODE.forum]: { code: CONTENT_CODE.forum, table: 'forum', comments: 'plain', like: true, favourite: false, share: true },
+  [CONTENT_CODE.doctor]: { code: CONTENT_CODE.doctor, table: null, comments: 'rated', like: false, favourite: false, share: false },
 }
 
 export const NO_ITEM = '内容不存在'

@@ -1,3 +1,5 @@
+import { USER_KIND } from '../codes.js'
+import { POSITIONS, type DoctorApply } from '../common/record.js'
 import type { DoctorApplyRow } from '../db/doctorSchema.js'
 import { isUniqueViolation } from '../db/engine.js'
 import { Refusal } from '../http.js'
@@ -7,8 +9,7 @@ import type { Repositories } from '../repositories/registry.js'
 import { requirePictures } from './storedPictures.js'
 import { nowText } from './time.js'
 
-/** Professional titles, lowest first. */
-export const POSITIONS = ['医士', '医师', '住院医师', '主治医师', '副主任医师', '主任医师'] as const
+export { POSITIONS }
 
 export interface ApplyInput {
   /** The application under review that this one changes; null for a new one. */
@@ -22,25 +23,12 @@ export interface ApplyInput {
   position: string
 }
 
-export interface ApplyRecord {
-  id: number
-  name: string
-  hospital: string
-  phone: string
-  practiceCert: string
-  photo: string
-  department: { id: number; name: string }
-  position: string
-  status: string
-  createdTime: string
-}
-
-export async function applyRecords(r: Repositories, rows: DoctorApplyRow[]): Promise<ApplyRecord[]> {
+export async function applyRecords(r: Repositories, rows: DoctorApplyRow[]): Promise<DoctorApply[]> {
   const departments = new Map((await r.doctorsRepository.departmentsByIds([...new Set(rows.map((a) => a.department_id))])).map((d) => [d.id, d.name]))
-  return rows.map((a) => ({
+  return rows.map((a): DoctorApply => ({
     id: a.id, name: a.name, hospital: a.hospital, phone: a.phone, practiceCert: a.practice_cert, photo: a.photo,
     department: { id: a.department_id, name: departments.get(a.department_id) ?? '' },
-    position: a.position, status: String(a.status), createdTime: a.create_time,
+    position: a.position, status: String(a.status),
   }))
 }
 
@@ -58,11 +46,11 @@ export const OPEN_APPLY = '您已有一份申请正在审核中，请修改该�
  * review; otherwise a new one is added, and the unique index on open applications refuses a
  * second one of the same account, however many requests arrive together.
  */
-export async function storeApply(tx: Repositories, userId: number, input: ApplyInput): Promise<ApplyRecord> {
+export async function storeApply(tx: Repositories, userId: number, input: ApplyInput): Promise<DoctorApply> {
   const user = await tx.usersRepository.byId(userId)
   if (!user) throw new Refusal('账号不存在')
   if (user.type === DOCTOR_TYPE) throw new Refusal('您已是认证医生')
-  if (user.type !== 1) throw new Refusal('客服账号不能申请成为医生')
+  if (user.type !== USER_KIND.member) throw new Refusal('客服账号不能申请成为医生')
   if (!(await tx.doctorsRepository.departmentsByIds([input.departmentId])).length) throw new Refusal('请选择科室')
   await requirePictures(tx, [input.practiceCert], userId, '请上传执业执照')
   await requirePictures(tx, [input.photo], userId, '请上传头像')

@@ -3,7 +3,8 @@ import type { DoctorFilter } from '../repositories/doctors.js'
 import type { Repositories } from '../repositories/registry.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { boxAround, haversineKm, MAX_DISTANCE_KM } from './geo.js'
-import { toPublicUser, type PublicUser } from './users.js'
+import type { DoctorListReply } from '../common/doctor.js'
+import { toPublicUser, type DepartmentRef, type PublicUser } from './users.js'
 
 export interface DirectoryQuery {
   filter: DoctorFilter
@@ -45,7 +46,7 @@ async function nearestIds(r: Repositories, filter: DoctorFilter, at: { lat: numb
   }
 }
 
-export async function doctorList(r: Repositories, q: DirectoryQuery): Promise<{ data: PublicUser[]; count: number }> {
+export async function doctorList(r: Repositories, q: DirectoryQuery): Promise<DoctorListReply> {
   const count = await r.doctorsRepository.count(q.filter)
   if (q.offset >= count) return { data: [], count }
   let rows: HxCsUserRow[]
@@ -68,7 +69,7 @@ export async function doctorById(r: Repositories, id: number): Promise<PublicUse
 }
 
 /** The department of a doctor's row, for the account's own record. */
-export async function departmentOf(r: Repositories, row: HxCsUserRow): Promise<{ id: number; name: string } | null> {
+export async function departmentOf(r: Repositories, row: HxCsUserRow): Promise<DepartmentRef | null> {
   if (row.department_id === null) return null
   return (await r.doctorsRepository.departmentsByIds([row.department_id]))[0] ?? null
 }

@@ -1,3 +1,4 @@
+import { USER_KIND } from '../codes.js'
 import { Refusal } from '../http.js'
 import type { Mark } from '../repositories/interactions.js'
 import type { Repositories } from '../repositories/registry.js'
@@ -9,7 +10,7 @@ export async function requireItem(r: Repositories, kind: ContentKind, id: number
   if (!kind.table) {
     // A doctor's comments hang on the doctor's account.
     const user = await r.usersRepository.byId(id)
-    if (!user || user.type !== 2) throw new Refusal(NO_ITEM)
+    if (!user || user.type !== USER_KIND.doctor) throw new Refusal(NO_ITEM)
     return
   }
   const status = await r.interactionsRepository.itemStatus(kind.table, id)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { USER_KIND } from '../codes.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { isUniqueViolation } from '../db/engine.js'
 import { Refusal } from '../http.js'
@@ -53,7 +54,7 @@ export async function accountOfProvider(app: FastifyInstance, provider: OAuthPro
   const existing = await find()
   if (existing) return existing
   try {
-    return await insertUser(app, { type: 1, name: nickNameOf(record, provider), [column]: openId })
+    return await insertUser(app, { type: USER_KIND.member, name: nickNameOf(record, provider), [column]: openId })
   } catch (err) {
     // The same identity's first login on two devices at once: the other one made the account.
     const made = isUniqueViolation(err) ? await find() : undefined

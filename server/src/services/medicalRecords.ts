@@ -1,3 +1,5 @@
+import { USER_KIND } from '../codes.js'
+import { RECORD_PHOTOS_MAX, type MedicalRecord, type RecordGroups } from '../common/record.js'
 import type { MedicalRecordRow } from '../db/doctorSchema.js'
 import { Refusal } from '../http.js'
 import { DOCTOR_TYPE } from '../repositories/doctors.js'
@@ -6,16 +8,7 @@ import { pairKeyOf } from './chat.js'
 import { requirePictures } from './storedPictures.js'
 import { nowText } from './time.js'
 
-export const RECORD_PHOTOS_MAX = 9
-const AGENT_TYPE = 3
-
-export interface MedicalRecord {
-  id: number
-  visitingTime: string
-  progress: string
-  visitingHospital: string
-  photo: string
-}
+export { RECORD_PHOTOS_MAX }
 
 export interface RecordInput {
   visitingTime: string
@@ -29,8 +22,8 @@ const toRecord = (row: MedicalRecordRow): MedicalRecord => ({
 })
 
 /** Records of one visiting date per group, in the order given (latest visit first). */
-export function groupByDate(rows: MedicalRecordRow[]): MedicalRecord[][] {
-  const groups: MedicalRecord[][] = []
+export function groupByDate(rows: MedicalRecordRow[]): RecordGroups {
+  const groups: RecordGroups = []
   for (const row of rows) {
     const last = groups.at(-1)
     if (last && last[0].visitingTime === row.visiting_time) last.push(toRecord(row))
@@ -47,18 +40,18 @@ export async function mayReadRecordsOf(r: Repositories, callerId: number, ownerI
   if (callerId === ownerId) return true
   const [caller, owner] = await Promise.all([r.usersRepository.byId(callerId), r.usersRepository.byId(ownerId)])
   if (!caller || !owner) return false
-  if (caller.type === AGENT_TYPE) return owner.cs_user_id === callerId
+  if (caller.type === USER_KIND.cs) return owner.cs_user_id === callerId
   if (caller.type === DOCTOR_TYPE) return !!(await r.chatRepository.roomByPair(pairKeyOf(callerId, ownerId)))
   return false
 }
 
 export const NOT_READABLE = '病历不存在或无权查看'
 
-export async function ownRecords(r: Repositories, userId: number): Promise<MedicalRecord[][]> {
+export async function ownRecords(r: Repositories, userId: number): Promise<RecordGroups> {
   return groupByDate(await r.medicalRecordsRepository.ofUser(userId))
 }
 
-export async function recordsOf(r: Repositories, callerId: number, ownerId: number): Promise<MedicalRecord[][]> {
+export async function recordsOf(r: Repositories, callerId: number, ownerId: number): Promise<RecordGroups> {
   if (!(await mayReadRecordsOf(r, callerId, ownerId))) throw new Refusal('无权查看该客户的病历')
   return ownRecords(r, ownerId)
 }

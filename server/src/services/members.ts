@@ -1,9 +1,10 @@
+import type { HxCsUser } from '../common/user.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { Refusal } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
 
 /** A member as the agent's customer list shows it. */
-export const toMember = (row: HxCsUserRow) => ({
+export const toMember = (row: HxCsUserRow): Pick<HxCsUser, 'id' | 'name' | 'photo' | 'createdTime' | 'markType' | 'memberType'> => ({
   id: row.id, name: row.name, photo: row.photo, createdTime: row.create_time, markType: row.mark_type, memberType: row.member_type,
 })
 

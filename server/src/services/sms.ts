@@ -2,14 +2,14 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { SMS_PURPOSE, type SmsPurpose } from '../common/sms.js'
 import { Refusal } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
 import { now } from './clock.js'
 
-/** Purposes of a code: registration, login, recovery, doctor application, phone binding. */
-export const SMS_TYPE = { regist: '0', login: '1', recover: '2', doctor: '3', bindPhone: '4' } as const
-export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE]
-export const SMS_TYPES: readonly string[] = Object.values(SMS_TYPE)
+/** What a code is for: the client's purposes, "0" to "4". */
+export type SmsType = SmsPurpose
+export const SMS_TYPES: readonly string[] = Object.values(SMS_PURPOSE)
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_MAX_ATTEMPTS = 5

@@ -1,3 +1,4 @@
+import type { SysConf } from '../common/config.js'
 import type { Repositories } from '../repositories/registry.js'
 
 export async function getConf(r: Repositories, key: string, fallback = ''): Promise<string> {
@@ -13,4 +14,4 @@ export async function setConf(r: Repositories, key: string, value: string): Prom
 }
 
 /** Invitation code rules; "1" = required. Skipping the binding on the mine screen is offered unless the second is "1". */
-export const INVITE_DEFAULTS = { inviteCodeRegisterRequired: '0', inviteCodeSupRequired: '0' }
+export const INVITE_DEFAULTS = { inviteCodeRegisterRequired: '0', inviteCodeSupRequired: '0' } satisfies Required<SysConf>

@@ -1,51 +1,12 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { USER_KIND } from '../codes.js'
+import type { HxCsUser } from '../common/user.js'
 import type { HxCsUserRow } from '../db/schema.js'
 
 export interface DepartmentRef {
   id: number
   name: string
-}
-
-/** The user record as the client reads it. */
-export interface HxCsUser {
-  id: number
-  type: number
-  name: string
-  photo: string
-  phone: string
-  account: string
-  /** Only whether a binding exists: the provider identity itself never leaves the server. */
-  wxOpenId: string
-  qqOpenId: string
-  parentId: number | ''
-  inviteCode: string
-  currentIntegral: number
-  totalIntegral: number
-  signIntegral: number
-  doctorName: string
-  doctorPhoto: string
-  doctorPhone: string
-  hospital: string
-  department?: DepartmentRef
-  position: string
-  practiceCert: string
-  address: string
-  consultation: number
-  brief: string
-  reception: string
-  score: number
-  favoriteNum: number
-  favoriteRate: number
-  province: string
-  city: string
-  latitude: number | null
-  longitude: number | null
-  markType: string
-  memberType: string
-  csName: string
-  csPhoto: string
-  createdTime: string
 }
 
 /** Stands in for a bound provider identity in replies. */
@@ -102,20 +63,19 @@ export type PublicUser = Pick<
 
 /** Another user as lists and doctor pages show them: no contact data, identities, points or codes. */
 export function toPublicUser(row: HxCsUserRow, department?: DepartmentRef | null): PublicUser {
-  const u = toHxCsUser(row, department)
   return {
-    id: u.id, type: u.type, name: u.name, photo: u.photo, doctorName: u.doctorName, doctorPhoto: u.doctorPhoto,
-    hospital: u.hospital, ...(u.department ? { department: u.department } : {}), position: u.position,
-    consultation: u.consultation, brief: u.brief, reception: u.reception, score: u.score, favoriteNum: u.favoriteNum,
-    favoriteRate: u.favoriteRate, province: u.province, city: u.city, latitude: u.latitude, longitude: u.longitude,
-    csName: u.csName, csPhoto: u.csPhoto, createdTime: u.createdTime,
+    id: row.id, type: row.type, name: row.name, photo: row.photo, doctorName: row.doctor_name, doctorPhoto: row.doctor_photo,
+    hospital: row.hospital, ...(department ? { department: { id: department.id, name: department.name } } : {}), position: row.position,
+    consultation: row.consultation, brief: row.brief, reception: row.reception, score: row.score, favoriteNum: row.favorite_num,
+    favoriteRate: row.favorite_rate, province: row.province, city: row.city, latitude: row.latitude, longitude: row.longitude,
+    csName: row.cs_name, csPhoto: row.cs_photo, createdTime: row.create_time,
   }
 }
 
 /** Name and picture shown for a user of any kind. */
 export function displayOf(row: Pick<HxCsUserRow, 'type' | 'name' | 'photo' | 'doctor_name' | 'doctor_photo' | 'cs_name' | 'cs_photo'>) {
-  if (row.type === 2) return { name: row.doctor_name, photo: row.doctor_photo }
-  if (row.type === 3) return { name: row.cs_name, photo: row.cs_photo }
+  if (row.type === USER_KIND.doctor) return { name: row.doctor_name, photo: row.doctor_photo }
+  if (row.type === USER_KIND.cs) return { name: row.cs_name, photo: row.cs_photo }
   return { name: row.name, photo: row.photo }
 }
 
