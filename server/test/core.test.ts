@@ -165,7 +165,7 @@ describe('static assets', () => {
     const res = await app.inject({ method: 'GET', url: `/plugins/layui/images/face/${n}.gif` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/gif')
-    expect(res.headers['cache-control']).toMatch(/max-age=\d{7,}/)
+    expect(res.headers['cache-control']).toBe('public, max-age=604800')
     expect(sniff(res.rawPayload)).toMatchObject({ ext: 'gif', width: 48, height: 48 })
   })
 

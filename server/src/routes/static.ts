@@ -83,8 +83,10 @@ export async function staticRoutes(app: FastifyInstance) {
     decorateReply: false,
     index: false,
     allowedPath: (path) => /^\/\d{1,2}\.gif$/.test(path),
-    maxAge: '365d',
-    immutable: true,
+    // The paths are fixed by the chat's protocol, so a redrawn picture must reach phones that
+    // kept the old one: a week, then revalidated, rather than a year's immutable copy.
+    maxAge: '7d',
+    immutable: false,
   })
 
   // The pages are part of the release: read once, not on every request.
