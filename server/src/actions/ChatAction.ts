@@ -1,6 +1,6 @@
 import { CHAT_KIND } from '../codes.js'
 import { fail, intOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
-import { appendMessages, chatParties, markRead, mayWriteFirst, NOT_A_CONSULTATION, roomOf, toChat } from '../services/chat.js'
+import { appendMessages, chatParties, markRead, mayWriteFirst, NOT_A_CONSULTATION, roomOf, toChat, toChatParty } from '../services/chat.js'
 import { spend } from '../services/limits.js'
 import { draftsOf } from '../services/chatDrafts.js'
 import { formatTime, nowText, parseTime } from '../services/time.js'
@@ -91,7 +91,10 @@ export const chatAction = actionGroup('ChatAction', {
   send: login(['userId', 'type', 'content', 'voinceSeconds', 'videoWidth', 'videoHeight'], async ({ app, fields, userId: me }) => {
     const peer = peerOf(fields)
     if (peer === me) throw new Refusal('不能给自己发消息')
-    const [sender, recipient] = await Promise.all([app.usersRepository.byId(me), app.usersRepository.byId(peer)])
+    // One read of both parties serves the checks and the reply.
+    const parties = await app.usersRepository.byIds([me, peer])
+    const sender = parties.find((u) => u.id === me)
+    const recipient = parties.find((u) => u.id === peer)
     if (!sender || !recipient) throw new Refusal('对方账号不存在')
     if (!mayWriteFirst(sender, recipient) && !(await roomOf(app, me, peer))) throw new Refusal(NOT_A_CONSULTATION)
     const drafts = await draftsOf(app, me, fields)
@@ -103,7 +106,7 @@ export const chatAction = actionGroup('ChatAction', {
       const rows = await appendMessages(tx, me, peer, drafts, time)
       return { chat: rows[rows.length - 1], systime: time }
     })
-    return ok({ systime, chat: toChat(chat, await chatParties(app, [me, peer])) })
+    return ok({ systime, chat: toChat(chat, new Map(parties.map((u) => [u.id, toChatParty(u)]))) })
   }),
 
   // Only the recipient of a voice message marks it played.
