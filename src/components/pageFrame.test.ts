@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive, type Component } from 'vue'
 import { Icon, Loading, NavBar, PullRefresh, Search } from 'vant'
 import type { LoadingType } from '../app/pagedList'
@@ -15,6 +15,10 @@ class Probe extends Screen<{ n: number }> {
   onNavigationBarSearchInputConfirmed = vi.fn()
   onShareTap = vi.fn()
 }
+
+// The title bar measures its height again 100, 200 and 300 ms after mounting (safe-area insets):
+// those timers must fire while the page still exists, not after the test environment is gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 
 function mount(component: Component, props: Record<string, unknown>) {
   const el = document.createElement('div')
