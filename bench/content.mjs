@@ -1,7 +1,7 @@
 // The public news list and the comment page over 10,000 articles and 100,000 comments, written by
 // this bench into a throwaway database: latency per call on SQLite, and on PostgreSQL when
 // TEST_DATABASE_URL (or --pg URL) names a cluster. Loopback only, a fixed number of calls.
-import { formPoster, insertRows, onEachEngine, pgBaseFromArgs, seeded, timeCalls, withScratchApp } from './lib.mjs'
+import { analyzed, formPoster, insertRows, onEachEngine, pgBaseFromArgs, seeded, warmThenTime, withScratchApp } from './lib.mjs'
 
 const ARTICLES = 10_000
 const COMMENTS = 100_000
@@ -11,7 +11,6 @@ const CALLS = 400
 const BATCH = 500
 
 const pgBase = pgBaseFromArgs()
-const { sql } = await import('kysely')
 
 const { random, pick } = seeded()
 /** Ids of approved articles: those whose index is not 8 or 9 modulo 10 (see fill). */
@@ -51,13 +50,9 @@ async function fill(app) {
     if (!reply) (tops[article] ??= []).push(id)
   }
   await insert('comment', rows)
-  // What autovacuum would have done by the time a real database holds this much.
-  if (app.engine === 'postgres') await sql`vacuum analyze`.execute(db)
+  await analyzed(app)
   return { hot }
 }
-
-const measure = (post, label, fieldsOf) =>
-  timeCalls(label, (i) => post(...fieldsOf(i)), { calls: CALLS, width: 34, failed: (r) => r.status !== 200 || r.body.startsWith('{"state":false') })
 
 async function run(engine, options) {
   await withScratchApp('yf-bench-content-', options, async (app) => {
@@ -68,16 +63,15 @@ async function run(engine, options) {
     const post = formPoster(app.server.address())
     const news = (fields) => ['/action/NewsAction/getNewsList', { limit: '10', typeId: '', publishType: '', sort: '', ...fields }]
     const comments = (fields) => ['/action/CommentAction/getList', { type: '1', limit: '10', ...fields }]
-    // A first pass warms the statement caches; the figures are of the second.
-    for (const quiet of [true, false]) {
-      const m = quiet ? async (p, l, f) => { for (let i = 0; i < 50; i++) await p(...f(i)) } : measure
-      await m(post, 'news list, first pages, no filter', (i) => news({ page: String(1 + (i % 5)) }))
-      await m(post, 'news list, each sort, random pages', (i) => news({ sort: String(i % 8), page: String(1 + pick(50)) }))
-      await m(post, 'news list, category + publisher', (i) => news({ typeId: String(1 + (i % 6)), publishType: String(i % 2), sort: String(i % 8), page: String(1 + pick(20)) }))
-      await m(post, 'comment page, busy article', (i) => comments({ linkId: String(hot), page: String(1 + pick(50)) }))
+    await warmThenTime(async (measure) => {
+      const m = (label, fieldsOf) => measure(label, (i) => post(...fieldsOf(i)))
+      await m('news list, first pages, no filter', (i) => news({ page: String(1 + (i % 5)) }))
+      await m('news list, each sort, random pages', (i) => news({ sort: String(i % 8), page: String(1 + pick(50)) }))
+      await m('news list, category + publisher', (i) => news({ typeId: String(1 + (i % 6)), publishType: String(i % 2), sort: String(i % 8), page: String(1 + pick(20)) }))
+      await m('comment page, busy article', (i) => comments({ linkId: String(hot), page: String(1 + pick(50)) }))
       // Public articles only: the others' pages are refused.
-      await m(post, 'comment page, random article', () => comments({ linkId: String(publicArticle()), page: '1' }))
-    }
+      await m('comment page, random article', () => comments({ linkId: String(publicArticle()), page: '1' }))
+    }, { calls: CALLS, width: 34, failed: (r) => r.status !== 200 || r.body.startsWith('{"state":false') })
   })
 }
 

@@ -2,7 +2,7 @@
 // database: a page by distance, by score and by text, latency per call on SQLite, and on
 // PostgreSQL when TEST_DATABASE_URL (or --pg URL) names a cluster. Loopback only, a fixed number
 // of calls. Also prints how many doctor positions a distance page read, against all of them.
-import { formPoster, insertRows, onEachEngine, pgBaseFromArgs, seeded, timeCalls, withScratchApp } from './lib.mjs'
+import { analyzed, formPoster, insertRows, onEachEngine, pgBaseFromArgs, seeded, warmThenTime, withScratchApp } from './lib.mjs'
 
 const DOCTORS = 10_000
 const CITIES = 300
@@ -11,7 +11,6 @@ const CALLS = 400
 const BATCH = 500
 
 const pgBase = pgBaseFromArgs()
-const { sql } = await import('kysely')
 
 const { random, pick } = seeded()
 const SURNAMES = '李王张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
@@ -32,11 +31,8 @@ async function fill(app) {
       score: Math.round(random() * 50) / 10, favorite_num: pick(200), invite_code: `D${i}`, create_time: '2025-01-01 00:00:00',
     }
   }))
-  if (app.engine === 'postgres') await sql`vacuum analyze`.execute(db)
+  await analyzed(app)
 }
-
-const measure = (post, label, fieldsOf) =>
-  timeCalls(label, (i) => post(fieldsOf(i)), { calls: CALLS, width: 38, failed: (r) => r.status !== 200 || !r.body.startsWith('{"data":') })
 
 async function run(engine, options) {
   await withScratchApp('yf-bench-doctors-', options, async (app) => {
@@ -61,17 +57,17 @@ async function run(engine, options) {
       return { lat: String(c.lat + (random() - 0.5) * 0.1), lng: String(c.lng + (random() - 0.5) * 0.1) }
     }
     const base = { city: '', department: '', text: '', lat: '', lng: '', limit: '10' }
-    for (const quiet of [true, false]) {
-      const m = quiet ? async (p, l, f) => { for (let i = 0; i < 50; i++) await p(f(i)) } : measure
+    await warmThenTime(async (measure, warm) => {
+      const m = (label, fieldsOf) => measure(label, (i) => post(fieldsOf(i)))
       read = 0
       calls = 0
-      await m(post, 'by distance, pages 1-3', () => (calls++, { ...base, orderBy: '1', ...near(), page: String(1 + pick(3)) }))
-      if (!quiet) console.log(`  ${''.padEnd(38)} read ${(read / calls).toFixed(0)} positions per page on average, of ${DOCTORS}`)
-      await m(post, 'by distance, one department', () => ({ ...base, orderBy: '1', ...near(), department: String(1 + pick(DEPARTMENTS)), page: '1' }))
-      await m(post, 'by score, random pages', () => ({ ...base, orderBy: '0', page: String(1 + pick(50)) }))
-      await m(post, 'by score, one city', () => ({ ...base, orderBy: '0', city: cities[pick(CITIES)].name, page: '1' }))
-      await m(post, 'by text (name, hospital, department)', (i) => ({ ...base, text: i % 3 === 0 ? SURNAMES[pick(SURNAMES.length)] : i % 3 === 1 ? `城市${1 + pick(CITIES)}第` : `科室${1 + pick(DEPARTMENTS)}`, page: '1' }))
-    }
+      await m('by distance, pages 1-3', () => (calls++, { ...base, orderBy: '1', ...near(), page: String(1 + pick(3)) }))
+      if (!warm) console.log(`  ${''.padEnd(38)} read ${(read / calls).toFixed(0)} positions per page on average, of ${DOCTORS}`)
+      await m('by distance, one department', () => ({ ...base, orderBy: '1', ...near(), department: String(1 + pick(DEPARTMENTS)), page: '1' }))
+      await m('by score, random pages', () => ({ ...base, orderBy: '0', page: String(1 + pick(50)) }))
+      await m('by score, one city', () => ({ ...base, orderBy: '0', city: cities[pick(CITIES)].name, page: '1' }))
+      await m('by text (name, hospital, department)', (i) => ({ ...base, text: i % 3 === 0 ? SURNAMES[pick(SURNAMES.length)] : i % 3 === 1 ? `城市${1 + pick(CITIES)}第` : `科室${1 + pick(DEPARTMENTS)}`, page: '1' }))
+    }, { calls: CALLS, width: 38, failed: (r) => r.status !== 200 || !r.body.startsWith('{"data":') })
   })
 }
 

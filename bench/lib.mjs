@@ -97,6 +97,23 @@ export async function timeCalls(label, call, { calls, width, failed }) {
   console.log(`  ${label.padEnd(width)} p50 ${f(percentile(ms, 50))} ms  p99 ${f(percentile(ms, 99))} ms  max ${f(ms[ms.length - 1])} ms${refused ? `  (${refused} failed)` : ''}`)
 }
 
+/**
+ * Runs `passes` twice with a `measure(label, call)`: first untimed, 50 calls each, to warm the
+ * statement caches; then timed as `timeCalls` does. The figures are of the second pass.
+ */
+export async function warmThenTime(passes, options) {
+  const warm = async (label, call) => { for (let i = 0; i < 50; i++) await call(i) }
+  await passes(warm, true)
+  await passes((label, call) => timeCalls(label, call, options), false)
+}
+
+/** What autovacuum would have done by the time a real database holds this much. */
+export async function analyzed(app) {
+  if (app.engine !== 'postgres') return
+  const { sql } = await import('kysely')
+  await sql`vacuum analyze`.execute(app.db)
+}
+
 /** The PostgreSQL cluster to measure as well: `--pg URL`, else TEST_DATABASE_URL. */
 export function pgBaseFromArgs() {
   const { values } = parseArgs({ options: { pg: { type: 'string' } } })

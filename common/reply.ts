@@ -13,13 +13,6 @@ export interface LoginResult extends ActionResult {
   token?: string
 }
 
-/** A page of records with the number of records on the server. */
-export interface CountedList<T> {
-  list?: T[]
-  data?: T[]
-  count?: number | string
-}
-
 /** The upload endpoint: the stored relative paths, one per file part, in order. */
 export interface UploadResult extends ActionResult {
   list?: string[]

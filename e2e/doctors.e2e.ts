@@ -1,4 +1,4 @@
-import { test, expect, topScreen } from './fixtures'
+import { test, expect, topScreen, withSession } from './fixtures'
 
 const WUHAN = { latitude: 30.59, longitude: 114.3 }
 
@@ -73,10 +73,7 @@ test('consulting a priced doctor: too few points show the toast, enough open the
 
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(WUHAN)
-  await page.addInitScript((t) => {
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-    localStorage.setItem('yf:agreement', JSON.stringify(true))
-  }, member)
+  await withSession(page, member)
   await page.goto(server.url + '#/pages/doctorList/doctorList')
   await topScreen(page).locator('.doctor-row', { hasText: '李思远' }).click()
   await expect(page).toHaveURL(/#\/?pages\/doctor\/doctor\?id=\d+/)

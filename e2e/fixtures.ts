@@ -109,10 +109,14 @@ export async function apiLogin(request: APIRequestContext, url: string, account:
  * declined before, so the mine tab asks nothing.
  */
 export async function signedIn(page: Page, server: RunningServer, account: string, password: string): Promise<void> {
-  const token = await apiLogin(page.request, server.url, account, password)
+  await withSession(page, await apiLogin(page.request, server.url, account, password))
+  await page.addInitScript(() => localStorage.setItem('yf:SKIP_FLG', JSON.stringify(true)))
+}
+
+/** Starts the app on `page` with `token` as its session and the agreement already accepted. */
+export async function withSession(page: Page, token: string): Promise<void> {
   await page.addInitScript((t) => {
     localStorage.setItem('yf:TOKEN', JSON.stringify(t))
     localStorage.setItem('yf:agreement', JSON.stringify(true))
-    localStorage.setItem('yf:SKIP_FLG', JSON.stringify(true))
   }, token)
 }

@@ -1,14 +1,11 @@
-import { apiLogin, expect, test, topScreen } from './fixtures'
+import { apiLogin, expect, test, topScreen, withSession } from './fixtures'
 
 test('a post written from a category list lands back on that list, under the writer\'s name', async ({ page, server }) => {
   const token = await apiLogin(page.request, server.url, 'member01', 'member123')
   const types = (await (await page.request.post(server.url + 'action/ForumAction/getForumTypeList')).json()) as { id: number; name: string }[]
   const category = types[types.length - 1]
   const me = (await (await page.request.post(server.url + 'action/token/HxCsUserAction/getUserInfo', { form: { token } })).json()) as { name: string }
-  await page.addInitScript((t) => {
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-    localStorage.setItem('yf:agreement', JSON.stringify(true))
-  }, token)
+  await withSession(page, token)
   await page.goto(`${server.url}#/pages/forumList/forumList?typeId=${category.id}&title=${encodeURIComponent(category.name)}`)
   await expect(page.locator('.page-layer:not(.covered) .title-text')).toHaveText(category.name)
   await topScreen(page).getByText('发帖', { exact: true }).click()
@@ -40,10 +37,7 @@ test('a post written from a category list lands back on that list, under the wri
 
 test('the overview writes into the chosen tab\'s category and returns to its first tab', async ({ page, server }) => {
   const token = await apiLogin(page.request, server.url, 'kefu01', 'kefu1234')
-  await page.addInitScript((t) => {
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-    localStorage.setItem('yf:agreement', JSON.stringify(true))
-  }, token)
+  await withSession(page, token)
   await page.goto(server.url + '#/pages/forumListAll/forumListAll')
   const screen = topScreen(page)
   const tabs = screen.getByRole('tab')

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { apiLogin, expect, test, topScreen } from './fixtures'
+import { apiLogin, expect, test, topScreen, withSession } from './fixtures'
 
 // A 4x4 picture of the project's own making (one pink square), enough for the server's content check.
 const PNG = Buffer.from(
@@ -9,10 +9,7 @@ const PNG = Buffer.from(
 
 test('a doctor writes an article with two pictures, sees it under review, and once approved it is public with its pictures', async ({ page, server }) => {
   const token = await apiLogin(page.request, server.url, 'doctor01', 'doctor123')
-  await page.addInitScript((t) => {
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-    localStorage.setItem('yf:agreement', JSON.stringify(true))
-  }, token)
+  await withSession(page, token)
   await page.goto(server.url + '#/pages/newsList4Doctor/newsList4Doctor')
   await expect(topScreen(page).locator('.content-row').first()).toBeVisible()
   await topScreen(page).getByText('发布', { exact: true }).click()

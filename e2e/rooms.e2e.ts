@@ -1,11 +1,8 @@
-import { apiLogin, test, expect, topScreen } from './fixtures'
+import { apiLogin, test, expect, topScreen, withSession } from './fixtures'
 
 test('the room list shows the unread badge of a conversation and clears it once the chat was read', async ({ page, server }) => {
   const token = await apiLogin(page.request, server.url, 'member01', 'member123')
-  await page.addInitScript((t) => {
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-    localStorage.setItem('yf:agreement', JSON.stringify(true))
-  }, token)
+  await withSession(page, token)
   await page.goto(server.url + '#/pages/room/room')
 
   const screen = topScreen(page)
@@ -42,10 +39,7 @@ test("the agent's conversations that just fill the screen page on to every room"
     const member = String((await post('action/LoginAction/wxLogin', record as Record<string, string>)).token)
     expect((await post('action/token/ChatAction/send', { token: member, userId: agentId, content: '咨询' + i, type: '0' })).state).toBe(true)
   }
-  await page.addInitScript((t) => {
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-    localStorage.setItem('yf:agreement', JSON.stringify(true))
-  }, agent)
+  await withSession(page, agent)
   await page.goto(server.url + '#/pages/kefu/kefu')
   const screen = topScreen(page)
   const rows = screen.locator('.room-row')

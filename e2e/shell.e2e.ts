@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { apiLogin, expect, test, topScreen } from './fixtures'
+import { apiLogin, expect, test, topScreen, withSession } from './fixtures'
 
 test.describe('app shell', () => {
   test('opens on the home tab with the four tabs and switches between them', async ({ app }) => {
@@ -41,10 +41,7 @@ test.describe('app shell', () => {
   test('a reload deep in the stack keeps every screen, and back walks them in order', async ({ page, server }) => {
     // member02 has a referrer, so the mine tab asks for no invitation code.
     const token = await apiLogin(page.request, server.url, 'member02', 'member123')
-    await page.addInitScript((t) => {
-      localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-      localStorage.setItem('yf:agreement', JSON.stringify(true))
-    }, token)
+    await withSession(page, token)
     await page.goto(server.url)
     await page.locator('.app-tabbar').getByText('我的').click()
     await topScreen(page).locator('.mine-header').click()

@@ -1,19 +1,19 @@
 import { mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { actionGroups } from './actions/index.js'
+import { sqliteFileOf } from './db/index.js'
 import { runSeed } from './db/seed/index.js'
 import { registerErrorHandlers } from './errors.js'
 import { multipartCleanup, multipartLimits } from './multipart.js'
 import { clientErrorHandler, connectionsPlugin, DEFAULT_CONNECTION_LIMITS, requestTimeoutOf } from './plugins/connections.js'
 import { headersPlugin } from './plugins/headers.js'
 import { jsonBodyPlugin } from './plugins/jsonBody.js'
-import { databasePlugin } from './plugins/database.js'
-import { repositoryPlugins } from './repositories/index.js'
+import { registerDataLayer } from './repositories/index.js'
 import { sweepSchedule } from './services/fileSweep.js'
 import { lumoRoutes } from './routes/lumo.js'
 import { compressOptions, staticRoutes } from './routes/static.js'
@@ -42,7 +42,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir,
     database: options.databaseUrl
       ? { url: options.databaseUrl, schema: options.databaseSchema }
-      : { file: options.dbFile ?? join(dataDir, 'yafeng.db') },
+      : { file: options.dbFile ?? sqliteFileOf(dataDir) },
     production: options.production ?? false,
     seed: options.seed ?? true,
     logger: options.logger ?? false,
@@ -60,8 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('opts', opts)
   try {
     // The data layer first: the database, then the repositories over it.
-    await app.register(databasePlugin, opts.database)
-    for (const repository of repositoryPlugins) await app.register(repository)
+    await registerDataLayer(app, opts.database)
     if (opts.seed) await runSeed(app)
   } catch (err) {
     await app.close()

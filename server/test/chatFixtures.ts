@@ -8,17 +8,19 @@ export interface Party {
   token: string
 }
 
+/** A user written directly, and logged in. */
+export async function party(app: FastifyInstance, fields: Parameters<typeof addUser>[1]): Promise<Party> {
+  const id = await addUser(app, fields)
+  return { id, token: await loginAs(app, id) }
+}
+
 /** An app with a member, a customer-service agent, a doctor and a second member, all logged in. */
 export async function chatApp() {
   const app = await makeApp()
-  const party = async (fields: Parameters<typeof addUser>[1]): Promise<Party> => {
-    const id = await addUser(app, fields)
-    return { id, token: await loginAs(app, id) }
-  }
-  const member = await party({ type: 1, name: '林小禾', phone: '13800000001' })
-  const agent = await party({ type: 3, name: '小芽', cs_name: '小芽客服' })
-  const doctor = await party({ type: 2, name: '李思远', doctor_name: '李医生' })
-  const other = await party({ type: 1, name: '周晴' })
+  const member = await party(app, { type: 1, name: '林小禾', phone: '13800000001' })
+  const agent = await party(app, { type: 3, name: '小芽', cs_name: '小芽客服' })
+  const doctor = await party(app, { type: 2, name: '李思远', doctor_name: '李医生' })
+  const other = await party(app, { type: 1, name: '周晴' })
   return { app, member, agent, doctor, other }
 }
 

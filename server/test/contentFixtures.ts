@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { NewNews } from '../src/db/contentSchema.js'
 import { NEWS_STATUS } from '../src/repositories/news.js'
-import { call, type Party } from './chatFixtures.js'
-import { addUser, form, loginAs, makeApp } from './helpers.js'
+import { call, party, type Party } from './chatFixtures.js'
+import { form, makeApp } from './helpers.js'
 
 export { call, type Party }
 
@@ -17,14 +17,10 @@ export const json = async (reply: Promise<{ json(): any }>) => (await reply).jso
 /** A member, a second member, a doctor and a customer-service agent, logged in; two news and two forum categories. */
 export async function contentApp(app?: FastifyInstance) {
   app ??= await makeApp()
-  const party = async (fields: Parameters<typeof addUser>[1]): Promise<Party> => {
-    const id = await addUser(app!, fields)
-    return { id, token: await loginAs(app!, id) }
-  }
-  const member = await party({ type: 1, name: '林小禾' })
-  const other = await party({ type: 1, name: '周晴' })
-  const doctor = await party({ type: 2, name: '李思远', doctor_name: '李医生' })
-  const agent = await party({ type: 3, name: '小芽', cs_name: '小芽客服' })
+  const member = await party(app, { type: 1, name: '林小禾' })
+  const other = await party(app, { type: 1, name: '周晴' })
+  const doctor = await party(app, { type: 2, name: '李思远', doctor_name: '李医生' })
+  const agent = await party(app, { type: 3, name: '小芽', cs_name: '小芽客服' })
   const newsTypes = [await app.newsRepository.insertType('备孕知识', 1), await app.newsRepository.insertType('专家解读', 2)]
   const forumTypes = [await app.forumRepository.insertType('备孕交流', 1), await app.forumRepository.insertType('试管日记', 2)]
   const admin = await app.newsRepository.insertSysUser('芽丰编辑部', '', '2025-01-01 00:00:00')

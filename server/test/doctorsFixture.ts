@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { HxCsUserTable } from '../src/db/schema.js'
 import { storeFile } from '../src/services/files.js'
-import { call, type Party } from './chatFixtures.js'
+import { call, party, type Party } from './chatFixtures.js'
+import { openCall } from './contentFixtures.js'
 import { picture } from './fixtures.js'
-import { addUser, loginAs, makeApp } from './helpers.js'
+import { addUser, makeApp } from './helpers.js'
 
-export { call, type Party }
-
-export async function party(app: FastifyInstance, fields: Parameters<typeof addUser>[1]): Promise<Party> {
-  const id = await addUser(app, fields)
-  return { id, token: await loginAs(app, id) }
-}
+export { call, party, type Party }
 
 export const WUHAN = { lat: 30.5928, lng: 114.3055 }
 export const BEIJING = { lat: 39.9042, lng: 116.4074 }
@@ -42,8 +38,6 @@ export async function storedPicture(app: FastifyInstance, ownerId: number | null
   return (await storeFile(app, await picture('jpeg', 20, 20), ownerId)).path
 }
 
-export async function doctorList(app: FastifyInstance, fields: Record<string, string | number> = {}) {
-  const payload = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'POST', url: '/action/HxCsUserAction/doctorList', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  return res.json()
+export function doctorList(app: FastifyInstance, fields: Record<string, string | number> = {}) {
+  return openCall(app, 'HxCsUserAction/doctorList', fields)
 }

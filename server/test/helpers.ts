@@ -10,9 +10,9 @@ import { createSession } from '../src/auth.js'
 import type { Selectable } from 'kysely'
 import type { Database, NewHxCsUser } from '../src/db/schema.js'
 import { insertUser } from '../src/services/accounts.js'
+import { freshDatabase, pgTestUrl as pgUrl } from './pgDatabase.js'
 
 /** The server project runs once per engine; the PostgreSQL run gets its cluster from TEST_DATABASE_URL. */
-const pgUrl = process.env.YAFENG_TEST_ENGINE === 'postgres' ? process.env.TEST_DATABASE_URL : undefined
 if (process.env.YAFENG_TEST_ENGINE === 'postgres' && !pgUrl) throw new Error('TEST_DATABASE_URL is not set')
 export const testEngine = pgUrl ? 'postgres' : 'sqlite'
 
@@ -21,31 +21,19 @@ export const testEngine = pgUrl ? 'postgres' : 'sqlite'
  * in parallel: a schema dropped by one file must never be in sight of another's migrations
  * (Kysely's migrator looks at every table of the database).
  */
-let fileDb: Promise<{ url: string; pool: pg.Pool }> | undefined
+let fileDb: Promise<{ url: string; drop(): Promise<void>; pool: pg.Pool }> | undefined
 const schemas: string[] = []
 
-function fileDatabase(): Promise<{ url: string; pool: pg.Pool }> {
-  fileDb ??= (async () => {
-    const name = `yf_test_${randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: pgUrl })
-    await admin.connect()
-    await admin.query(`create database ${name}`)
-    await admin.end()
-    const url = new URL(pgUrl!)
-    url.pathname = `/${name}`
-    return { url: url.toString(), pool: new pg.Pool({ connectionString: url.toString(), max: 2 }) }
-  })()
+function fileDatabase(): Promise<{ url: string; drop(): Promise<void>; pool: pg.Pool }> {
+  fileDb ??= freshDatabase(pgUrl!).then((db) => ({ ...db, pool: new pg.Pool({ connectionString: db.url, max: 2 }) }))
   return fileDb
 }
 
 afterAll(async () => {
   if (!fileDb) return
-  const { url, pool } = await fileDb
+  const { pool, drop } = await fileDb
   await pool.end()
-  const admin = new pg.Client({ connectionString: pgUrl })
-  await admin.connect()
-  await admin.query(`drop database if exists ${new URL(url).pathname.slice(1)} with (force)`)
-  await admin.end()
+  await drop()
 })
 
 /**

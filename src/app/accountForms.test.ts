@@ -56,6 +56,17 @@ async function openForm(c: FormCase) {
   return { t, form }
 }
 
+/** Opens the form, types and presses its button, its reply held back until `release`. */
+async function sendHeld(c: FormCase) {
+  const { t, form } = await openForm(c)
+  let release!: (r: HttpReply) => void
+  t.platform.http.on(c.route, () => new Promise<HttpReply>((r) => (release = r)))
+  type(form, c)
+  const sent = submit(form, c)
+  await settle()
+  return { t, form, sent, release }
+}
+
 /** Answers every dialog the reply brought up, as the user would. */
 async function answerAll(t: T) {
   for (let i = 0; i < 5; i++) {
@@ -69,12 +80,7 @@ describe('account forms: a reply that lands after the user left', () => {
   it.each(forms.flatMap(([name, c]) => (['closed', 'covered'] as const).map((how) => [name, how, c] as const)))(
     '%s %s meanwhile: the reply navigates nowhere',
     async (_name, how, c) => {
-      const { t, form } = await openForm(c)
-      let release!: (r: HttpReply) => void
-      t.platform.http.on(c.route, () => new Promise<HttpReply>((r) => (release = r)))
-      type(form, c)
-      const sent = submit(form, c)
-      await settle()
+      const { t, sent, release } = await sendHeld(c)
       expect(release).toBeDefined()
       if (how === 'closed') await t.nav.pressBack()
       else await t.nav.navigateTo('pages/yszc/yszc')
@@ -92,12 +98,7 @@ describe('account forms: a reply that lands after the user left', () => {
 
   it('the password change tells a user who already left at once', async () => {
     const c = forms.find(([n]) => n === 'password change')![1]
-    const { t, form } = await openForm(c)
-    let release!: (r: HttpReply) => void
-    t.platform.http.on(c.route, () => new Promise<HttpReply>((r) => (release = r)))
-    type(form, c)
-    const sent = submit(form, c)
-    await settle()
+    const { t, sent, release } = await sendHeld(c)
     await t.nav.pressBack()
     release(reply(c.ok))
     await sent
@@ -147,12 +148,7 @@ describe('account forms: a refusal', () => {
 
 describe('account forms: a second tap while the first is on its way', () => {
   it.each(forms)('%s sends once, and again after the reply', async (_name, c) => {
-    const { t, form } = await openForm(c)
-    let release!: (r: HttpReply) => void
-    t.platform.http.on(c.route, () => new Promise<HttpReply>((r) => (release = r)))
-    type(form, c)
-    const first = submit(form, c)
-    await settle()
+    const { t, form, sent: first, release } = await sendHeld(c)
     await submit(form, c)
     expect(t.platform.http.callsTo(c.route)).toHaveLength(1)
     release(reply({ state: false }))
@@ -170,9 +166,10 @@ describe('account forms: the SMS code each one asks for', () => {
     ['password recovery', 'pages/forgotPwd/forgotPwd', { formData: { phone: '13800000001' } }, '2'],
     ['phone binding', 'pages/bindPhone/bindPhone', { formData: { phone: ' 13800000001 ' } }, '4'],
   ])('%s asks for a code of purpose %s for the typed phone', async (_name, path, typed, purpose) => {
-    const { t, form } = await openForm({ path, route: '', ok: {}, typed, failText: '' })
+    const c: FormCase = { path, route: '', ok: {}, typed, failText: '' }
+    const { t, form } = await openForm(c)
     t.platform.http.on('sendSmsCode', { state: true })
-    type(form, { path, route: '', ok: {}, typed, failText: '' })
+    type(form, c)
     await (form as unknown as { getCode(): Promise<void> }).getCode()
     expect(t.platform.http.callsTo('action/LoginAction/sendSmsCode').map((x) => x.fields)).toEqual([{ phone: '13800000001', type: purpose }])
     expect((form.state as { codeClick: boolean }).codeClick).toBe(false)

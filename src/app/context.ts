@@ -1,7 +1,6 @@
 import type { Platform } from '../platform'
 import type { FormChecker } from '../utils/formChecker'
 import type { RequestLayer } from '../utils/request'
-import type { Session } from '../utils/session'
 import type { CurrentUser } from './currentUser'
 import type { Navigator } from './navigator'
 import type { Settings } from './settings'
@@ -32,7 +31,6 @@ export interface AppContext {
   api: ScreenApi
   util: ScreenUtil
   req: RequestLayer
-  session: Session
   /** The logged-in user, read once per login and shared by every screen that shows it. */
   user: CurrentUser
   globals: AppGlobals

@@ -1,7 +1,6 @@
 import type { Platform } from '../platform'
 import { FormChecker } from '../utils/formChecker'
 import { RequestLayer } from '../utils/request'
-import { Session } from '../utils/session'
 import { formatDateTime } from '../utils/time'
 import type { AppContext } from './context'
 import { CurrentUser } from './currentUser'
@@ -26,7 +25,6 @@ export function createAppContext(platform: Platform, settings: Settings, loader:
     settings,
     nav,
     req,
-    session: new Session(user),
     user,
     api: {
       msg(text, duration = 1500, mask = false, icon = 'none') {

@@ -14,7 +14,7 @@ describe('current user', () => {
     const t = createTestApp({ token: 'a' })
     let n = 0
     t.platform.http.on('getUserInfo', () => reply({ id: ++n, name: '小芽' }))
-    const [u1, id, u2] = await Promise.all([t.ctx.user.load(), t.ctx.session.userId(), t.ctx.user.load()])
+    const [u1, id, u2] = await Promise.all([t.ctx.user.load(), t.ctx.user.ownId(), t.ctx.user.load()])
     expect([u1?.id, id, u2?.id]).toEqual([1, '1', 1])
     await t.ctx.user.load()
     expect(t.platform.http.callsTo('getUserInfo')).toHaveLength(1)
@@ -24,7 +24,7 @@ describe('current user', () => {
     expect(t.ctx.user.id).toBe('2')
 
     t.platform.storage.set('TOKEN', 'b')
-    expect(await t.ctx.session.userId()).toBe('3')
+    expect(await t.ctx.user.ownId()).toBe('3')
     expect(t.platform.http.calls.map((c) => c.fields.token)).toEqual(['a', 'a', 'b'])
   })
 
@@ -40,9 +40,9 @@ describe('current user', () => {
 
     const fresh = createTestApp({ token: 'a' })
     fresh.platform.http.on('getUserInfo', 'fail')
-    expect(await fresh.ctx.session.userId()).toBe('')
+    expect(await fresh.ctx.user.ownId()).toBe('')
     fresh.platform.http.on('getUserInfo', { id: 8 })
-    expect(await fresh.ctx.session.userId()).toBe('8')
+    expect(await fresh.ctx.user.ownId()).toBe('8')
   })
 
   it('a save made while an older read is on its way survives that read', async () => {

@@ -1,6 +1,6 @@
 import { reactive, watch } from 'vue'
 import { getUserInfo } from '../api/HxCsUserAction'
-import { asUser, type HxCsUser } from '../model/HxCsUser'
+import type { HxCsUser } from '../model/HxCsUser'
 import { str } from '../utils/reply'
 import type { RequestLayer } from '../utils/request'
 import type { Screen } from './Screen'
@@ -17,10 +17,6 @@ export interface CurrentUserState {
 interface Fetch {
   token: string
   promise: Promise<HxCsUser | null>
-}
-
-function isRecord(data: unknown): data is Record<string, unknown> {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0
 }
 
 /**
@@ -42,6 +38,14 @@ export class CurrentUser {
 
   get id(): string {
     return str(this.state.user.id)
+  }
+
+  /**
+   * The user's own id once the record is read (the token is an opaque secret, so screens that
+   * tell their own messages from others' ask here). Empty while logged out or when the read failed.
+   */
+  ownId(): Promise<string> {
+    return this.load().then(() => this.id)
   }
 
   /**
@@ -112,8 +116,9 @@ export class CurrentUser {
       // The login ended or changed meanwhile (a 403/405 clears it): this record is no one's now.
       if (this.state.token !== token) return null
       // A failed read keeps what was shown and is not remembered, so the next caller asks again.
-      if (reply?.status !== 200 || !isRecord(reply.data)) return null
-      this.state.user = { ...asUser(reply.data), ...patched }
+      // The call reads the body as a record already; an empty one carries no user.
+      if (reply?.status !== 200 || Object.keys(reply.body).length === 0) return null
+      this.state.user = { ...reply.body, ...patched }
       this.state.loaded = true
       return this.state.user
     })

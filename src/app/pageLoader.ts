@@ -17,29 +17,15 @@ function defaultExport(mod: unknown): unknown {
 }
 
 /**
- * Resolves a page path to its screen class and view: `pages/talk/talk` is src/pages/talk/talk.ts
- * with src/pages/talk/talk.vue. A page with no screen yet gets the placeholder.
+ * Resolves a page path to its screen class alone, for tests that drive screens without views:
+ * `pages/talk/talk` is src/pages/talk/talk.ts. A page with no screen yet gets the placeholder.
  */
-export function moduleLoader(screens: ModuleMap, views: ModuleMap | null, placeholderView?: () => Promise<unknown>): PageLoader {
+export function moduleLoader(screens: ModuleMap): PageLoader {
   return async (path) => {
-    const screenKey = `../${path}.ts`
-    const viewKey = `../${path}.vue`
-    const loadScreen = screens[screenKey]
-    if (!loadScreen) {
-      return { Screen: PlaceholderScreen, view: placeholderView ? (defaultExport(await placeholderView()) as Component) : undefined }
-    }
-    const [screenMod, viewMod] = await Promise.all([loadScreen(), views?.[viewKey]?.()])
-    return {
-      Screen: defaultExport(screenMod) as ScreenClass,
-      view: viewMod ? (defaultExport(viewMod) as Component) : undefined,
-    }
+    const loadScreen = screens[`../${path}.ts`]
+    if (!loadScreen) return { Screen: PlaceholderScreen }
+    return { Screen: defaultExport(await loadScreen()) as ScreenClass }
   }
-}
-
-/** What one page's module hands out; the build makes one per page of the page table. */
-export interface PageModule {
-  Screen: ScreenClass
-  view?: Component
 }
 
 /**
@@ -47,7 +33,7 @@ export interface PageModule {
  * in is handed out without another import(), which would wait a task: a screen pushed at launch
  * then shows in the same frame as the tab root beneath it.
  */
-export function pageModuleLoader(modules: Record<string, () => Promise<PageModule>>, placeholderView: Component): PageLoader {
+export function pageModuleLoader(modules: Record<string, () => Promise<LoadedPage>>, placeholderView: Component): PageLoader {
   const loaded = new Map<string, LoadedPage>()
   return async (path) => {
     const ready = loaded.get(path)

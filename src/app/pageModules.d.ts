@@ -1,6 +1,6 @@
-// Made by the build from the page table: page path to its one module (scripts/build/pageChunks.ts).
+// Made by the build from the page table: page path to its one module, handing out its screen and view (scripts/build/pageChunks.ts).
 declare module 'virtual:page-modules' {
-  import type { PageModule } from './pageLoader'
-  const modules: Record<string, () => Promise<PageModule>>
+  import type { LoadedPage } from './pageLoader'
+  const modules: Record<string, () => Promise<LoadedPage>>
   export default modules
 }

@@ -10,7 +10,7 @@ import { testSettings, type Settings } from './settings'
 
 /** Screens only: tests drive screens without their views. */
 export function screenLoader(): PageLoader {
-  return moduleLoader(import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/parts/**']), null)
+  return moduleLoader(import.meta.glob(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/parts/**']))
 }
 
 const HOME_SECTIONS = ['SwiperAction/getList', 'HxCsUserAction/getList', 'ForumAction/getForumTypeList', 'HxCsUserAction/getAllCsList']

@@ -48,3 +48,15 @@ export function parseJsonText(text: string): unknown {
     return undefined
   }
 }
+
+/**
+ * Whether a save answered with a loose body succeeded: a record by its `state` (a refusal is a
+ * body too), any other body when it is not empty, false, 0 or null.
+ */
+export function acceptedByReply(data: unknown): boolean {
+  if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+    const rec = asRecord(data)
+    return 'state' in rec ? isOk(rec) : Object.keys(rec).length > 0
+  }
+  return data !== '' && data !== false && data !== 0 && data !== null && data !== undefined && data !== 'false'
+}

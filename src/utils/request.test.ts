@@ -157,10 +157,10 @@ describe('session', () => {
     const t = createTestApp({ token: 'a' })
     let n = 0
     t.platform.http.on('getUserInfo', () => reply({ id: ++n }))
-    expect(await t.ctx.session.userId()).toBe('1')
-    expect(await t.ctx.session.userId()).toBe('1')
+    expect(await t.ctx.user.ownId()).toBe('1')
+    expect(await t.ctx.user.ownId()).toBe('1')
     t.platform.storage.set('TOKEN', 'b')
-    expect(await t.ctx.session.userId()).toBe('2')
+    expect(await t.ctx.user.ownId()).toBe('2')
     expect(t.platform.http.calls[0].fields.token).toBe('a')
   })
 })

@@ -1,9 +1,8 @@
 import { USER_KIND } from '../codes.js'
 import { fail, ok, Refusal } from '../http.js'
 import { toForumRecords, toType } from '../services/content.js'
-import { bodyOf, titleOf } from '../services/richText.js'
 import { nowText } from '../services/time.js'
-import { filterId, itemIdOf, pageFields } from './contentFields.js'
+import { filterId, itemIdOf, pageFields, postFieldsOf } from './contentFields.js'
 import { actionGroup, login, open } from './group.js'
 
 export const forumAction = actionGroup('ForumAction', {
@@ -21,10 +20,7 @@ export const forumAction = actionGroup('ForumAction', {
 
   // Any logged-in account writes; the post shows it as a member, a doctor or customer service.
   storeForum: login(['title', 'typeId', 'content'], async ({ app, fields, userId }) => {
-    const title = titleOf(fields)
-    const typeId = filterId(fields, 'typeId')
-    if (typeId === null) throw new Refusal('请选择分类')
-    const content = bodyOf(fields)
+    const { title, typeId, content } = postFieldsOf(fields)
     const user = await app.usersRepository.byId(userId)
     if (!user || !(Object.values(USER_KIND) as number[]).includes(user.type)) throw new Refusal('账号不存在')
     if (!(await app.forumRepository.typesByIds([typeId])).length) throw new Refusal('分类不存在')

@@ -2,9 +2,8 @@ import { USER_KIND } from '../codes.js'
 import { fail, ok, Refusal } from '../http.js'
 import { NEWS_STATUS, type NewsOrder } from '../repositories/news.js'
 import { toNewsRecords, toType } from '../services/content.js'
-import { bodyOf, titleOf } from '../services/richText.js'
 import { nowText } from '../services/time.js'
-import { filterCode, filterId, itemIdOf, pageFields } from './contentFields.js'
+import { filterCode, filterId, itemIdOf, pageFields, postFieldsOf } from './contentFields.js'
 import { actionGroup, both, login, open } from './group.js'
 
 /** The public list's orders by their `sort` code; no code: newest first. */
@@ -43,10 +42,7 @@ export const newsAction = actionGroup('NewsAction', {
 
   // A doctor's article waits for the operator's review.
   store: login(['title', 'typeId', 'content'], async ({ app, fields, userId }) => {
-    const title = titleOf(fields)
-    const typeId = filterId(fields, 'typeId')
-    if (typeId === null) throw new Refusal('请选择分类')
-    const content = bodyOf(fields)
+    const { title, typeId, content } = postFieldsOf(fields)
     const user = await app.usersRepository.byId(userId)
     if (user?.type !== USER_KIND.doctor) throw new Refusal('只有医生可以发布新闻')
     if (!(await app.newsRepository.typesByIds([typeId])).length) throw new Refusal('分类不存在')

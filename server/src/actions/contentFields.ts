@@ -1,4 +1,5 @@
 import { intOf, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
+import { bodyOf, titleOf } from '../services/richText.js'
 
 /** Page and limit of a list call; malformed values are refused, not guessed. */
 export function pageFields(fields: Fields, defaultLimit = 10) {
@@ -26,3 +27,11 @@ export function filterCode(fields: Fields, name: string, allowed: readonly numbe
 }
 
 export const itemIdOf = (fields: Fields, name = 'id') => requireId(fields, name, '参数错误')
+
+/** The writing form of news and posts: title, category and body, each refused in that order. */
+export function postFieldsOf(fields: Fields): { title: string; typeId: number; content: string } {
+  const title = titleOf(fields)
+  const typeId = filterId(fields, 'typeId')
+  if (typeId === null) throw new Refusal('请选择分类')
+  return { title, typeId, content: bodyOf(fields) }
+}

@@ -1,11 +1,11 @@
 // npm run admin -- news list [--pending] | news approve <id> | news reject <id> --reason "…"
 // The operator's review of doctors' news, on the database the server uses (DATABASE_URL or DATA_DIR).
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import Fastify from 'fastify'
 import { Refusal } from '../http.js'
-import { databasePlugin } from '../plugins/database.js'
-import { repositoryPlugins } from '../repositories/index.js'
+import { sqliteFileOf } from '../db/index.js'
+import { registerDataLayer } from '../repositories/index.js'
 import { describeStartupError } from '../startup.js'
 import { ADMIN_USAGE, runAdminCommand } from './newsReviewCommand.js'
 
@@ -18,8 +18,7 @@ try {
     options: { pending: { type: 'boolean' }, reason: { type: 'string' } },
   })
   const dataDir = resolve(process.env.DATA_DIR || './data')
-  await app.register(databasePlugin, databaseUrl ? { url: databaseUrl } : { file: join(dataDir, 'yafeng.db') })
-  for (const repository of repositoryPlugins) await app.register(repository)
+  await registerDataLayer(app, databaseUrl ? { url: databaseUrl } : { file: sqliteFileOf(dataDir) })
   await app.ready()
   for (const line of await runAdminCommand(app, { positionals, ...values })) console.log(line)
 } catch (err) {

@@ -1,6 +1,7 @@
 // npm run db:backup -- [--to FILE]: an online backup of DATA_DIR/yafeng.db while the server runs.
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
+import { sqliteFileOf } from '../db/index.js'
 import { backupSqlite } from './sqliteBackup.js'
 
 const stamp = (d: Date) => d.toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-')
@@ -8,7 +9,7 @@ const stamp = (d: Date) => d.toISOString().slice(0, 19).replace(/[-:]/g, '').rep
 try {
   const { values } = parseArgs({ options: { to: { type: 'string' }, from: { type: 'string' } } })
   const dataDir = resolve(process.env.DATA_DIR || './data')
-  const source = resolve(values.from ?? join(dataDir, 'yafeng.db'))
+  const source = resolve(values.from ?? sqliteFileOf(dataDir))
   const target = resolve(values.to ?? join(dataDir, 'backups', `yafeng-${stamp(new Date())}.db`))
   const { pages } = await backupSqlite(source, target)
   console.log(`备份完成：${target}（${pages} 页）`)

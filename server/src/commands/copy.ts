@@ -1,7 +1,8 @@
 // npm run db:copy -- --to postgres://… [--from DATA_DIR] [--files-to NEW_DATA_DIR]
 // Copies the SQLite database and its stored files into PostgreSQL; safe to run again.
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
+import { sqliteFileOf } from '../db/index.js'
 import { describeStartupError, safeDatabaseUrl } from '../startup.js'
 import { copyToPostgres } from './copyToPostgres.js'
 
@@ -11,7 +12,7 @@ try {
   url = values.to ?? process.env.DATABASE_URL
   if (!url) throw new Error('请用 --to 指定 PostgreSQL 数据库地址')
   const dataDir = resolve(values.from ?? process.env.DATA_DIR ?? './data')
-  const report = await copyToPostgres({ sqliteFile: join(dataDir, 'yafeng.db'), url, dataDir, filesTo: values['files-to'] })
+  const report = await copyToPostgres({ sqliteFile: sqliteFileOf(dataDir), url, dataDir, filesTo: values['files-to'] })
   const width = Math.max(...report.tables.map((t) => t.table.length))
   for (const t of report.tables) console.log(`  ${t.table.padEnd(width)}  ${t.rows} 行`)
   const rows = report.tables.reduce((n, t) => n + t.rows, 0)

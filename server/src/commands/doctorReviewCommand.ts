@@ -3,20 +3,13 @@ import { Refusal } from '../http.js'
 import { APPLY_STATUS } from '../repositories/doctorApplies.js'
 import { applyRecords } from '../services/doctorApply.js'
 import { reviewApply } from '../services/doctorReview.js'
-import type { AdminArgs } from './newsReviewCommand.js'
+import { idArg, REVIEW_STATUS_TEXT, type AdminArgs } from './adminArgs.js'
 
 export const DOCTOR_USAGE = [
   '  npm run admin -- doctor list [--pending]        列出医生申请（--pending：只列审核中的）',
   '  npm run admin -- doctor approve <id>            通过申请，该账号成为医生',
   '  npm run admin -- doctor reject <id> --reason "…" 不通过申请，并记下原因',
 ]
-
-const STATUS_TEXT: Record<string, string> = { 0: '审核中', 1: '审核通过', 2: '未通过' }
-
-function idOf(text: string | undefined): number {
-  if (!text || !/^\d{1,15}$/.test(text) || Number(text) < 1) throw new Refusal(`请给出申请编号\n${DOCTOR_USAGE.join('\n')}`)
-  return Number(text)
-}
 
 /** The operator's review of doctor applications: the lines to print, or a Refusal. */
 export async function runDoctorCommand(app: FastifyInstance, args: AdminArgs): Promise<string[]> {
@@ -29,11 +22,11 @@ export async function runDoctorCommand(app: FastifyInstance, args: AdminArgs): P
     if (!rows.length) return [args.pending ? '没有审核中的医生申请' : '没有医生申请']
     return (await applyRecords(app, rows)).map((a, i) => {
       const reason = rows[i].status === APPLY_STATUS.refused ? `  原因：${rows[i].failed_reason}` : ''
-      return `${a.id}\t${STATUS_TEXT[rows[i].status]}\t${rows[i].create_time}\t账号 ${rows[i].user_id}\t${a.name}\t${a.hospital}\t${a.department?.name ?? ''}\t${a.position}\t${a.phone}${reason}`
+      return `${a.id}\t${REVIEW_STATUS_TEXT[rows[i].status]}\t${rows[i].create_time}\t账号 ${rows[i].user_id}\t${a.name}\t${a.hospital}\t${a.department?.name ?? ''}\t${a.position}\t${a.phone}${reason}`
     })
   }
   if (verb === 'approve' || verb === 'reject') {
-    const applyId = idOf(id)
+    const applyId = idArg(id, `请给出申请编号\n${DOCTOR_USAGE.join('\n')}`)
     await app.transaction((tx) => reviewApply(tx, applyId, verb, args.reason ?? ''))
     return [verb === 'approve' ? `申请 ${applyId} 已通过，该账号现在是医生` : `申请 ${applyId} 已设为未通过`]
   }

@@ -3,6 +3,7 @@ import { Refusal } from '../http.js'
 import { NEWS_STATUS } from '../repositories/news.js'
 import { toNewsRecords } from '../services/content.js'
 import { reviewNews } from '../services/newsReview.js'
+import { idArg, REVIEW_STATUS_TEXT, type AdminArgs } from './adminArgs.js'
 import { DOCTOR_USAGE, runDoctorCommand } from './doctorReviewCommand.js'
 
 export const ADMIN_USAGE = [
@@ -13,19 +14,9 @@ export const ADMIN_USAGE = [
   ...DOCTOR_USAGE,
 ].join('\n')
 
-const STATUS_TEXT: Record<string, string> = { 0: '审核中', 1: '审核通过', 2: '未通过' }
 const LIST_MAX = 200
 
-export interface AdminArgs {
-  positionals: string[]
-  pending?: boolean
-  reason?: string
-}
-
-function idOf(text: string | undefined): number {
-  if (!text || !/^\d{1,15}$/.test(text) || Number(text) < 1) throw new Refusal(`请给出新闻编号\n${ADMIN_USAGE}`)
-  return Number(text)
-}
+const newsIdOf = (text: string | undefined) => idArg(text, `请给出新闻编号\n${ADMIN_USAGE}`)
 
 /** Runs one operator command on the app's repositories; answers the lines to print, or throws a Refusal. */
 export async function runAdminCommand(app: FastifyInstance, args: AdminArgs): Promise<string[]> {
@@ -40,16 +31,16 @@ export async function runAdminCommand(app: FastifyInstance, args: AdminArgs): Pr
     return (await toNewsRecords(app, rows)).map((n) => {
       const by = n.publishType === 1 ? n.hxCsUser?.doctorName : n.hxSysUser?.userName
       const reason = n.status === '2' ? `  原因：${n.failedReason}` : ''
-      return `${n.id}\t${STATUS_TEXT[String(n.status)]}\t${n.createdTime}\t${by ?? ''}\t${n.title}${reason}`
+      return `${n.id}\t${REVIEW_STATUS_TEXT[String(n.status)]}\t${n.createdTime}\t${by ?? ''}\t${n.title}${reason}`
     })
   }
   if (verb === 'approve') {
-    const newsId = idOf(id)
+    const newsId = newsIdOf(id)
     await reviewNews(app, newsId, 'approve')
     return [`新闻 ${newsId} 已审核通过`]
   }
   if (verb === 'reject') {
-    const newsId = idOf(id)
+    const newsId = newsIdOf(id)
     await reviewNews(app, newsId, 'reject', args.reason ?? '')
     return [`新闻 ${newsId} 已设为未通过`]
   }

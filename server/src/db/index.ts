@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { Kysely, Migrator } from 'kysely'
 import type { Engine } from './engine.js'
 import { migrations } from './migrations/index.js'
@@ -21,12 +22,14 @@ export interface OpenedDatabase {
   close(): Promise<void>
 }
 
+/** The SQLite file inside the data folder. */
+export const sqliteFileOf = (dataDir: string) => join(dataDir, 'yafeng.db')
+
 export const isPostgresUrl = (url: string | undefined) => !!url && /^postgres(ql)?:\/\//i.test(url)
 
 export function openDatabase(config: DatabaseConfig): OpenedDatabase {
   if (isPostgresUrl(config.url)) {
-    const { dialect } = postgresDialect({ url: config.url!, schema: config.schema })
-    const db = new Kysely<Database>({ dialect })
+    const db = new Kysely<Database>({ dialect: postgresDialect({ url: config.url!, schema: config.schema }) })
     // Kysely's destroy ends the pool.
     return { db, engine: 'postgres', close: () => db.destroy() }
   }

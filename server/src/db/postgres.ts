@@ -13,13 +13,12 @@ export interface PostgresOptions {
   url: string
   /** Tables live in this schema (tests use one per app); default: the server's search path. */
   schema?: string
-  poolSize?: number
 }
 
-export function postgresDialect({ url, schema, poolSize }: PostgresOptions): { dialect: PostgresDialect; pool: pg.Pool } {
+export function postgresDialect({ url, schema }: PostgresOptions): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
-    max: poolSize ?? Number(process.env.DATABASE_POOL_SIZE || 10),
+    max: Number(process.env.DATABASE_POOL_SIZE || 10),
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
     types,
@@ -30,5 +29,5 @@ export function postgresDialect({ url, schema, poolSize }: PostgresOptions): { d
   // One that dies while a request holds it fails that request's query; the pool drops it on
   // release. Without a listener its 'error' event would end the process.
   pool.on('connect', (client) => client.on('error', () => undefined))
-  return { dialect: new PostgresDialect({ pool }), pool }
+  return new PostgresDialect({ pool })
 }

@@ -85,11 +85,6 @@ export function createDoctorsRepository(store: Store) {
     unplaced: (f: DoctorFilter, limit: number, offset: number): Promise<HxCsUserRow[]> =>
       doctors(f).selectAll('hx_cs_user').where((eb) => eb.or([eb('hx_cs_user.latitude', 'is', null), eb('hx_cs_user.longitude', 'is', null)]))
         .orderBy('hx_cs_user.id').limit(limit).offset(offset).execute(),
-    async placedCount(f: DoctorFilter): Promise<number> {
-      const row = await doctors(f).where('hx_cs_user.latitude', 'is not', null).where('hx_cs_user.longitude', 'is not', null)
-        .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      return Number(row.n)
-    },
     doctorById: (id: number): Promise<HxCsUserRow | undefined> =>
       db.selectFrom('hx_cs_user').selectAll().where('id', '=', id).where('type', '=', DOCTOR_TYPE).executeTakeFirst(),
     /** Holds the doctor's row until the transaction ends, so that rating updates go one at a time. */

@@ -1,16 +1,12 @@
 import '../db/contentSchema.js'
-import type { ContentTypeRow, ForumRow, NewForum } from '../db/contentSchema.js'
+import type { ForumRow, NewForum } from '../db/contentSchema.js'
+import { contentTypesOf } from './contentTypes.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
 /** Forum posts and their categories. */
 export function createForumRepository({ db }: Store) {
   return {
-    types: (): Promise<ContentTypeRow[]> => db.selectFrom('forum_type').selectAll().orderBy('sort').orderBy('id').execute(),
-    typesByIds: (ids: number[]): Promise<ContentTypeRow[]> =>
-      ids.length ? db.selectFrom('forum_type').selectAll().where('id', 'in', ids).execute() : Promise.resolve([]),
-    async insertType(name: string, sort: number): Promise<number> {
-      return (await db.insertInto('forum_type').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id
-    },
+    ...contentTypesOf(db, 'forum_type'),
     /** Newest first, of one category or of all. */
     page(typeId: number | null, limit: number, offset: number): Promise<ForumRow[]> {
       let q = db.selectFrom('forum').selectAll()

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { DatabaseConfig } from '../db/index.js'
+import { databasePlugin } from '../plugins/database.js'
 import { chatRepository } from './chat.js'
 import { filesRepository } from './files.js'
 import { limitsRepository } from './limits.js'
@@ -29,3 +31,9 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, directoryRepository,
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository,
 ]
+
+/** The data layer: the database, then every repository over it. */
+export async function registerDataLayer(app: FastifyInstance, config: DatabaseConfig): Promise<void> {
+  await app.register(databasePlugin, config)
+  for (const repository of repositoryPlugins) await app.register(repository)
+}

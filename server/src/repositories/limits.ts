@@ -15,10 +15,6 @@ export function createLimitsRepository({ db }: Store) {
         .returning('count').executeTakeFirstOrThrow()
       return Number(row.count)
     },
-    async count(key: string, windowStart: number): Promise<number> {
-      const row = await db.selectFrom('rate_counter').select('count').where('key', '=', key).where('window_start', '=', windowStart).executeTakeFirst()
-      return Number(row?.count ?? 0)
-    },
     async forgetBefore(windowStart: number): Promise<number> {
       const r = await db.deleteFrom('rate_counter').where('window_start', '<', windowStart).executeTakeFirst()
       return Number(r.numDeletedRows)

@@ -1,6 +1,7 @@
 import '../db/contentSchema.js'
-import type { ContentTypeRow, HxSysUserRow, NewNews, NewsRow } from '../db/contentSchema.js'
+import type { HxSysUserRow, NewNews, NewsRow } from '../db/contentSchema.js'
 import { NEWS_STATUS } from '../codes.js'
+import { contentTypesOf } from './contentTypes.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
 export { NEWS_STATUS }
@@ -18,12 +19,7 @@ export interface NewsFilter {
 export function createNewsRepository({ db }: Store) {
   const news = () => db.selectFrom('news').selectAll()
   return {
-    types: (): Promise<ContentTypeRow[]> => db.selectFrom('news_type').selectAll().orderBy('sort').orderBy('id').execute(),
-    typesByIds: (ids: number[]): Promise<ContentTypeRow[]> =>
-      ids.length ? db.selectFrom('news_type').selectAll().where('id', 'in', ids).execute() : Promise.resolve([]),
-    async insertType(name: string, sort: number): Promise<number> {
-      return (await db.insertInto('news_type').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id
-    },
+    ...contentTypesOf(db, 'news_type'),
 
     /** A page of approved articles; ties in the order go newest first, so pages never overlap. */
     publicPage(f: NewsFilter, limit: number, offset: number): Promise<NewsRow[]> {

@@ -34,12 +34,13 @@ export function toChat(row: ChatRow, users?: Map<number, ChatParty>): Chat {
   return record
 }
 
-/** The public records of the given users, by id, in one query. */
-export async function publicUsers(r: Repositories, ids: number[]): Promise<Map<number, PublicUser>> {
-  const out = new Map<number, PublicUser>()
-  for (const row of await r.usersRepository.byIds([...new Set(ids)])) out.set(row.id, toPublicUser(row))
-  return out
+/** The given users shaped by `shape`, by id, in one query. */
+async function usersById<T>(r: Repositories, ids: number[], shape: (row: HxCsUserRow) => T): Promise<Map<number, T>> {
+  return new Map((await r.usersRepository.byIds([...new Set(ids)])).map((row) => [row.id, shape(row)]))
 }
+
+/** The public records of the given users, by id. */
+export const publicUsers = (r: Repositories, ids: number[]): Promise<Map<number, PublicUser>> => usersById(r, ids, (row) => toPublicUser(row))
 
 export const NOT_A_CONSULTATION = '只能向医生或客服发起咨询'
 
@@ -60,12 +61,8 @@ export function toChatParty(row: HxCsUserRow): ChatParty {
   return { id: row.id, type: row.type, name: row.name, photo: row.photo }
 }
 
-/** The chat records of the given users, by id, in one query. */
-export async function chatParties(r: Repositories, ids: number[]): Promise<Map<number, ChatParty>> {
-  const out = new Map<number, ChatParty>()
-  for (const row of await r.usersRepository.byIds([...new Set(ids)])) out.set(row.id, toChatParty(row))
-  return out
-}
+/** The chat records of the given users, by id. */
+export const chatParties = (r: Repositories, ids: number[]): Promise<Map<number, ChatParty>> => usersById(r, ids, toChatParty)
 
 export function roomOf(r: Repositories, a: number, b: number): Promise<ChatRoomRow | undefined> {
   return r.chatRepository.roomByPair(pairKeyOf(a, b))

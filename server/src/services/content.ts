@@ -9,48 +9,45 @@ const toSysUser = (u: HxSysUserRow): HxSysUser => ({ id: u.id, userName: u.user_
 const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((r) => [r.id, r]))
 const ids = (values: (number | null)[]) => [...new Set(values.filter((v): v is number => v !== null))]
 
-/** The publishers and categories of a set of rows, each looked up once. */
-async function people(r: Repositories, rows: { sys_user_id: number | null; cs_user_id: number | null }[]) {
-  const [sys, cs] = await Promise.all([
+/** What news and posts share, as stored and as sent. */
+type PostRow = Pick<NewsRow & ForumRow, 'id' | 'title' | 'content' | 'create_time' | 'type_id' | 'sys_user_id' | 'cs_user_id' | 'share_num' | 'support_num' | 'comment_num'>
+type PostRecord = Pick<NewsRecord & ForumRecord, 'id' | 'title' | 'content' | 'createdTime' | 'hxSysUser' | 'hxCsUser' | 'typeId' | 'shareNum' | 'supportNum' | 'commentNum'>
+
+/** Rows as records, their publishers and categories each looked up once; `own` adds a kind's own fields. */
+async function toPostRecords<R extends PostRow, T>(
+  r: Repositories,
+  rows: R[],
+  typesByIds: (ids: number[]) => Promise<ContentTypeRow[]>,
+  own: (row: R, type: ContentType | null) => T,
+): Promise<(PostRecord & T)[]> {
+  if (!rows.length) return []
+  const [sys, cs, types] = await Promise.all([
     r.newsRepository.sysUsersByIds(ids(rows.map((x) => x.sys_user_id))),
     publicUsers(r, ids(rows.map((x) => x.cs_user_id))),
+    typesByIds(ids(rows.map((x) => x.type_id))),
   ])
   const sysById = byId(sys)
-  return (row: { sys_user_id: number | null; cs_user_id: number | null }): Pick<NewsRecord & ForumRecord, 'hxSysUser' | 'hxCsUser'> => {
+  const typeById = byId(types)
+  return rows.map((row) => {
     const sysUser = row.sys_user_id === null ? undefined : sysById.get(row.sys_user_id)
     const csUser = row.cs_user_id === null ? undefined : cs.get(row.cs_user_id)
-    return { ...(sysUser ? { hxSysUser: toSysUser(sysUser) } : {}), ...(csUser ? { hxCsUser: csUser } : {}) }
-  }
-}
-
-export async function toNewsRecords(r: Repositories, rows: NewsRow[]): Promise<NewsRecord[]> {
-  if (!rows.length) return []
-  const [publisherOf, types] = await Promise.all([people(r, rows), r.newsRepository.typesByIds(ids(rows.map((x) => x.type_id)))])
-  const typeById = byId(types)
-  return rows.map((row): NewsRecord => {
     const type = typeById.get(row.type_id)
     return {
-      id: row.id, title: row.title, content: row.content, createdTime: row.create_time, publishType: row.publish_type,
-      ...publisherOf(row),
-      typeId: row.type_id, newsType: type ? toType(type) : null,
+      id: row.id, title: row.title, content: row.content, createdTime: row.create_time,
+      ...(sysUser ? { hxSysUser: toSysUser(sysUser) } : {}), ...(csUser ? { hxCsUser: csUser } : {}),
+      typeId: row.type_id,
       shareNum: row.share_num, supportNum: row.support_num, commentNum: row.comment_num,
-      status: String(row.status),
-      failedReason: row.status === NEWS_STATUS.rejected ? row.failed_reason : '',
+      ...own(row, type ? toType(type) : null),
     }
   })
 }
 
-export async function toForumRecords(r: Repositories, rows: ForumRow[]): Promise<ForumRecord[]> {
-  if (!rows.length) return []
-  const [publisherOf, types] = await Promise.all([people(r, rows), r.forumRepository.typesByIds(ids(rows.map((x) => x.type_id)))])
-  const typeById = byId(types)
-  return rows.map((row): ForumRecord => {
-    const type = typeById.get(row.type_id)
-    return {
-      id: row.id, title: row.title, content: row.content, createdTime: row.create_time, publisher: row.publisher,
-      ...publisherOf(row),
-      typeId: row.type_id, forumType: type ? toType(type) : null,
-      shareNum: row.share_num, supportNum: row.support_num, commentNum: row.comment_num,
-    }
-  })
-}
+export const toNewsRecords = (r: Repositories, rows: NewsRow[]): Promise<NewsRecord[]> =>
+  toPostRecords(r, rows, r.newsRepository.typesByIds, (row, newsType) => ({
+    publishType: row.publish_type, newsType,
+    status: String(row.status),
+    failedReason: row.status === NEWS_STATUS.rejected ? row.failed_reason : '',
+  }))
+
+export const toForumRecords = (r: Repositories, rows: ForumRow[]): Promise<ForumRecord[]> =>
+  toPostRecords(r, rows, r.forumRepository.typesByIds, (row, forumType) => ({ publisher: row.publisher, forumType }))

@@ -37,6 +37,6 @@ export abstract class RoomListScreen<S extends RoomListState> extends Screen<S> 
   }
 
   private async readOwnId(): Promise<void> {
-    this.state.ownId = await this.ctx.session.userId()
+    this.state.ownId = await this.ctx.user.ownId()
   }
 }

@@ -5,24 +5,10 @@ import { param, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { NAME_MAX } from '../../model/HxCsUser'
 import type { FieldRule } from '../../utils/formChecker'
-import { asRecord } from '../../utils/reply'
+import { acceptedByReply } from '../../utils/reply'
 
 export interface ChangeNameState {
   name: string
-}
-
-/**
- * Whether the changeName reply means success. The server answers an action result, and a
- * refusal ({ state: false }) is a body too, so a record is read by its `state`; any other
- * body counts when it is not empty, false, 0 or null.
- */
-export function savedByReply(data: unknown): boolean {
-  if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-    const rec = asRecord(data)
-    if ('state' in rec) return rec.state === true || rec.state === 'true'
-    return Object.keys(rec).length > 0
-  }
-  return data !== '' && data !== false && data !== 0 && data !== null && data !== undefined && data !== 'false'
 }
 
 const rules: FieldRule[] = [
@@ -51,7 +37,7 @@ export default class ChangeNameScreen extends Screen<ChangeNameState> {
       send: () => HxCsUserAction.changeName(this.ctx, { name }),
       failText: '保存失败',
       ownTextOnly: true,
-      accepted: (reply) => savedByReply(reply.data),
+      accepted: (reply) => acceptedByReply(reply.data),
       done: () => {
         this.ctx.api.msg('保存成功')
         // Saved on the server whatever the user did meanwhile; only the navigation waits for them.

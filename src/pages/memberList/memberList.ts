@@ -7,7 +7,7 @@ import { FormSubmit } from '../../app/formSubmit'
 import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
 import { Screen } from '../../app/Screen'
-import { asRecord, str } from '../../utils/reply'
+import { acceptedByReply, str } from '../../utils/reply'
 import { memberRowOf, type MemberRow } from './parts/memberRow'
 
 export interface MemberListState extends PagedState<HxCsUser> {
@@ -17,15 +17,6 @@ export interface MemberListState extends PagedState<HxCsUser> {
   memberType: string
   /** The row whose category is being changed. */
   memberIndex: number | null
-}
-
-/** A non-empty body means the category was stored; a refusal answers false (or a refused result). */
-export function storedByReply(data: unknown): boolean {
-  if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-    const rec = asRecord(data)
-    return 'state' in rec ? rec.state === true || rec.state === 'true' : Object.keys(rec).length > 0
-  }
-  return data !== '' && data !== false && data !== 0 && data !== null && data !== undefined && data !== 'false'
 }
 
 /** The agent's customers: sorted into categories, and their records one tap away. */
@@ -92,7 +83,7 @@ export default class MemberListScreen extends Screen<MemberListState> {
       send: () => HxCsUserAction.setMemberType(this.ctx, { id, markType: name }),
       failText: '修改失败',
       ownTextOnly: true,
-      accepted: (reply) => storedByReply(reply.data),
+      accepted: (reply) => acceptedByReply(reply.data),
       done: () => {
         // Found by id: the list may have been refreshed while the change was on its way.
         const row = this.state.list.find((m) => str(m.id) === id)

@@ -23,7 +23,7 @@ const EMOJI_HEIGHT = 400
 export interface TalkState {
   /** The other party's user id. */
   userId: string
-  /** The user's own id (from the session, never the token). */
+  /** The user's own id (from the current user, never the token). */
   myId: string
   list: ChatEntry[]
   page: number
@@ -123,7 +123,7 @@ export default class TalkScreen extends Screen<TalkState> {
   /** Own messages sit on the right only once the own id is known: ask again until it is. */
   private readMyId(): void {
     if (this.state.myId) return
-    void this.ctx.session.userId().then((id) => {
+    void this.ctx.user.ownId().then((id) => {
       if (!this.closed && id) this.state.myId = id
     })
   }

@@ -5,8 +5,8 @@ import { chat } from './003_chat.js'
 import { chatSeq } from './004_chat_seq.js'
 import { seeds } from './005_seeds.js'
 import { content } from './006_content.js'
-import { limits } from './009_limits.js'
 import { doctors } from './008_doctors.js'
+import { limits } from './009_limits.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -16,6 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004_chat_seq': chatSeq,
   '005_seeds': seeds,
   '006_content': content,
-  '009_limits': limits,
   '008_doctors': doctors,
+  '009_limits': limits,
 }

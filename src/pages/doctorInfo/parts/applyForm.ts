@@ -2,6 +2,7 @@ import { POSITIONS, type DoctorApply } from '../../../../common/record'
 import type { Department } from '../../../../common/doctor'
 import type { ApplyFields } from '../../../api/DoctorAction'
 import type { SmsCodeState } from '../../../components/SmsCodeButton/smsCode'
+import type { ConsoleEntry } from '../../csPage/csPage'
 import type { FieldRule } from '../../../utils/formChecker'
 
 /** The form holds exactly what is sent; picture paths stay empty until uploaded. */
@@ -68,7 +69,7 @@ export function applyState(): Omit<DoctorInfoState, 'codeBut' | 'codeClick'> {
 }
 
 /** The doctor's console, in the order shown. */
-export const DOCTOR_CONSOLE = [
+export const DOCTOR_CONSOLE: readonly ConsoleEntry[] = [
   { text: '个人资料', icon: 'contact', path: 'pages/doctorData/doctorData' },
   { text: '我的新闻', icon: 'newspaper-o', path: 'pages/newsList4Doctor/newsList4Doctor' },
   { text: '我的活动', icon: 'flag-o', path: 'pages/activityList4Doctor/activityList4Doctor' },
@@ -77,4 +78,4 @@ export const DOCTOR_CONSOLE = [
   { text: '咨询积分设置', icon: 'gold-coin-o', path: 'pages/doctorInfo/consultation' },
   { text: '个人简介', icon: 'description', path: 'pages/doctorInfo/patientInfo' },
   { text: '我的任务', icon: 'todo-list-o', path: 'pages/taskList4Doctor/taskList4Doctor' },
-] as const
+]
