@@ -9,6 +9,12 @@ export interface ContentType {
 /** Review state of a doctor's article, a decimal text. */
 export const NEWS_STATUS = { review: '0', approved: '1', rejected: '2' } as const
 
+/** Who published an article, its `publishType`: the platform or a doctor. */
+export const PUBLISH_TYPE = { platform: '0', doctor: '1' } as const
+
+/** Who wrote a post, its `publisher`: an administrator, or an account of that kind (the codes of USER_TYPE). */
+export const PUBLISHER = { admin: '0', member: '1', doctor: '2', cs: '3' } as const
+
 /** The platform's administrator who published an article or a post. */
 export interface HxSysUser {
   id?: string | number
@@ -53,6 +59,9 @@ export interface ForumRecord extends Counts {
   typeId?: string | number
   forumType?: ContentType | null
 }
+
+/** The longest title of an article or a post; the forms stop there and the server refuses more. */
+export const TITLE_MAX = 50
 
 /** What the writing forms of news and posts send. */
 export interface PostFields {

@@ -1,6 +1,6 @@
 import { ChatKind } from './common/chat.js'
 import { CONTENT_KIND } from './common/content.js'
-import { NEWS_STATUS as NEWS_STATUS_TEXT } from './common/news.js'
+import { NEWS_STATUS as NEWS_STATUS_TEXT, PUBLISH_TYPE } from './common/news.js'
 import { APPLY_STATUS as APPLY_STATUS_TEXT } from './common/record.js'
 import { USER_TYPE } from './common/user.js'
 
@@ -18,4 +18,5 @@ export const USER_KIND = storedCodes(USER_TYPE)
 export const CHAT_KIND = storedCodes(ChatKind)
 export const CONTENT_CODE = storedCodes(CONTENT_KIND)
 export const NEWS_STATUS = storedCodes(NEWS_STATUS_TEXT)
+export const NEWS_PUBLISHER = storedCodes(PUBLISH_TYPE)
 export const APPLY_STATUS = storedCodes(APPLY_STATUS_TEXT)

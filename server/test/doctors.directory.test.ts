@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { haversineKm } from '../src/services/geo.js'
+import { haversineKm } from '../src/common/geo.js'
+import { boxAround, MAX_DISTANCE_KM } from '../src/services/geo.js'
 import { BEIJING, call, directoryApp, doctorList, WUHAN } from './doctorsFixture.js'
 import { makeApp } from './helpers.js'
 
@@ -68,11 +69,21 @@ describe('doctor directory', () => {
     await app.db.insertInto('hx_cs_user').values(rows).execute()
     const all = await app.db.selectFrom('hx_cs_user').select(['id', 'latitude', 'longitude']).execute()
     for (const at of [WUHAN, BEIJING, { lat: 60, lng: 179.9 }]) {
-      const expected = all.map((d) => ({ id: d.id, km: haversineKm(at.lat, at.lng, d.latitude!, d.longitude!) }))
+      const expected = all.map((d) => ({ id: d.id, km: haversineKm(at, { lat: d.latitude!, lng: d.longitude! }) }))
         .sort((a, b) => a.km - b.km || a.id - b.id).map((d) => d.id)
       const got: number[] = []
       for (let page = 1; page <= 30; page++) got.push(...(await doctorList(app, { orderBy: '1', lat: at.lat, lng: at.lng, page, limit: 10 })).data.map((d: { id: number }) => d.id))
       expect(got).toEqual(expected)
     }
+  })
+
+  it('measures on the sphere the phone shows distances on', () => {
+    // Wuhan to Beijing, centre to centre: 1053.91 km on a 6378.137 km sphere (1052.73 on a 6371 km one), as the phone shows it.
+    expect(haversineKm(WUHAN, BEIJING)).toBeCloseTo(1053.91, 2)
+    // The box the directory reads reaches exactly that far along a meridian, and no place is farther than half the circle.
+    const box = boxAround(WUHAN.lat, WUHAN.lng, 1053.91)
+    expect(haversineKm(WUHAN, { lat: box.lat[1], lng: WUHAN.lng })).toBeCloseTo(1053.91, 6)
+    expect(haversineKm(WUHAN, { lat: box.lat[0], lng: WUHAN.lng })).toBeCloseTo(1053.91, 6)
+    expect(haversineKm({ lat: 0, lng: 0 }, { lat: 0, lng: 180 })).toBeCloseTo(MAX_DISTANCE_KM, 6)
   })
 })

@@ -1,4 +1,4 @@
-import { haversineKm } from '../utils/distance'
+import { haversineKm } from '../../common/geo'
 import { RegionTree } from '../components/RegionTree/regionTree'
 
 /**

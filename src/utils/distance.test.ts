@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { distanceText, formatKm, haversineKm } from './distance'
+import { haversineKm } from '../../common/geo'
+import { distanceText, formatKm } from './distance'
 
 describe('distances', () => {
   it.each([
@@ -23,6 +24,8 @@ describe('distances', () => {
     [{ lat: 0, lng: 0 }, { lat: 0, lng: 1 }, '111.32'],
     [{ lat: 0, lng: 0 }, { lat: 90, lng: 0 }, '10018.75'],
     [{ lat: 0, lng: -90 }, { lat: 0, lng: 90 }, '20037.51'],
+    // Wuhan to Beijing, centre to centre, as the server measures it for the nearest-first order.
+    [{ lat: 30.5928, lng: 114.3055 }, { lat: 39.9042, lng: 116.4074 }, '1053.91'],
   ])('%j to %j is %s km', (a, b, text) => {
     expect(formatKm(haversineKm(a, b))).toBe(text)
     expect(formatKm(haversineKm(b, a))).toBe(text)

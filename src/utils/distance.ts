@@ -1,20 +1,5 @@
-/** Distances between two positions in degrees (WGS84), as the doctor directory shows them. */
-
-export interface LatLng {
-  lat: number
-  lng: number
-}
-
-const EARTH_RADIUS_KM = 6378.137
-const rad = (deg: number) => (deg * Math.PI) / 180
-
-/** Great-circle distance in km by the haversine formula. */
-export function haversineKm(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.lat - a.lat)
-  const dLng = rad(b.lng - a.lng)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)))
-}
+/** Distances between two positions as the doctor directory shows them. */
+import { haversineKm, type LatLng } from '../../common/geo'
 
 /**
  * Rounded to four decimals, then written with two. Counted in whole ten-thousandths so that the second

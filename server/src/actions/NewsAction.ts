@@ -1,4 +1,4 @@
-import { USER_KIND } from '../codes.js'
+import { NEWS_PUBLISHER, USER_KIND } from '../codes.js'
 import { fail, ok, Refusal } from '../http.js'
 import { NEWS_STATUS, type NewsOrder } from '../repositories/news.js'
 import { toNewsRecords, toType } from '../services/content.js'
@@ -28,7 +28,7 @@ export const newsAction = actionGroup('NewsAction', {
     }
     const filter = {
       typeId: filterId(fields, 'typeId'),
-      publishType: filterCode(fields, 'publishType', [0, 1]),
+      publishType: filterCode(fields, 'publishType', Object.values(NEWS_PUBLISHER)),
       order: ORDERS[filterCode(fields, 'sort', CODES) ?? 0],
     }
     return toNewsRecords(app, await app.newsRepository.publicPage(filter, limit, offset))
@@ -47,7 +47,7 @@ export const newsAction = actionGroup('NewsAction', {
     if (user?.type !== USER_KIND.doctor) throw new Refusal('只有医生可以发布新闻')
     if (!(await app.newsRepository.typesByIds([typeId])).length) throw new Refusal('分类不存在')
     const id = await app.newsRepository.insert({
-      title, content, type_id: typeId, publish_type: 1, sys_user_id: null, cs_user_id: userId,
+      title, content, type_id: typeId, publish_type: NEWS_PUBLISHER.doctor, sys_user_id: null, cs_user_id: userId,
       status: NEWS_STATUS.review, create_time: nowText(), review_time: null,
     })
     return ok({ id })

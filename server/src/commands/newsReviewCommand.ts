@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { NEWS_PUBLISHER } from '../codes.js'
 import { Refusal } from '../http.js'
 import { NEWS_STATUS } from '../repositories/news.js'
 import { toNewsRecords } from '../services/content.js'
@@ -29,7 +30,7 @@ export async function runAdminCommand(app: FastifyInstance, args: AdminArgs): Pr
       : [...(await app.newsRepository.byStatus(NEWS_STATUS.review, LIST_MAX)), ...(await app.newsRepository.byStatus(NEWS_STATUS.rejected, LIST_MAX)), ...(await app.newsRepository.byStatus(NEWS_STATUS.approved, LIST_MAX))]
     if (!rows.length) return [args.pending ? '没有审核中的新闻' : '没有新闻']
     return (await toNewsRecords(app, rows)).map((n) => {
-      const by = n.publishType === 1 ? n.hxCsUser?.doctorName : n.hxSysUser?.userName
+      const by = n.publishType === NEWS_PUBLISHER.doctor ? n.hxCsUser?.doctorName : n.hxSysUser?.userName
       const reason = n.status === '2' ? `  原因：${n.failedReason}` : ''
       return `${n.id}\t${REVIEW_STATUS_TEXT[String(n.status)]}\t${n.createdTime}\t${by ?? ''}\t${n.title}${reason}`
     })

@@ -2,7 +2,8 @@ import { Refusal } from '../http.js'
 import type { DoctorFilter } from '../repositories/doctors.js'
 import type { Repositories } from '../repositories/registry.js'
 import type { HxCsUserRow } from '../db/schema.js'
-import { boxAround, haversineKm, MAX_DISTANCE_KM } from './geo.js'
+import { haversineKm } from '../common/geo.js'
+import { boxAround, MAX_DISTANCE_KM } from './geo.js'
 import type { DoctorListReply } from '../common/doctor.js'
 import { toPublicUser, type DepartmentRef, type PublicUser } from './users.js'
 
@@ -35,7 +36,7 @@ async function nearestIds(r: Repositories, filter: DoctorFilter, at: { lat: numb
     const whole = km >= MAX_DISTANCE_KM
     const candidates = await r.doctorsRepository.inBox(filter, whole ? { lat: [-90, 90], lng: [[-180, 180]] } : boxAround(at.lat, at.lng, km))
     const near = candidates
-      .map((c) => ({ id: c.id, d: haversineKm(at.lat, at.lng, c.latitude, c.longitude) }))
+      .map((c) => ({ id: c.id, d: haversineKm(at, { lat: c.latitude, lng: c.longitude }) }))
       .filter((c) => whole || c.d <= km)
     if (near.length < wanted && !whole) continue
     near.sort((a, b) => a.d - b.d || a.id - b.id)

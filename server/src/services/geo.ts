@@ -1,13 +1,6 @@
-/** The sphere the client measures distances on, so that server order and shown figures agree. */
-export const EARTH_RADIUS_KM = 6378.137
+import { EARTH_RADIUS_KM } from '../common/geo.js'
 
 const rad = (deg: number) => (deg * Math.PI) / 180
-
-/** Great-circle distance in km by the haversine formula. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
-}
 
 /** Half the circumference: no two places are farther apart. */
 export const MAX_DISTANCE_KM = Math.PI * EARTH_RADIUS_KM

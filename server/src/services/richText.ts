@@ -1,7 +1,6 @@
+import { TITLE_MAX } from '../common/news.js'
 import { Refusal, type Fields } from '../http.js'
 
-/** Titles of news and forum posts. */
-export const TITLE_MAX = 50
 /** A body is stored as written, up to this many characters (pictures are stored files, referred to by path). */
 export const BODY_MAX = 100_000
 

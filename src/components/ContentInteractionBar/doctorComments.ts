@@ -1,4 +1,4 @@
-import type { CommentRecord } from '../../../common/content'
+import { CONTENT_KIND, type CommentRecord } from '../../../common/content'
 import * as CommentAction from '../../api/CommentAction'
 import type { LoadingType } from '../../app/pagedList'
 import type { Screen } from '../../app/Screen'
@@ -43,7 +43,7 @@ export class DoctorCommentList {
     let failed = false
     const got = await CommentAction.getList(
       this.screen.ctx,
-      { linkId: this.doctorId(), page: s.page, limit: s.limit, type: '4' },
+      { linkId: this.doctorId(), page: s.page, limit: s.limit, type: CONTENT_KIND.doctor },
       { fail: () => (failed = true) },
     )
     if (gen !== this.generation) return

@@ -18,11 +18,11 @@ export interface ContentKindRule {
 }
 
 /** Every kind the block serves; the doctor page has a comment list of its own (rated comments). */
-export const CONTENT_KIND_RULES: Record<Exclude<ContentKindCode, '4'>, ContentKindRule> = {
-  [CONTENT_KIND.news]: { code: '1', itemNeedsLogin: false, titleFromItem: true, prepareBody: true, favourite: true, share: 'title', backClosesSheet: true },
-  [CONTENT_KIND.activity]: { code: '2', itemNeedsLogin: true, titleFromItem: false, prepareBody: false, favourite: true, share: 'body', backClosesSheet: false },
-  [CONTENT_KIND.forum]: { code: '3', itemNeedsLogin: false, titleFromItem: true, prepareBody: true, favourite: false, share: 'title', backClosesSheet: true },
-  [CONTENT_KIND.task]: { code: '5', itemNeedsLogin: false, titleFromItem: true, prepareBody: true, favourite: false, share: 'title', backClosesSheet: true },
+export const CONTENT_KIND_RULES: Record<Exclude<ContentKindCode, typeof CONTENT_KIND.doctor>, ContentKindRule> = {
+  [CONTENT_KIND.news]: { code: CONTENT_KIND.news, itemNeedsLogin: false, titleFromItem: true, prepareBody: true, favourite: true, share: 'title', backClosesSheet: true },
+  [CONTENT_KIND.activity]: { code: CONTENT_KIND.activity, itemNeedsLogin: true, titleFromItem: false, prepareBody: false, favourite: true, share: 'body', backClosesSheet: false },
+  [CONTENT_KIND.forum]: { code: CONTENT_KIND.forum, itemNeedsLogin: false, titleFromItem: true, prepareBody: true, favourite: false, share: 'title', backClosesSheet: true },
+  [CONTENT_KIND.task]: { code: CONTENT_KIND.task, itemNeedsLogin: false, titleFromItem: true, prepareBody: true, favourite: false, share: 'title', backClosesSheet: true },
 }
 
 export type InteractionKind = keyof typeof CONTENT_KIND_RULES

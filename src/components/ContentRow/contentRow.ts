@@ -2,7 +2,7 @@
  * What the news and forum lists show of a record: the byline (picture, name, time), the summary
  * (plain text and first picture of the body) and the counts. Pure, so the rules are tested without a DOM.
  */
-import type { ForumRecord, NewsRecord } from '../../../common/news'
+import { PUBLISH_TYPE, PUBLISHER, type ForumRecord, type NewsRecord } from '../../../common/news'
 import { fileUrl } from '../../model/HxCsUser'
 import { str } from '../../utils/reply'
 import { getFirstImgUrl, ToText } from '../../utils/richText'
@@ -21,7 +21,7 @@ export interface Byline {
 /** Publisher line of an article: the platform's administrator or the doctor; the logo stands in for a missing picture. */
 export function newsByline(n: NewsRecord, host: string): Byline {
   const time = str(n.createdTime)
-  if (str(n.publishType) === '1') {
+  if (str(n.publishType) === PUBLISH_TYPE.doctor) {
     const doctor = n.hxCsUser
     return { photo: (doctor && fileUrl(host, doctor.doctorPhoto)) || appLogo, name: str(doctor?.doctorName), time }
   }
@@ -33,13 +33,13 @@ export function forumByline(p: ForumRecord, host: string): Byline {
   const time = str(p.createdTime)
   const u = p.hxCsUser ?? {}
   switch (str(p.publisher)) {
-    case '0':
+    case PUBLISHER.admin:
       return { photo: adminPicture, name: '管理员', time }
-    case '1':
+    case PUBLISHER.member:
       return { photo: fileUrl(host, u.photo), name: str(u.name), time }
-    case '2':
+    case PUBLISHER.doctor:
       return { photo: fileUrl(host, u.doctorPhoto), name: str(u.doctorName), time }
-    case '3':
+    case PUBLISHER.cs:
       return { photo: fileUrl(host, u.csPhoto), name: str(u.csName), time }
     default:
       return { photo: '', name: '', time }

@@ -1,4 +1,4 @@
-import type { ContentType, PostFields } from '../../../common/news'
+import { TITLE_MAX, type ContentType, type PostFields } from '../../../common/news'
 import type { ActionResult } from '../../../common/reply'
 import type { ApiReply } from '../../api/client'
 import { storedPaths, uploadFiles } from '../../api/upload'
@@ -9,9 +9,6 @@ import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
 import { msgOf, str } from '../../utils/reply'
 import { isEmptyBody, withStoredPictures, type RichTextEditorHandle } from '../RichTextEditor/editorContent'
-
-/** The longest title the forms take. */
-export const TITLE_MAX = 50
 
 export interface PostFormState {
   typeList: ContentType[]

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { CONTENT_KIND } from '../../../common/content'
 import type { ForumRecord } from '../../../common/news'
 import * as ForumAction from '../../api/ForumAction'
 import { ContentDetailScreen, type ContentDetailState } from '../../components/ContentDetail/contentDetail'
@@ -11,8 +12,8 @@ export interface ForumState extends ContentDetailState {
 
 /** One post with its author, likes and comments; posts have no favourite. */
 export default class ForumScreen extends ContentDetailScreen<ForumState> {
-  readonly state = reactive<ForumState>({ ...interactionState('3'), id: '', forum: null, missing: false }) as ForumState
-  readonly bar = new ContentInteractionBar(this, '3', () => this.state.forum)
+  readonly state = reactive<ForumState>({ ...interactionState(CONTENT_KIND.forum), id: '', forum: null, missing: false }) as ForumState
+  readonly bar = new ContentInteractionBar(this, CONTENT_KIND.forum, () => this.state.forum)
 
   protected fetchItem(): Promise<void> {
     return this.getForum()

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { CONTENT_KIND } from '../../../common/content'
 import type { NewsRecord } from '../../../common/news'
 import * as NewsAction from '../../api/NewsAction'
 import { ContentDetailScreen, type ContentDetailState } from '../../components/ContentDetail/contentDetail'
@@ -11,8 +12,8 @@ export interface NewsState extends ContentDetailState {
 
 /** One article with its publisher, favourite control, likes and comments. */
 export default class NewsScreen extends ContentDetailScreen<NewsState> {
-  readonly state = reactive<NewsState>({ ...interactionState('1'), id: '', news: null, missing: false }) as NewsState
-  readonly bar = new ContentInteractionBar(this, '1', () => this.state.news)
+  readonly state = reactive<NewsState>({ ...interactionState(CONTENT_KIND.news), id: '', news: null, missing: false }) as NewsState
+  readonly bar = new ContentInteractionBar(this, CONTENT_KIND.news, () => this.state.news)
 
   protected fetchItem(): Promise<void> {
     return this.getNews()

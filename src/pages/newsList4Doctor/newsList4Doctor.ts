@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { NEWS_STATUS, type NewsRecord } from '../../../common/news'
+import { NEWS_STATUS, PUBLISH_TYPE, type NewsRecord } from '../../../common/news'
 import * as NewsAction from '../../api/NewsAction'
 import { PagedList, pagedState, type ListTab, type PagedState } from '../../app/pagedList'
 import { PagedListScreen } from '../../app/pagedListScreen'
@@ -60,7 +60,7 @@ export default class NewsList4DoctorScreen extends PagedListScreen<NewsRecord, N
     return this.state.list.map((n, i) => ({
       summary: contentSummary(n, host, i),
       // The doctor's own picture and name, whatever the publisher kind reads.
-      byline: newsByline({ ...n, publishType: 1 }, host),
+      byline: newsByline({ ...n, publishType: PUBLISH_TYPE.doctor }, host),
       status: STATUS_LOOK[str(n.status)],
       typeName: str(n.newsType?.name),
       record: n,

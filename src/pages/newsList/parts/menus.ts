@@ -1,4 +1,4 @@
-import type { ContentType } from '../../../../common/news'
+import { PUBLISH_TYPE, type ContentType } from '../../../../common/news'
 import type { FilterEntry, FilterMenu } from '../../../components/FilterBar/filterBar'
 import { str } from '../../../utils/reply'
 
@@ -8,7 +8,7 @@ const entry = (name: string, value: string): FilterEntry => ({ name, value })
 export function newsMenus(): FilterMenu[] {
   return [
     { title: '全部分类', entries: [entry('全部分类', '')] },
-    { title: '全部发布', entries: [entry('全部发布', ''), entry('平台发布', '0'), entry('名医发布', '1')] },
+    { title: '全部发布', entries: [entry('全部发布', ''), entry('平台发布', PUBLISH_TYPE.platform), entry('名医发布', PUBLISH_TYPE.doctor)] },
     {
       title: '智能排序',
       entries: [
