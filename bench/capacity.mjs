@@ -3,14 +3,14 @@
 // held with p99 within 50 ms, and the requests per second at that load. Loopback only; every
 // step is bounded in time. PostgreSQL runs when TEST_DATABASE_URL names a cluster (bench/run.mjs
 // starts a throwaway one when PostgreSQL is installed).
-import { spawn } from 'node:child_process'
 import { randomBytes, createHash } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
-import { freePort, percentile } from './lib.mjs'
+import { startServer as startServerProcess } from '../scripts/serverProcess.mjs'
+import { percentile } from './lib.mjs'
 
 const PERIOD_MS = 3000
 const P99_LIMIT_MS = 50
@@ -133,24 +133,8 @@ async function capacity(all, kind) {
 }
 
 async function startServer(env) {
-  const main = existsSync('server/build/main.js') ? ['server/build/main.js'] : ['--import', 'tsx', 'server/src/main.ts']
-  const port = String(await freePort())
-  const proc = spawn(process.execPath, main, { env: { ...process.env, NODE_ENV: 'test', PORT: port, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  let out = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start\n' + out)), 60_000)
-    const on = (c) => {
-      out += c
-      const m = /芽丰已启动：(http:\/\/\S+)/.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ url: m[1].replace('localhost', '127.0.0.1'), proc })
-      }
-    }
-    proc.stdout.on('data', on)
-    proc.stderr.on('data', on)
-    proc.on('exit', (code) => reject(new Error(`server exited ${code}\n${out}`)))
-  })
+  const server = await startServerProcess(env, { built: existsSync('server/build/main.js'), timeoutMs: 60_000 })
+  return { ...server, url: server.url.replace('localhost', '127.0.0.1') }
 }
 
 const hashToken = (token) => createHash('sha256').update(token).digest('hex')
@@ -248,8 +232,7 @@ async function bench(label, engine, processes) {
         const sends = await capacity(clients, 'send')
         return { label, polls, sends }
       } finally {
-        for (const s of servers) s.proc.kill('SIGTERM')
-        await Promise.all(servers.map((s) => (s.proc.exitCode === null ? new Promise((r) => s.proc.once('exit', r)) : null)))
+        await Promise.all(servers.map((s) => s.stop()))
       }
     })
   } finally {

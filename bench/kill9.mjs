@@ -5,6 +5,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import Database from 'better-sqlite3'
+import { spawnServer } from '../scripts/serverProcess.mjs'
 import { freePort, startServer } from './lib.mjs'
 import { md5, Phone, PNG, register } from './appClient.mjs'
 
@@ -47,18 +48,11 @@ await Promise.all(workers)
 console.log(`killed after ${KILL_AFTER_MS} ms; acknowledged: ${acked.accounts.length} registrations, ${acked.messages.length} messages, ${acked.uploads.length} uploads`)
 
 // Started again on the same data folder: it must open, recover the journal and answer.
-const proc2 = (await import('node:child_process')).spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'test' }, stdio: ['ignore', 'pipe', 'pipe'],
-})
-let out = ''
-proc2.stdout.on('data', (c) => (out += c))
-proc2.stderr.on('data', (c) => (out += c))
-for (let i = 0; i < 300 && !out.includes('http://localhost:'); i++) await sleep(100)
-const restarted = out.includes('http://localhost:')
+const again = spawnServer({ PORT: String(port), DATA_DIR: dataDir })
+const restarted = await Promise.race([again.started.then(() => true, () => false), sleep(30_000, false, { ref: false })])
 const version = restarted ? await fetch(base + 'version.json').then((r) => r.status, () => 0) : 0
-console.log(`restarted: ${restarted ? 'yes' : 'NO\n' + out}, /version.json answers ${version}`)
-proc2.kill()
-await new Promise((r) => proc2.once('exit', r))
+console.log(`restarted: ${restarted ? 'yes' : 'NO\n' + again.output()}, /version.json answers ${version}`)
+await again.stop()
 
 const db = new Database(join(dataDir, 'yafeng.db'), { readonly: true })
 const found = []

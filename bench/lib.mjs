@@ -1,5 +1,5 @@
 // Shared bits of the benchmarks: servers on temp data dirs, Debian's Chromium, timing, and the engines to run on.
-import { execSync, spawn } from 'node:child_process'
+import { execSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -7,6 +7,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { startServer as startServerProcess } from '../scripts/serverProcess.mjs'
 
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -20,24 +21,8 @@ export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run'
 
 export async function startServer(port, extraEnv = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'yf-bench-'))
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'test', ...extraEnv },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  await new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('server did not start\n' + out)), 30000)
-    const on = (c) => {
-      out += c
-      if (out.includes('http://localhost:')) {
-        clearTimeout(t)
-        resolve()
-      }
-    }
-    proc.stdout.on('data', on)
-    proc.stderr.on('data', on)
-  })
-  return { url: `http://localhost:${port}/`, dataDir, proc, stop: () => proc.kill() }
+  const server = await startServerProcess({ PORT: String(port), DATA_DIR: dataDir, ...extraEnv })
+  return { url: server.url, dataDir, proc: server.proc, stop: () => server.stop() }
 }
 
 export function freePort() {

@@ -1,48 +1,8 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { apiLogin, expect, test, topScreen } from './fixtures'
-
-const MEMBER = { account: '13800000001', password: 'member123' }
-const AGENT = { account: '13800000003', password: 'kefu1234' }
-
-async function login(request: APIRequestContext, url: string, who: { account: string; password: string }) {
-  const token = await apiLogin(request, url, who.account, who.password)
-  const info = await request.post(url + 'action/token/HxCsUserAction/getUserInfo', { form: { token } })
-  return { token, id: String((await info.json()).id) }
-}
-
-/** A phone-sized page of its own, logged in with `token`, on the chat with `peerId`. */
-async function openChat(browser: Browser, url: string, token: string, peerId: string, withHistory = true): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-  await context.addInitScript((t) => {
-    localStorage.setItem('yf:agreement', 'true')
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-  }, token)
-  const page = await context.newPage()
-  await page.goto(`${url}#/pages/talk/talk?userId=${peerId}`)
-  await expect(topScreen(page).locator('.input-bar')).toBeVisible()
-  if (withHistory) await expect(topScreen(page).locator('.msg-area .row').first()).toBeVisible()
-  return page
-}
+import { AGENT, expect, ids, login, MEMBER, newestId, openChat, sendText, showNewest, test, topScreen } from './fixtures'
 
 const chat = (page: Page) => topScreen(page)
-
-/** The newest message id among the rendered rows (only rows near the view are rendered). */
-async function ids(page: Page, rows: string): Promise<number[]> {
-  return chat(page).locator(rows).evaluateAll((els) => els.map((r) => Number(r.id.slice(3))).filter((n) => n > 0))
-}
-const newestId = async (page: Page) => Math.max(0, ...(await ids(page, '.row[id^="msg"]')))
-
-/** The new-message link comes when the list is scrolled away; tapping it shows the newest. */
-async function showNewest(page: Page) {
-  const link = chat(page).getByText('收到新消息 点击查看')
-  if (await link.isVisible()) await link.click()
-}
-
-async function sendText(page: Page, text: string) {
-  await chat(page).locator('.text-input').fill(text)
-  await chat(page).getByRole('button', { name: '发送' }).click()
-}
 
 test.describe('chat between a member and customer service', () => {
   test('a text with two emoji arrives at the other side within one poll', async ({ browser, server, request }) => {

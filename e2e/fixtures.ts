@@ -1,10 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import { startServer as startServerProcess } from '../scripts/serverProcess.mjs'
 
 export interface RunningServer {
   url: string
@@ -13,40 +12,11 @@ export interface RunningServer {
   outbox(): string[]
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer(): Promise<{ server: RunningServer; proc: ChildProcess }> {
+async function startServer(): Promise<{ server: RunningServer; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yf-e2e-'))
-  const port = await freePort()
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'test', CLIENT_DIR: process.env.E2E_DIST || 'dist' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 30_000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      if (output.includes('http://localhost:')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    }
-    proc.stdout!.on('data', onData)
-    proc.stderr!.on('data', onData)
-    proc.on('exit', (code) => reject(new Error(`server exited ${code}:\n${output}`)))
-  })
+  const { url, stop } = await startServerProcess({ DATA_DIR: dataDir, CLIENT_DIR: process.env.E2E_DIST || 'dist' })
   const server: RunningServer = {
-    url: `http://localhost:${port}/`,
+    url,
     dataDir,
     outbox() {
       try {
@@ -56,15 +26,15 @@ async function startServer(): Promise<{ server: RunningServer; proc: ChildProces
       }
     },
   }
-  return { server, proc }
+  return { server, stop }
 }
 
 export const test = base.extend<{ server: RunningServer; app: Page }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
-    const { server, proc } = await startServer()
+    const { server, stop } = await startServer()
     await use(server)
-    proc.kill()
+    await stop()
     rmSync(server.dataDir, { recursive: true, force: true })
   },
   /** A page opened on the app of a fresh server, with the agreement already accepted. */
@@ -119,4 +89,57 @@ export async function withSession(page: Page, token: string): Promise<void> {
     localStorage.setItem('yf:TOKEN', JSON.stringify(t))
     localStorage.setItem('yf:agreement', JSON.stringify(true))
   }, token)
+}
+
+/** The seeded member and customer-service agent the chat journeys talk between. */
+export const MEMBER = { account: '13800000001', password: 'member123' }
+export const AGENT = { account: '13800000003', password: 'kefu1234' }
+
+/** Logs in through the API and reads the account's own id, to open a chat with it. */
+export async function login(request: APIRequestContext, url: string, who: { account: string; password: string }): Promise<{ token: string; id: string }> {
+  const token = await apiLogin(request, url, who.account, who.password)
+  const info = await request.post(url + 'action/token/HxCsUserAction/getUserInfo', { form: { token } })
+  return { token, id: String((await info.json()).id) }
+}
+
+/** A phone of its own, logged in with `token` (or not at all), showing `hash` of the app served by `url`. */
+export async function phone(browser: Browser, url: string, token: string | null, hash = ''): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  await context.addInitScript((t) => {
+    localStorage.setItem('yf:agreement', 'true')
+    if (t) localStorage.setItem('yf:TOKEN', JSON.stringify(t))
+  }, token)
+  const page = await context.newPage()
+  await page.goto(url + hash)
+  return page
+}
+
+/** A phone on the chat with `peerId`, once its input bar shows and, with `withHistory`, the first row of the history. */
+export async function openChat(browser: Browser, url: string, token: string, peerId: string, withHistory = true): Promise<Page> {
+  const page = await phone(browser, url, token, `#/pages/talk/talk?userId=${peerId}`)
+  await expect(topScreen(page).locator('.input-bar')).toBeVisible()
+  if (withHistory) await expect(topScreen(page).locator('.msg-area .row').first()).toBeVisible()
+  return page
+}
+
+/** Message ids of the rendered rows (only rows near the view are rendered). */
+export function rowIds(rows: Locator): Promise<number[]> {
+  return rows.evaluateAll((els) => els.map((r) => Number(r.id.slice(3))).filter((n) => n > 0))
+}
+
+/** Message ids of the chat's rendered rows that match `rows`. */
+export const ids = (page: Page, rows: string) => rowIds(topScreen(page).locator(rows))
+
+/** The newest message id among the rendered rows. */
+export const newestId = async (page: Page) => Math.max(0, ...(await ids(page, '.row[id^="msg"]')))
+
+/** The new-message link comes when the list is scrolled away; tapping it shows the newest. */
+export async function showNewest(page: Page): Promise<void> {
+  const link = topScreen(page).getByText('收到新消息 点击查看')
+  if (await link.isVisible()) await link.click()
+}
+
+export async function sendText(page: Page, text: string): Promise<void> {
+  await topScreen(page).locator('.text-input').fill(text)
+  await topScreen(page).getByRole('button', { name: '发送' }).click()
 }

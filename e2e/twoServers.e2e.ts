@@ -1,13 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test as base } from '@playwright/test'
 import pg from 'pg'
 import sharp from 'sharp'
-import { apiLogin, expect, topScreen } from './fixtures'
+import { startServer } from '../scripts/serverProcess.mjs'
+import { AGENT, expect, login, MEMBER, newestId, openChat, phone, rowIds, sendText, showNewest, topScreen } from './fixtures'
 
 // Two server processes on one PostgreSQL database and one shared data folder, each serving the
 // client on its own port: what a reverse proxy spreads the phones over.
@@ -17,28 +17,6 @@ interface TwoServers {
   a: string
   b: string
   dataDir: string
-}
-
-function startProcess(env: Record<string, string>): Promise<{ url: string; proc: ChildProcess }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', NODE_ENV: 'test', CLIENT_DIR: process.env.E2E_DIST || 'dist', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + output)), 30_000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const m = /芽丰已启动：(http:\/\/\S+)/.exec(output)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ url: m[1], proc })
-      }
-    }
-    proc.stdout!.on('data', onData)
-    proc.stderr!.on('data', onData)
-    proc.on('exit', (code) => reject(new Error(`server exited ${code}:\n${output}`)))
-  })
 }
 
 async function admin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
@@ -60,17 +38,16 @@ const test = base.extend<{ servers: TwoServers }>({
     url.pathname = `/${name}`
     const dataDir = mkdtempSync(join(tmpdir(), 'yf-e2e-two-'))
     // Started together, as a supervisor starts them: they migrate and seed the new database once between them.
-    const env = { DATABASE_URL: url.toString(), DATA_DIR: dataDir }
-    const started = await Promise.allSettled([startProcess(env), startProcess(env)])
-    const procs = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value.proc] : []))
+    const env = { DATABASE_URL: url.toString(), DATA_DIR: dataDir, CLIENT_DIR: process.env.E2E_DIST || 'dist' }
+    const started = await Promise.allSettled([startServer(env), startServer(env)])
+    const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
     try {
       const failed = started.find((s) => s.status === 'rejected')
       if (failed) throw (failed as PromiseRejectedResult).reason
       const [a, b] = started.map((s) => (s as PromiseFulfilledResult<{ url: string }>).value.url)
       await use({ a, b, dataDir })
     } finally {
-      for (const p of procs) p.kill()
-      await Promise.all(procs.map((p) => (p.exitCode === null ? new Promise((r) => p.once('exit', r)) : null)))
+      await Promise.all(running.map((s) => s.stop()))
       rmSync(dataDir, { recursive: true, force: true })
       await admin((c) => c.query(`drop database if exists ${name} with (force)`))
     }
@@ -79,44 +56,7 @@ const test = base.extend<{ servers: TwoServers }>({
 
 test.skip(!pgUrl, 'needs PostgreSQL (TEST_DATABASE_URL, as scripts/pg-test.sh start sets it)')
 
-const MEMBER = { account: '13800000001', password: 'member123' }
-const AGENT = { account: '13800000003', password: 'kefu1234' }
-
-async function login(request: APIRequestContext, url: string, who: { account: string; password: string }) {
-  const token = await apiLogin(request, url, who.account, who.password)
-  const info = await request.post(url + 'action/token/HxCsUserAction/getUserInfo', { form: { token } })
-  return { token, id: String((await info.json()).id) }
-}
-
-/** A phone of its own, logged in with `token`, showing `hash` of the app served by `url`. */
-async function phone(browser: Browser, url: string, token: string | null, hash = ''): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-  await context.addInitScript((t) => {
-    localStorage.setItem('yf:agreement', 'true')
-    if (t) localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-  }, token)
-  const page = await context.newPage()
-  await page.goto(url + hash)
-  return page
-}
-
-async function openChat(browser: Browser, url: string, token: string, peerId: string): Promise<Page> {
-  const page = await phone(browser, url, token, `#/pages/talk/talk?userId=${peerId}`)
-  await expect(topScreen(page).locator('.msg-area .row').first()).toBeVisible()
-  return page
-}
-
 const chat = topScreen
-
-async function showNewest(page: Page) {
-  const link = chat(page).getByText('收到新消息 点击查看')
-  if (await link.isVisible()) await link.click()
-}
-
-async function sendText(page: Page, text: string) {
-  await chat(page).locator('.text-input').fill(text)
-  await chat(page).getByRole('button', { name: '发送' }).click()
-}
 
 async function sendPicture(page: Page, color: string) {
   const buffer = await sharp({ create: { width: 90, height: 60, channels: 3, background: color } }).png().toBuffer()
@@ -137,10 +77,6 @@ async function recordVoice(page: Page) {
   // Back to the keyboard for the next text.
   await chat(page).getByRole('button', { name: '键盘', exact: true }).first().click()
 }
-
-/** Ids of the rendered rows (only rows near the view are rendered). */
-const rowIds = (rows: Locator) => rows.evaluateAll((els) => els.map((r) => Number(r.id.slice(3))).filter((n) => n > 0))
-const newestId = async (page: Page) => Math.max(0, ...(await rowIds(chat(page).locator('.row[id^="msg"]'))))
 
 /**
  * Sends through one phone. Once the sender's own row shows the message stored, the other phone

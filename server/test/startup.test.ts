@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { md5 } from './accountsFixture.js'
 import { tempDir } from './helpers.js'
 import { freshDatabase, pgTestUrl } from './pgDatabase.js'
-import { spawnServer, type ServerProcess } from './serverProcess.js'
+import { spawnServer, type ServerProcess } from '../../scripts/serverProcess.mjs'
 
 const running: ServerProcess[] = []
 const holders: Server[] = []
@@ -17,7 +17,8 @@ afterEach(async () => {
 })
 
 function start(env: Record<string, string | undefined>, opts = {}) {
-  const s = spawnServer(env, opts)
+  // Nothing of the calling shell's database or proxy settings.
+  const s = spawnServer({ DATABASE_URL: undefined, TRUST_PROXY: undefined, ...env }, opts)
   running.push(s)
   return s
 }

@@ -120,10 +120,6 @@ export function pageConfig(path: string): PageConfig | undefined {
   return byPath.get(path)
 }
 
-export function isTabPage(path: string): boolean {
-  return !!byPath.get(path)?.tab
-}
-
 export function titleOf(page: PageConfig): string {
   return page.title ?? DEFAULT_TITLE
 }

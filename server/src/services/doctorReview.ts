@@ -2,18 +2,9 @@ import { Refusal } from '../http.js'
 import { APPLY_STATUS } from '../repositories/doctorApplies.js'
 import { DOCTOR_TYPE } from '../repositories/doctors.js'
 import type { Repositories } from '../repositories/registry.js'
-import type { DoctorApply } from '../common/record.js'
-import { applyRecords } from './doctorApply.js'
 import { nowText } from './time.js'
 
 export const REFUSAL_REASON_MAX = 200
-
-/** Applications under review, oldest first, with the applicant's account id. */
-export async function pendingApplies(r: Repositories): Promise<(DoctorApply & { userId: number })[]> {
-  const rows = await r.doctorAppliesRepository.byStatus(APPLY_STATUS.review)
-  const records = await applyRecords(r, rows)
-  return records.map((a, i) => ({ ...a, userId: rows[i].user_id }))
-}
 
 /**
  * The operator's decision on an application under review. Approval makes the account a doctor

@@ -34,10 +34,6 @@ const references: FileReference[] = [
   { table: 'medical_record', column: 'photo', within: true },
 ]
 
-export function registerFileReference(ref: FileReference): void {
-  if (!references.some((r) => r.table === ref.table && r.column === ref.column)) references.push(ref)
-}
-
 /** An upload no record names this long after it was stored is removed. */
 export const UNREFERENCED_MS = 24 * 3600_000
 /** A temporary upload file outlives its request only after a crash. */

@@ -280,9 +280,6 @@ export class ContentInteractionBar {
     openBodyLink(this.ctx.platform.system, href)
   }
 
-  /** A picture tapped in the body: nothing. */
-  preview(): void {}
-
   authorOf(comment: CommentRecord): CommentAuthor {
     return commentAuthor(comment.hxCsUser, this.ctx.settings.host)
   }

@@ -1,7 +1,7 @@
 import type { PagedList, PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
 import { Screen } from '../../app/Screen'
-import type { ChatRoom } from '../../model/ChatRoom'
+import type { ChatRoom } from '../../../common/room'
 import { roomRows, type RoomRowData } from './roomRow'
 
 export interface RoomListState extends PagedState<ChatRoom> {

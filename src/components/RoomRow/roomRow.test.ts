@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
 import avatarUrl from '../../assets/avatar.svg'
-import type { ChatRoom } from '../../model/ChatRoom'
+import type { ChatRoom } from '../../../common/room'
 import RoomRow from './RoomRow.vue'
 import { previewOf, roomRow, roomRows, whoIsWho } from './roomRow'
 

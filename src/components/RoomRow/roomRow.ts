@@ -1,7 +1,7 @@
 import avatarUrl from '../../assets/avatar.svg'
 import { asUser, displayName, displayPhoto, fileUrl, type HxCsUser } from '../../model/HxCsUser'
 import { ChatKind } from '../../model/Chat'
-import type { ChatRoom } from '../../model/ChatRoom'
+import type { ChatRoom } from '../../../common/room'
 import { asRecord, num, same, str } from '../../utils/reply'
 
 /** What one room row shows, worked out from the room and the user's own id. */

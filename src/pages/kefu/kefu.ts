@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import * as ChatRoomAction from '../../api/ChatRoomAction'
 import { PagedList, pagedState } from '../../app/pagedList'
 import { RoomListScreen, type RoomListState } from '../../components/RoomRow/RoomListScreen'
-import type { ChatRoom } from '../../model/ChatRoom'
+import type { ChatRoom } from '../../../common/room'
 
 export type KefuState = RoomListState
 

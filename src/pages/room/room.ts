@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import * as ChatRoomAction from '../../api/ChatRoomAction'
 import { PagedList, pagedState } from '../../app/pagedList'
 import { RoomListScreen, type RoomListState } from '../../components/RoomRow/RoomListScreen'
-import { ROOM_TYPE, type ChatRoom } from '../../model/ChatRoom'
+import { ROOM_TYPE, type ChatRoom } from '../../../common/room'
 
 export interface RoomTab {
   /** The room type asked for. */

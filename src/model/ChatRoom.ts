@@ -1,1 +1,0 @@
-export { ROOM_TYPE, type ChatRoom, type RoomType } from '../../common/room'
