@@ -24,11 +24,13 @@ describe('likes, favourites and shares', () => {
     expect(await like(c, c.member, post, 3)).toMatchObject({ supportFlg: true, supportNum: 1 })
     expect(await favour(c, c.member, post, 3)).toEqual({ state: false, msg: '该内容不支持此操作' })
 
-    for (let i = 0; i < 3; i++) await call(c.app, c.member, 'HxCsUserAction/share', { id: news, type: 1 })
-    await call(c.app, c.other, 'HxCsUserAction/share', { id: post, type: 3 })
-    expect(await openCall(c.app, 'NewsAction/getNews', { id: news })).toMatchObject({ shareNum: 3, supportNum: 1 })
+    // A share counts once per person, item and day, however often it is reported.
+    const share = (who: Party, id: number, type: number) => json(call(c.app, who, 'HxCsUserAction/share', { id, type }))
+    expect([await share(c.member, news, 1), await share(c.member, news, 1), await share(c.member, news, 1)]).toEqual(Array(3).fill({ state: true, shareNum: 1 }))
+    expect([await share(c.other, news, 1), await share(c.other, post, 3)]).toEqual([{ state: true, shareNum: 2 }, { state: true, shareNum: 1 }])
+    expect(await openCall(c.app, 'NewsAction/getNews', { id: news })).toMatchObject({ shareNum: 2, supportNum: 1 })
     expect((await openCall(c.app, 'ForumAction/getForum', { id: post }))).toMatchObject({ shareNum: 1, supportNum: 1 })
-    expect(await rows(c.app, 'share_record')).toHaveLength(4)
+    expect(await rows(c.app, 'share_record')).toHaveLength(3)
   })
 
   it('refuse items that are not public and visitors, changing nothing', async () => {
@@ -59,12 +61,14 @@ describe('likes, favourites and shares', () => {
       ...Array.from({ length: 3 }, (_, k) => like(via(i + k), p, news)),
       ...(i < 6 ? [like(via(i), p, news), like(via(i + 1), p, news)] : []),
       favour(via(i + 1), p, news),
+      // Two reports of one share at the same moment, on both instances: one counted.
       call(via(i).app, p, 'HxCsUserAction/share', { id: news, type: 1 }),
+      call(via(i + 1).app, p, 'HxCsUserAction/share', { id: news, type: 1 }),
       call(via(i + 1).app, p, 'CommentAction/store', { type: 1, linkId: news, parentId: '', content: `评论${i}` }),
     ]))
     const article = await openCall(a, 'NewsAction/getNews', { id: news })
     const [supports, favourites, shares, comments] = await Promise.all(['support', 'collection', 'share_record', 'comment'].map((t) => rows(a, t as 'support')))
-    expect(supports).toHaveLength(12)
+    expect([supports.length, shares.length]).toEqual([12, 12])
     expect({ supportNum: article.supportNum, shareNum: article.shareNum, commentNum: article.commentNum })
       .toEqual({ supportNum: supports.length, shareNum: shares.length, commentNum: comments.length })
     expect((await rows(a, 'news'))[0].collection_num).toBe(favourites.length)

@@ -23,7 +23,7 @@ const DROPPED = new Set([
 const RAW_TEXT = new Set(['script', 'style', 'iframe', 'textarea', 'title', 'noscript', 'noembed', 'noframes', 'xmp', 'plaintext'])
 
 const ATTRS = new Set(['class', 'style', 'alt', 'title', 'width', 'height', 'align', 'colspan', 'rowspan', 'start', 'reversed',
-  'type', 'dir', 'lang', 'color', 'size', 'face', 'controls', 'loop', 'muted', 'poster', 'href', 'src', 'datetime', 'cite', 'open'])
+  'type', 'dir', 'lang', 'color', 'size', 'face', 'controls', 'loop', 'muted', 'poster', 'href', 'rel', 'src', 'datetime', 'cite', 'open'])
 const DATA_ATTR = /^data-[a-z0-9_.-]{1,40}$/
 // Declarations that load an outside address or lift content over the app's own screens.
 const UNSAFE_STYLE = /url\s*\(|image-set\s*\(|expression\s*\(|@import|behavior\s*:|-moz-binding|position\s*:\s*(fixed|sticky)/i
@@ -269,7 +269,6 @@ export function sanitizeHtml(html: string): string {
       // A repeated attribute: the first counts, as in a browser.
       const seen = new Set<string>()
       const attrs = t.attrs.filter((a) => !seen.has(a.name) && seen.add(a.name)).map((a) => keptAttr(t.name, a)).filter((a) => a !== null)
-      if (t.name === 'a' && attrs.some((a) => a.startsWith(' href='))) attrs.push(' rel="noopener noreferrer"')
       if (VOID.has(t.name)) {
         out += `<${t.name}${attrs.join('')}>`
         continue
