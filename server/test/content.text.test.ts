@@ -8,6 +8,7 @@ import { sniff } from '../src/services/sniff.js'
 import { addNews, addPost, call, contentApp, json, openCall, type ContentApp, type Party } from './contentFixtures.js'
 import { storedPicture } from './doctorsFixture.js'
 import { multipart, rows } from './helpers.js'
+import { getFirstImgUrl, ToText } from '../../src/utils/richText.js'
 
 const PIC = '/lumo/files/2025/03/0123456789abcdef0123456789abcdef.png'
 
@@ -85,6 +86,17 @@ describe('lists carry summaries, not bodies', () => {
     const [own] = await json(call(c.app, c.doctor, 'NewsAction/getNewsList', { type: '' }))
     expect(own.content).toBe(row.content)
     expect(summaryHtml('<p>&lt;script&gt;</p>', 200)).toBe('<p>&lt;script&gt;</p>')
+  })
+
+  // The client's row reads the summary as it read the whole body.
+  it.each([
+    `<p><img src="${PIC}"></p><p>叶酸能降低胎儿神经管缺陷的风险。一般建议<strong>计划怀孕前三个月</strong>开始。</p><p>请在医生指导下加大剂量。</p>`,
+    `<p>月经规律的女性。</p><p><img src="${PIC}"></p><p>可以结合<em>基础体温</em>。</p><img src="/lumo/files/2025/03/other.png">`,
+    '<ol><li>术前检查与建档</li><li>促排卵与监测</li></ol><p>5 &lt; 6 &amp;&amp; 7 &gt; 3，&nbsp;整个周期通常需要一到两个月。</p>',
+    '<h3>名医在线答疑</h3><p>详情请见<a href="https://example.com/x">讲座安排</a>。</p><p><br></p>',
+  ])('row of %s stays the same', (body) => {
+    const summary = summaryHtml(body, 200)
+    expect([ToText(summary).trim(), getFirstImgUrl(summary, 'https://h/')]).toEqual([ToText(body).trim(), getFirstImgUrl(body, 'https://h/')])
   })
 })
 

@@ -35,6 +35,10 @@ const ATTR_MAX = 2048
 
 const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d
 const isLetter = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a)
+// After "<": a letter (a tag), "/" (an end tag), "!" or "?" (a comment or declaration).
+const startsTag = (c: number) => isLetter(c) || c === 0x2f || c === 0x21 || c === 0x3f
+// After "&": only these can begin a character reference.
+const startsReference = (c: number) => isLetter(c) || c === 0x23
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
 // Sticky, bounded: tried once at one position.
@@ -50,7 +54,7 @@ export function decodeEntities(text: string): string {
     if (at < 0) return out + text.slice(i)
     out += text.slice(i, at)
     ENTITY.lastIndex = at
-    const m = ENTITY.exec(text)
+    const m = startsReference(text.charCodeAt(at + 1)) ? ENTITY.exec(text) : null
     let decoded: string | undefined
     if (m) {
       const name = m[1]
@@ -72,26 +76,12 @@ export function decodeEntities(text: string): string {
 const escapeText = (s: string) => s.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'))
 const escapeAttr = (s: string) => s.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'))
 
-/** Text as written, a lone "&" or ">" escaped and character references kept. */
-function keepText(s: string): string {
-  let out = ''
-  let i = 0
-  for (;;) {
-    const at = s.indexOf('&', i)
-    const part = at < 0 ? s.slice(i) : s.slice(i, at)
-    out += part.replace(/[<>]/g, (c) => (c === '<' ? '&lt;' : '&gt;'))
-    if (at < 0) return out
-    ENTITY.lastIndex = at
-    const m = ENTITY.exec(s)
-    if (m) {
-      out += m[0]
-      i = at + m[0].length
-    } else {
-      out += '&amp;'
-      i = at + 1
-    }
-  }
-}
+// "<", ">", or "&" with the character reference it starts (bounded: tried once per "&").
+const TEXT_SPECIAL = /[<>]|&(?:#[xX][0-9a-fA-F]{1,6};|#\d{1,7};|[a-zA-Z][a-zA-Z0-9]{0,31};)?/g
+
+/** Text as written, a lone "&", "<" or ">" escaped and character references kept. */
+const keepText = (s: string) =>
+  s.replace(TEXT_SPECIAL, (m) => (m === '<' ? '&lt;' : m === '>' ? '&gt;' : m === '&' ? '&amp;' : m))
 
 interface Attr {
   name: string
@@ -117,7 +107,9 @@ class Tokenizer {
     const html = this.html
     while (this.i < html.length) {
       const start = this.i
-      const lt = html.indexOf('<', start)
+      // Text runs to the next "<" that starts a tag; any other "<" is text.
+      let lt = html.indexOf('<', start)
+      while (lt >= 0 && !startsTag(html.charCodeAt(lt + 1))) lt = html.indexOf('<', lt + 1)
       if (lt !== start) {
         this.i = lt < 0 ? html.length : lt
         return { kind: 'text', text: html.slice(start, this.i) }
@@ -141,10 +133,6 @@ class Tokenizer {
         const close = html.indexOf('>', lt + 2)
         this.i = close < 0 ? html.length : close + 1
         continue
-      }
-      if (!isLetter(c)) {
-        this.i = lt + 1
-        return { kind: 'text', text: '<' }
       }
       const name = this.name(lt + 1)
       const attrs = this.attributes()
