@@ -8,7 +8,10 @@ import { sniff } from '../src/services/sniff.js'
 import { addNews, addPost, call, contentApp, json, openCall, type ContentApp, type Party } from './contentFixtures.js'
 import { storedPicture } from './doctorsFixture.js'
 import { multipart, rows } from './helpers.js'
-import { getFirstImgUrl, ToText } from '../../src/utils/richText.js'
+
+// The client's own reading of bodies (not part of the server's build, so loaded untyped).
+const clientRichText = '../../src/utils/richText.js'
+const { getFirstImgUrl, ToText } = (await import(clientRichText)) as { getFirstImgUrl(html: string, host: string): string; ToText(html: string): string }
 
 const PIC = '/lumo/files/2025/03/0123456789abcdef0123456789abcdef.png'
 
@@ -101,7 +104,8 @@ describe('lists carry summaries, not bodies', () => {
 })
 
 describe('per-account write limits', () => {
-  const writes: [LimitName, (c: ContentApp, who: Party, i: number) => Promise<{ json(): any }>][] = [
+  type Writes = ContentApp & { post: number; posts: number[] }
+  const writes: [LimitName, (c: Writes, who: Party, i: number) => Promise<{ json(): any }>][] = [
     ['posts', (c, who, i) => call(c.app, who, 'ForumAction/storeForum', { title: `帖${i}`, typeId: c.forumTypes[0], content: '<p>内容</p>' })],
     ['news', (c, _who, i) => call(c.app, c.doctor, 'NewsAction/store', { title: `文${i}`, typeId: c.newsTypes[0], content: '<p>内容</p>' })],
     ['comments', (c, who, i) => call(c.app, who, 'CommentAction/store', { type: 3, linkId: c.post, parentId: '', content: `评论${i}` })],
