@@ -7,7 +7,7 @@ import { setLimit, type LimitName } from '../src/services/limits.js'
 import { sniff } from '../src/services/sniff.js'
 import { addNews, addPost, call, contentApp, json, openCall, type ContentApp, type Party } from './contentFixtures.js'
 import { storedPicture } from './doctorsFixture.js'
-import { multipart, rows } from './helpers.js'
+import { makeApp, multipart, rows } from './helpers.js'
 
 // The client's own reading of bodies (not part of the server's build, so loaded untyped).
 const clientRichText = '../../src/utils/richText.js'
@@ -35,7 +35,9 @@ describe('rich-text bodies are cleaned on the server', () => {
     ['<img src="javascript:alert(1)"><img src="data:image/svg+xml,x"><img src=//evil.com/a.png>', '<img><img><img>'],
     ['<a href="javascript:alert(1)">x</a><a href=" jav&#x61;\tscript:alert(1)">y</a>', '<a>x</a><a>y</a>'],
     ['<a href="/lumo/a" target="_blank" ping="/p">x</a>', '<a href="/lumo/a">x</a>'],
-    ['<p style="background:url(https://evil/x)">x</p>', '<p>x</p>'],
+    ['<p style="background:url(https://evil/x)">x</p><p style="background:\\75rl(https://evil/x)">y</p>', '<p>x</p><p>y</p>'],
+    ['<img src="/\\evil.com/a.png"><img src="/\t/evil.com/a.png"><video src="/lumo/v.mp4" poster="javascript:x" autoplay controls></video>', '<img><img><video src="/lumo/v.mp4" controls></video>'],
+    ['<a href="javascript&colon;alert(1)">x</a><a href="java&#00000000115;cript:x">y</a>', '<a href="javascript&amp;colon;alert(1)">x</a><a href="java&amp;#00000000115;cript:x">y</a>'],
     ['<svg><g onload="x"><text>t</text></g></svg><math><mi>x</mi></math>ok', 'ok'],
     ['<form action="/x"><input name="a"><button>b</button></form>ok', 'ok'],
     ['<!-- <img src=x onerror=y> -->ok<!-- never closed', 'ok'],
@@ -48,6 +50,13 @@ describe('rich-text bodies are cleaned on the server', () => {
     ['<p title="a&quot;b" class=\'c"d\'>x</p>', '<p title="a&quot;b" class="c&quot;d">x</p>'],
   ])('cleans %s', (body, cleaned) => {
     expect(sanitizeHtml(body)).toBe(cleaned)
+  })
+
+  it('keeps every seeded body and banner page as it is', async () => {
+    const app = await makeApp({ seed: true })
+    const bodies = [...(await rows(app, 'news')), ...(await rows(app, 'forum')), ...(await rows(app, 'swiper'))].map((r) => r.content).filter(Boolean)
+    expect(bodies.length).toBeGreaterThan(10)
+    expect(bodies.map(sanitizeHtml)).toEqual(bodies)
   })
 
   it('leaves no tag or attribute the view would refuse, whatever the nesting', () => {

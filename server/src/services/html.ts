@@ -26,8 +26,10 @@ const ATTRS = new Set(['class', 'style', 'alt', 'title', 'width', 'height', 'ali
   'type', 'dir', 'lang', 'color', 'size', 'face', 'controls', 'loop', 'muted', 'poster', 'href', 'rel', 'src', 'datetime', 'cite', 'open'])
 const DATA_ATTR = /^data-[a-z0-9_.-]{1,40}$/
 // Declarations that load an outside address or lift content over the app's own screens.
-const UNSAFE_STYLE = /url\s*\(|image-set\s*\(|expression\s*\(|@import|behavior\s*:|-moz-binding|position\s*:\s*(fixed|sticky)/i
-const MEDIA_SOURCE = /^(https?:|blob:|\/(?!\/))/i
+// A backslash is a CSS escape ("\\75rl(" reads "url("): no editor writes one.
+const UNSAFE_STYLE = /url\s*\(|image-set\s*\(|expression\s*\(|@import|behavior\s*:|-moz-binding|position\s*:\s*(fixed|sticky)|\\/i
+// Ordinary addresses, or a path of this site ("/\\host" is read as "//host").
+const MEDIA_SOURCE = /^(https?:|blob:|\/(?![/\\]))/i
 const LINK = /^(https?:|mailto:|tel:|#|\/|\.|[^:/?#]*([/?#]|$))/i
 /** Deeper nesting than this is no formatting; the tags beyond it are dropped, their text kept. */
 const MAX_DEPTH = 64
@@ -226,13 +228,9 @@ function keptAttr(tag: string, { name, value }: Attr): string | null {
   if (value.length > ATTR_MAX && name !== 'src' && name !== 'href' && name !== 'style') return null
   const decoded = decodeEntities(value)
   if (name === 'style' && UNSAFE_STYLE.test(decoded)) return null
-  if (name === 'href') {
-    if (tag !== 'a' || !LINK.test(decoded.replace(URL_NOISE, ''))) return null
-  }
-  if (name === 'src' || name === 'poster') {
-    if (!MEDIA_SOURCE.test(decoded.trim())) return null
-  }
-  return ` ${name}="${escapeAttr(decoded)}"`
+  if (name === 'href' && (tag !== 'a' || !LINK.test(decoded.replace(URL_NOISE, '')))) return null
+  if ((name === 'src' || name === 'poster') && !MEDIA_SOURCE.test(decoded.replace(URL_NOISE, ''))) return null
+  return decoded === '' ? ` ${name}` : ` ${name}="${escapeAttr(decoded)}"`
 }
 
 /**
