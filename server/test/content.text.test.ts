@@ -164,6 +164,7 @@ describe('text fields', () => {
     expect([stored.title, stored.content]).toEqual(['标题', '<p>正文</p>'])
     const [record] = await rows(c.app, 'medical_record')
     expect([record.progress, record.visiting_hospital]).toEqual(['初诊', '芽丰医院'])
+    expect((await c.app.usersRepository.byId(c.member.id))?.name).toBe('小禾')
   })
 
   it('strip control characters from titles and record texts', async () => {
