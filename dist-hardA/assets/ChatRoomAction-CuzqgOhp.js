@@ -1,0 +1,1 @@
+import{j as e,k as t}from"./index-DAtZ-gX9.js";var n=t(`action/token/ChatRoomAction/getList`,e()),r=t(`action/token/ChatRoomAction/getPatientList`,e()),i=t(`action/token/ChatRoomAction/getMemberList`,e());export{i as n,r,n as t};

@@ -1,0 +1,1 @@
+import{M as e,P as t,j as n,k as r}from"./index-DAtZ-gX9.js";var i=e(`action/CommentAction/getList`,t()),a=r(`action/token/CommentAction/store`,t()),o=r(`action/token/CommentAction/addDoctorComment`,t()),s={getList:r(`action/token/CommentAction/getList`,n())};export{a as i,i as n,s as r,o as t};

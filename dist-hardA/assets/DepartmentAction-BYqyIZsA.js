@@ -1,0 +1,1 @@
+import{M as e,j as t}from"./index-DAtZ-gX9.js";var n=e(`action/DepartmentAction/list`,t());export{n as t};

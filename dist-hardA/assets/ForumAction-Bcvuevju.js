@@ -1,0 +1,1 @@
+import{M as e,P as t,j as n,k as r}from"./index-DAtZ-gX9.js";var i=e(`action/ForumAction/getForumTypeList`,n()),a=e(`action/ForumAction/getForumList`,n()),o=e(`action/ForumAction/getForum`,t()),s=r(`action/token/ForumAction/storeForum`,t());export{s as i,a as n,i as r,o as t};

@@ -1,0 +1,1 @@
+import{M as e,P as t,j as n,k as r}from"./index-DAtZ-gX9.js";var i=e(`action/NewsAction/getNewsTypeList`,n()),a=e(`action/NewsAction/getNewsList`,n()),o=e(`action/NewsAction/getNews`,t()),s=r(`action/token/NewsAction/store`,t()),c={getNewsList:r(`action/token/NewsAction/getNewsList`,n())};export{s as a,c as i,a as n,i as r,o as t};

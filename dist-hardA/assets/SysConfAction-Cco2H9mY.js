@@ -1,0 +1,1 @@
+import{M as e,P as t}from"./index-DAtZ-gX9.js";var n=e(`action/SysConfAction/getSysConf`,t());export{n as t};

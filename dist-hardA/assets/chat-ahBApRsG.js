@@ -1,0 +1,1 @@
+var e={text:`0`,image:`1`,voice:`2`,video:`3`};export{e as t};

@@ -1,0 +1,1 @@
+import{K as e}from"./index-DAtZ-gX9.js";function t(t,n){let r=e(t?.type),[i,a]=r===`1`?[t?.photo,t?.name]:r===`2`?[t?.doctorPhoto,t?.doctorName]:r===`3`?[t?.csPhoto,t?.csName]:[``,``],o=e(i);return{photo:o?n+o:``,name:e(a)}}export{t};

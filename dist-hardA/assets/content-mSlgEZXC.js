@@ -1,0 +1,1 @@
+var e={news:`1`,activity:`2`,forum:`3`,doctor:`4`,task:`5`};export{e as t};

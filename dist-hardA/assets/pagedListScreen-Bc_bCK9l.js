@@ -1,0 +1,1 @@
+import{r as e}from"./index-DAtZ-gX9.js";var t=class extends e{onShow(){this.paged.showIfStale()}onReachBottom(){this.getList()}onPullDownRefresh(){return this.paged.refresh()}getList(){return this.paged.getList()}};export{t};

@@ -1,0 +1,1 @@
+var e={review:`0`,approved:`1`,refused:`2`},t=[`医士`,`医师`,`住院医师`,`主治医师`,`副主任医师`,`主任医师`];export{t as n,e as t};

@@ -1,0 +1,1 @@
+import{K as e}from"./index-DAtZ-gX9.js";function t(t){return t.filter(e=>e.length>0).map(t=>({date:e(t[0].visitingTime),rows:t.map(t=>({id:e(t.id),text:e(t.visitingHospital)+` : `+e(t.progress)}))}))}function n(t,n){return e(n).split(`,`).map(e=>e.trim()).filter(Boolean).map(e=>/^https?:\/\//i.test(e)?e:t+e.replace(/^\/+/,``))}export{t as n,n as t};

@@ -1,0 +1,1 @@
+import{n as e}from"./rolldown-runtime-BLXQ4ufn.js";import"./index-DAtZ-gX9.js";/* empty css               *//* empty css              */var t=e({});export{t};

@@ -1,0 +1,1 @@
+import"./index-DAtZ-gX9.js";import"./picker-8oiQRLWy.js";/* empty css                   */

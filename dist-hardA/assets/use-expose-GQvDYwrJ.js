@@ -1,0 +1,1 @@
+import{In as e,in as t}from"./index-DAtZ-gX9.js";function n(n){let r=e();r&&t(r.proxy,n)}export{n as t};

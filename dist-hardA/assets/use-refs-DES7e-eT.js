@@ -1,0 +1,1 @@
+import{Wn as e,or as t}from"./index-DAtZ-gX9.js";function n(){let n=t([]),r=[];return e(()=>{n.value=[]}),[n,e=>(r[e]||(r[e]=t=>{n.value[e]=t}),r[e])]}export{n as t};

@@ -1,0 +1,1 @@
+import{In as e}from"./index-DAtZ-gX9.js";var t=()=>{let{scopeId:t}=e()?.vnode||{};return t?{[t]:``}:null};export{t};

@@ -1,0 +1,1 @@
+var e={member:`1`,doctor:`2`,cs:`3`};export{e as t};
