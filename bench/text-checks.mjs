@@ -95,5 +95,21 @@ await withScratchApp('yafeng-text-bench-', {}, async (app) => {
     console.log(name.padEnd(26) + ms(took) + '  ' + (res.json().state ? 'stored' : res.json().msg))
   }
   console.log(`slowest request ${slowest.toFixed(2)} ms`)
+
+  // A list page of 100 posts whose bodies are all at the size limit (written straight into the table).
+  const worstBody = '<p>' + fill('很长的正文。<b>加粗</b>&amp;', BODY_MAX - 100) + '</p><img src="/lumo/files/2025/01/0123456789abcdef0123456789abcdef.png">'
+  const rows = Array.from({ length: 100 }, (_, i) => ({ title: `帖${i}`, content: worstBody, type_id: typeId, publisher: 1, cs_user_id: member, create_time: '2025-01-01 00:00:00' }))
+  await app.db.insertInto('forum').values(rows).execute()
+  const list = () => app.inject({ method: 'POST', url: '/action/ForumAction/getForumList', payload: 'page=1&limit=100', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  await list()
+  const times = []
+  let bytes = 0
+  for (let i = 0; i < RUNS; i++) {
+    const start = process.hrtime.bigint()
+    bytes = (await list()).rawPayload.length
+    times.push(Number(process.hrtime.bigint() - start) / 1e6)
+  }
+  times.sort((a, b) => a - b)
+  console.log(`forum page of 100 bodies at the limit: ${(bytes / 1024).toFixed(1)} KiB, ${ms(times[Math.floor(RUNS / 2)])} ms median`)
 })
 console.log(`slowest check ${worst.toFixed(2)} ms`)

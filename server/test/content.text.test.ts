@@ -3,6 +3,7 @@ import { runDoctorCommand } from '../src/commands/doctorReviewCommand.js'
 import { runAdminCommand } from '../src/commands/newsReviewCommand.js'
 import { BODY_MAX } from '../src/services/richText.js'
 import { sanitizeHtml, summaryHtml } from '../src/services/html.js'
+import { LISTED_BODY_CHARS } from '../src/repositories/contentTypes.js'
 import { setLimit, type LimitName } from '../src/services/limits.js'
 import { sniff } from '../src/services/sniff.js'
 import { addNews, addPost, call, contentApp, json, openCall, type ContentApp, type Party } from './contentFixtures.js'
@@ -84,19 +85,23 @@ describe('rich-text bodies are cleaned on the server', () => {
 describe('lists carry summaries, not bodies', () => {
   it('sends the start of the text and the first picture; the item itself is whole', async () => {
     const c = await contentApp()
-    const long = '<p>' + '很长的正文。'.repeat(5000) + `</p><p><img src="${PIC}"></p><p>结尾</p>`
-    const post = await addPost(c)
+    // A picture within what a list reads becomes the row's thumbnail; one further down does not.
+    const text = '很长的正文。'.repeat(1000)
+    const long = `<p>${text}</p><p><img src="${PIC}"></p><p>结尾</p>`
+    const longer = `<p>${'长'.repeat(LISTED_BODY_CHARS)}</p><p><img src="${PIC}"></p>`
+    const [post, late] = [await addPost(c, { time: '2025-03-02 09:00:00' }), await addPost(c)]
     await c.app.db.updateTable('forum').set({ content: long }).where('id', '=', post).execute()
+    await c.app.db.updateTable('forum').set({ content: longer }).where('id', '=', late).execute()
     const news = await addNews(c, { content: `<p><img src="${PIC}"></p><p>  叶酸&amp;<b>维生素</b>\n  很重要 </p>` })
-    const [row] = await openCall(c.app, 'ForumAction/getForumList', { page: 1, limit: 10 })
-    expect(row.content).toBe(`<p>${'很长的正文。'.repeat(5000).slice(0, 200)}</p><img src="${PIC}">`)
+    const rows = await openCall(c.app, 'ForumAction/getForumList', { page: 1, limit: 10 })
+    expect(rows.map((r: { content: string }) => r.content)).toEqual([`<p>${text.slice(0, 200)}</p><img src="${PIC}">`, `<p>${'长'.repeat(200)}</p>`])
     expect((await openCall(c.app, 'ForumAction/getForum', { id: post })).content).toBe(long)
     const [article] = await openCall(c.app, 'NewsAction/getNewsList', {})
     expect(article.content).toBe(`<p>叶酸&amp;维生素 很重要 </p><img src="${PIC}">`)
     expect((await openCall(c.app, 'NewsAction/getNews', { id: news })).content).toContain('<b>维生素</b>')
     await json(call(c.app, c.doctor, 'NewsAction/store', { title: '医生文章', typeId: c.newsTypes[0], content: long }))
     const [own] = await json(call(c.app, c.doctor, 'NewsAction/getNewsList', { type: '' }))
-    expect(own.content).toBe(row.content)
+    expect(own.content).toBe(rows[0].content)
     expect(summaryHtml('<p>&lt;script&gt;</p>', 200)).toBe('<p>&lt;script&gt;</p>')
   })
 

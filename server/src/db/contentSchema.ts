@@ -39,7 +39,7 @@ interface Counted {
 export interface NewsTable extends Counted {
   id: Generated<number>
   title: string
-  /** Rich text as its author wrote it; the client sanitizes what it shows. */
+  /** Rich text, cleaned by the server's allow-list when stored; the client cleans it again to show it. */
   content: string
   type_id: number
   /** 0 the platform (sys_user_id), 1 a doctor (cs_user_id). */
