@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { runDoctorCommand } from '../src/commands/doctorReviewCommand.js'
 import { runAdminCommand } from '../src/commands/newsReviewCommand.js'
+import { numberOf } from '../src/http.js'
 import { BODY_MAX } from '../src/services/richText.js'
 import { sanitizeHtml, summaryHtml } from '../src/services/html.js'
 import { LISTED_BODY_CHARS } from '../src/repositories/contentTypes.js'
@@ -170,6 +171,14 @@ describe('text fields', () => {
     const [record] = await rows(c.app, 'medical_record')
     expect([record.progress, record.visiting_hospital]).toEqual(['初诊', '芽丰医院'])
     expect((await c.app.usersRepository.byId(c.member.id))?.name).toBe('小禾')
+  })
+
+  // Numbers are read by one unambiguous pattern, and nothing longer than a number is tried at all.
+  it.each([
+    ['30.5928', '30.5928', 30.5928], ['-114.3', '-114.3', -114.3], ['.5', '.5', 0.5], ['7.', '7.', 7], ['1.2.3', '1.2.3', null],
+    ['41 digits', '1'.repeat(41), null], ['100,000 digits then a letter', '1'.repeat(100_000) + 'x', null],
+  ])('numberOf of %s', (_label, text, value) => {
+    expect(numberOf(text)).toBe(value)
   })
 
   it('strip control characters from titles and record texts', async () => {
