@@ -43,10 +43,13 @@ test('a doctor writes an article with two pictures, sees it under review, and on
 
   const own = (await (await page.request.post(server.url + 'action/token/NewsAction/getNewsList', { form: { token, page: '1', limit: '10', type: '0' } })).json()) as { id: number; title: string; content: string }[]
   const article = own.find((n) => n.title === title)!
-  expect(article.content.match(/\/lumo\/[^"]+/g)).toHaveLength(2)
+  // A list row carries the summary: the first picture only.
+  expect(article.content.match(/\/lumo\/[^"]+/g)).toHaveLength(1)
   execFileSync(process.execPath, ['--import', 'tsx', 'server/src/commands/admin.ts', 'news', 'approve', String(article.id)], {
     env: { ...process.env, DATA_DIR: server.dataDir },
   })
+  const whole = (await (await page.request.post(server.url + 'action/NewsAction/getNews', { form: { id: String(article.id) } })).json()) as { content: string }
+  expect(whole.content.match(/\/lumo\/[^"]+/g)).toHaveLength(2)
 
   // The doctor sees it approved and can open it now.
   await topScreen(page).getByRole('tab', { name: '审核通过' }).click()

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { cachedMultipart } from './multipart.js'
+import { cleanName, withoutNul } from './services/text.js'
 
 /** A refusal the client shows to the user: answered as {state:false,msg} with status 200. */
 export class Refusal extends Error {
@@ -26,7 +27,7 @@ function flatten(value: unknown): string | undefined {
     value = value[0]
   }
   if (value === null || value === undefined) return ''
-  if (typeof value === 'string') return value
+  if (typeof value === 'string') return withoutNul(value)
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
   return undefined
 }
@@ -58,7 +59,8 @@ export function intOf(value: unknown, fallback: number | null = null): number | 
 /** Decimal number from a field, or the fallback. */
 export function numberOf(value: unknown, fallback: number | null = null): number | null {
   const s = String(value ?? '').trim()
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(s)) return fallback
+  // One way to match each text (no backtracking), and no longer than a number needs.
+  if (s.length > 40 || !/^[-+]?(\d+(\.\d*)?|\.\d+)$/.test(s)) return fallback
   const n = Number(s)
   return Number.isFinite(n) ? n : fallback
 }
@@ -82,7 +84,10 @@ export function strictPageOf(fields: Fields, defaultLimit = 10): { page: number;
 
 /** Trimmed text of a field that must be given; refuses "请输入<label>" or an over-long value. */
 export function requireText(fields: Fields, name: string, label: string, maxLength = 255): string {
-  const value = (fields[name] ?? '').trim()
+  const raw = fields[name] ?? ''
+  // The length first: nothing else reads an over-long field.
+  if (raw.length > maxLength * 8) throw new Refusal(`${label}不能超过${maxLength}个字`)
+  const value = cleanName(raw).trim()
   if (!value) throw new Refusal(`请输入${label}`)
   if ([...value].length > maxLength) throw new Refusal(`${label}不能超过${maxLength}个字`)
   return value

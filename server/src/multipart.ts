@@ -4,6 +4,7 @@ import { open, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resolveToken, type TokenState } from './auth.js'
+import { withoutNul } from './services/text.js'
 
 /** Upload limits; pictures get a lower one once their kind is known. */
 export const MAX_FILES = 9
@@ -103,7 +104,7 @@ async function collect(request: FastifyRequest): Promise<MultipartBody> {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
         if (part.valueTruncated) body.error ??= '请求格式错误'
-        else if (!(part.fieldname in body.fields)) body.fields[part.fieldname] = String(part.value ?? '')
+        else if (!(part.fieldname in body.fields)) body.fields[part.fieldname] = withoutNul(String(part.value ?? ''))
         continue
       }
       if (!checkedLogin) {

@@ -121,7 +121,8 @@ describe('account names', () => {
   })
 
   it.each([
-    ['NUL', 'a\u0000b', '姓名不能包含控制字符'],
+    // NUL never gets this far: the field reader drops it.
+    ['BEL', 'a\u0007b', '姓名不能包含控制字符'],
     ['a right-to-left override', '林\u202e禾', '姓名不能包含控制字符'],
     ['an isolate', '林\u2066禾', '姓名不能包含控制字符'],
     ['a run of combining marks', 'a\u0301\u0302\u0303\u0304\u0305', '姓名包含过多组合符号'],

@@ -1,4 +1,8 @@
+import { Migrator, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { migrateToLatest, openDatabase } from '../src/db/index.js'
+import { migrations } from '../src/db/migrations/index.js'
+import { createInteractionsRepository } from '../src/repositories/interactions.js'
 import { NEWS_STATUS } from '../src/repositories/news.js'
 import { addNews, addPost, call, contentApp, json, openCall, type ContentApp, type Party } from './contentFixtures.js'
 import { addUser, loginAs, makeApp, rows, tempDir, testDatabase } from './helpers.js'
@@ -24,11 +28,13 @@ describe('likes, favourites and shares', () => {
     expect(await like(c, c.member, post, 3)).toMatchObject({ supportFlg: true, supportNum: 1 })
     expect(await favour(c, c.member, post, 3)).toEqual({ state: false, msg: '该内容不支持此操作' })
 
-    for (let i = 0; i < 3; i++) await call(c.app, c.member, 'HxCsUserAction/share', { id: news, type: 1 })
-    await call(c.app, c.other, 'HxCsUserAction/share', { id: post, type: 3 })
-    expect(await openCall(c.app, 'NewsAction/getNews', { id: news })).toMatchObject({ shareNum: 3, supportNum: 1 })
+    // A share counts once per person, item and day, however often it is reported.
+    const share = (who: Party, id: number, type: number) => json(call(c.app, who, 'HxCsUserAction/share', { id, type }))
+    expect([await share(c.member, news, 1), await share(c.member, news, 1), await share(c.member, news, 1)]).toEqual(Array(3).fill({ state: true, shareNum: 1 }))
+    expect([await share(c.other, news, 1), await share(c.other, post, 3)]).toEqual([{ state: true, shareNum: 2 }, { state: true, shareNum: 1 }])
+    expect(await openCall(c.app, 'NewsAction/getNews', { id: news })).toMatchObject({ shareNum: 2, supportNum: 1 })
     expect((await openCall(c.app, 'ForumAction/getForum', { id: post }))).toMatchObject({ shareNum: 1, supportNum: 1 })
-    expect(await rows(c.app, 'share_record')).toHaveLength(4)
+    expect(await rows(c.app, 'share_record')).toHaveLength(3)
   })
 
   it('refuse items that are not public and visitors, changing nothing', async () => {
@@ -59,12 +65,14 @@ describe('likes, favourites and shares', () => {
       ...Array.from({ length: 3 }, (_, k) => like(via(i + k), p, news)),
       ...(i < 6 ? [like(via(i), p, news), like(via(i + 1), p, news)] : []),
       favour(via(i + 1), p, news),
+      // Two reports of one share at the same moment, on both instances: one counted.
       call(via(i).app, p, 'HxCsUserAction/share', { id: news, type: 1 }),
+      call(via(i + 1).app, p, 'HxCsUserAction/share', { id: news, type: 1 }),
       call(via(i + 1).app, p, 'CommentAction/store', { type: 1, linkId: news, parentId: '', content: `评论${i}` }),
     ]))
     const article = await openCall(a, 'NewsAction/getNews', { id: news })
     const [supports, favourites, shares, comments] = await Promise.all(['support', 'collection', 'share_record', 'comment'].map((t) => rows(a, t as 'support')))
-    expect(supports).toHaveLength(12)
+    expect([supports.length, shares.length]).toEqual([12, 12])
     expect({ supportNum: article.supportNum, shareNum: article.shareNum, commentNum: article.commentNum })
       .toEqual({ supportNum: supports.length, shareNum: shares.length, commentNum: comments.length })
     expect((await rows(a, 'news'))[0].collection_num).toBe(favourites.length)
@@ -112,5 +120,22 @@ describe('home screen lists', () => {
     expect((await list(c.forumTypes[1]))[1]).toMatchObject({ title: '医生帖', hxCsUser: { doctorName: '李医生' }, forumType: { name: '试管日记' } })
     expect(await write(c.member, 999, '无分类')).toEqual({ state: false, msg: '分类不存在' })
     expect(await openCall(c.app, 'ForumAction/getForumTypeList')).toEqual([{ id: c.forumTypes[0], name: '备孕交流' }, { id: c.forumTypes[1], name: '试管日记' }])
+  })
+})
+
+describe('shares recorded before they counted once a day', () => {
+  it('keep their rows; the first of each person, item and day holds the day, and a new repeat is not counted', async () => {
+    const { db, close } = openDatabase({ file: ':memory:' })
+    const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '012'))
+    expect((await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest()).error).toBeUndefined()
+    const user = Number((await sql<{ id: number }>`insert into hx_cs_user (type, name, invite_code, create_time) values (1, '甲', 'I1', '2025-01-01 00:00:00') returning id`.execute(db)).rows[0].id)
+    const times = ['2025-03-01 09:00:00', '2025-03-01 10:00:00', '2025-03-02 09:00:00']
+    for (const time of times) await sql`insert into share_record (user_id, type, link_id, create_time) values (${user}, 1, 7, ${time})`.execute(db)
+    await migrateToLatest(db)
+    const days = (await sql<{ share_day: string }>`select share_day from share_record order by id`.execute(db)).rows.map((r) => r.share_day)
+    expect(days).toEqual(['2025-03-01', 'repeat 2', '2025-03-02'])
+    const repo = createInteractionsRepository({ db } as never)
+    expect([await repo.addShare(user, 1, 7, '2025-03-01 11:00:00'), await repo.addShare(user, 1, 7, '2025-03-03 08:00:00')]).toEqual([false, true])
+    await close()
   })
 })

@@ -69,8 +69,8 @@ describe('a doctor\'s news', () => {
     expect(await runAdminCommand(c.app, { positionals: ['news', 'list'], pending: true })).toEqual([expect.stringMatching(new RegExp(`^${id}\\t审核中\\t.*\\t李医生\\t冻胚移植$`))])
     expect(await runAdminCommand(c.app, { positionals: ['news', 'approve', String(id)] })).toEqual([`新闻 ${id} 已审核通过`])
     expect(await mine('1')).toEqual(['冻胚移植'])
-    // Stored as written: the client sanitizes what it shows.
-    expect(await openCall(c.app, 'NewsAction/getNews', { id })).toMatchObject({ title: '冻胚移植', content: body, publishType: 1, status: '1' })
+    // Stored cleaned: the script is gone, the text and the picture stay.
+    expect(await openCall(c.app, 'NewsAction/getNews', { id })).toMatchObject({ title: '冻胚移植', content: body.replace('<script>x()</script>', ''), publishType: 1, status: '1' })
     expect(titles(await openCall(c.app, 'NewsAction/getNewsList', {}))).toEqual(['冻胚移植'])
 
     await runAdminCommand(c.app, { positionals: ['news', 'reject', String(id)], reason: '  请补充参考文献 ' })

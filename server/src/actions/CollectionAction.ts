@@ -1,6 +1,7 @@
 import { fail, ok } from '../http.js'
 import { kindOf } from '../services/contentKinds.js'
 import { toggleMark } from '../services/interactions.js'
+import { spend } from '../services/limits.js'
 import { itemIdOf } from './contentFields.js'
 import { actionGroup, login } from './group.js'
 import { markState } from './markState.js'
@@ -9,6 +10,7 @@ export const collectionAction = actionGroup('CollectionAction', {
   collection: login(['type', 'linkId'], async ({ app, fields, userId }) => {
     const kind = kindOf(fields, 'favourite')
     const linkId = itemIdOf(fields, 'linkId')
+    await spend(app, 'marks', userId)
     const { on, count } = await app.transaction((tx) => toggleMark(tx, 'collection', kind, userId, linkId))
     return ok({ collectionFlg: on, collectionNum: count })
   }),

@@ -1,6 +1,7 @@
 import { ok } from '../http.js'
 import { commentPage, commentTextOf, ownComments, storeComment } from '../services/comments.js'
 import { kindOf } from '../services/contentKinds.js'
+import { spend } from '../services/limits.js'
 import { filterId, itemIdOf, pageFields } from './contentFields.js'
 import { doctorCommentCalls } from './doctorComment.js'
 import { actionGroup, both, login } from './group.js'
@@ -21,6 +22,7 @@ export const commentAction = actionGroup('CommentAction', {
     const linkId = itemIdOf(fields, 'linkId')
     const parentId = filterId(fields, 'parentId')
     const content = commentTextOf(fields)
+    await spend(app, 'comments', userId)
     const bean = await app.transaction((tx) => storeComment(tx, kind, userId, linkId, parentId, content))
     return ok({ bean })
   }),

@@ -1,6 +1,7 @@
 import { USER_KIND } from '../codes.js'
 import { fail, ok, Refusal } from '../http.js'
 import { toForumRecords, toType } from '../services/content.js'
+import { spend } from '../services/limits.js'
 import { nowText } from '../services/time.js'
 import { filterId, itemIdOf, pageFields, postFieldsOf } from './contentFields.js'
 import { actionGroup, login, open } from './group.js'
@@ -10,7 +11,7 @@ export const forumAction = actionGroup('ForumAction', {
 
   getForumList: open(['page', 'limit', 'forumTypeId'], async ({ app, fields }) => {
     const { limit, offset } = pageFields(fields)
-    return toForumRecords(app, await app.forumRepository.page(filterId(fields, 'forumTypeId'), limit, offset))
+    return toForumRecords(app, await app.forumRepository.page(filterId(fields, 'forumTypeId'), limit, offset), 'summary')
   }),
 
   getForum: open(['id'], async ({ app, fields }) => {
@@ -24,6 +25,7 @@ export const forumAction = actionGroup('ForumAction', {
     const user = await app.usersRepository.byId(userId)
     if (!user || !(Object.values(USER_KIND) as number[]).includes(user.type)) throw new Refusal('账号不存在')
     if (!(await app.forumRepository.typesByIds([typeId])).length) throw new Refusal('分类不存在')
+    await spend(app, 'posts', userId)
     const id = await app.forumRepository.insert({
       title, content, type_id: typeId, publisher: user.type, sys_user_id: null, cs_user_id: userId, create_time: nowText(),
     })

@@ -2,6 +2,7 @@ import { NEWS_PUBLISHER, USER_KIND } from '../codes.js'
 import { fail, ok, Refusal } from '../http.js'
 import { NEWS_STATUS, type NewsOrder } from '../repositories/news.js'
 import { toNewsRecords, toType } from '../services/content.js'
+import { spend } from '../services/limits.js'
 import { nowText } from '../services/time.js'
 import { filterCode, filterId, itemIdOf, pageFields, postFieldsOf } from './contentFields.js'
 import { actionGroup, both, login, open } from './group.js'
@@ -24,14 +25,14 @@ export const newsAction = actionGroup('NewsAction', {
     const { limit, offset } = pageFields(fields)
     if (userId !== null) {
       const status = filterCode(fields, 'type', STATUSES)
-      return toNewsRecords(app, await app.newsRepository.ownPage(userId, status, limit, offset))
+      return toNewsRecords(app, await app.newsRepository.ownPage(userId, status, limit, offset), 'summary')
     }
     const filter = {
       typeId: filterId(fields, 'typeId'),
       publishType: filterCode(fields, 'publishType', Object.values(NEWS_PUBLISHER)),
       order: ORDERS[filterCode(fields, 'sort', CODES) ?? 0],
     }
-    return toNewsRecords(app, await app.newsRepository.publicPage(filter, limit, offset))
+    return toNewsRecords(app, await app.newsRepository.publicPage(filter, limit, offset), 'summary')
   }),
 
   getNews: open(['id'], async ({ app, fields }) => {
@@ -42,10 +43,12 @@ export const newsAction = actionGroup('NewsAction', {
 
   // A doctor's article waits for the operator's review.
   store: login(['title', 'typeId', 'content'], async ({ app, fields, userId }) => {
-    const { title, typeId, content } = postFieldsOf(fields)
+    // Who may write comes before reading what was written.
     const user = await app.usersRepository.byId(userId)
     if (user?.type !== USER_KIND.doctor) throw new Refusal('只有医生可以发布新闻')
+    const { title, typeId, content } = postFieldsOf(fields)
     if (!(await app.newsRepository.typesByIds([typeId])).length) throw new Refusal('分类不存在')
+    await spend(app, 'news', userId)
     const id = await app.newsRepository.insert({
       title, content, type_id: typeId, publish_type: NEWS_PUBLISHER.doctor, sys_user_id: null, cs_user_id: userId,
       status: NEWS_STATUS.review, create_time: nowText(), review_time: null,

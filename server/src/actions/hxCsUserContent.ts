@@ -4,6 +4,7 @@ import type { HxCsUserRow } from '../db/schema.js'
 import { ok, Refusal } from '../http.js'
 import { kindOf } from '../services/contentKinds.js'
 import { recordShare } from '../services/interactions.js'
+import { spend } from '../services/limits.js'
 import { toPublicUser } from '../services/users.js'
 import { itemIdOf, pageFields } from './contentFields.js'
 import { both, login, open, type ActionCall } from './group.js'
@@ -36,6 +37,7 @@ export const hxCsUserContentCalls: Record<string, ActionCall> = {
   share: login(['id', 'type'], async ({ app, fields, userId }) => {
     const kind = kindOf(fields, 'share')
     const id = itemIdOf(fields)
+    await spend(app, 'shares', userId)
     const shareNum = await app.transaction((tx) => recordShare(tx, kind, userId, id))
     return ok({ shareNum })
   }),

@@ -3,6 +3,7 @@ import { Refusal } from '../http.js'
 import { APPLY_STATUS } from '../repositories/doctorApplies.js'
 import { applyRecords } from '../services/doctorApply.js'
 import { reviewApply } from '../services/doctorReview.js'
+import { terminalText as t } from '../services/text.js'
 import { idArg, REVIEW_STATUS_TEXT, type AdminArgs } from './adminArgs.js'
 
 export const DOCTOR_USAGE = [
@@ -21,8 +22,9 @@ export async function runDoctorCommand(app: FastifyInstance, args: AdminArgs): P
       : [...(await repo.byStatus(APPLY_STATUS.review)), ...(await repo.byStatus(APPLY_STATUS.refused)), ...(await repo.byStatus(APPLY_STATUS.approved))]
     if (!rows.length) return [args.pending ? '没有审核中的医生申请' : '没有医生申请']
     return (await applyRecords(app, rows)).map((a, i) => {
-      const reason = rows[i].status === APPLY_STATUS.refused ? `  原因：${rows[i].failed_reason}` : ''
-      return `${a.id}\t${REVIEW_STATUS_TEXT[rows[i].status]}\t${rows[i].create_time}\t账号 ${rows[i].user_id}\t${a.name}\t${a.hospital}\t${a.department?.name ?? ''}\t${a.position}\t${a.phone}${reason}`
+      // What the applicant wrote is printed escaped: no escape sequence reaches the operator's terminal.
+      const reason = rows[i].status === APPLY_STATUS.refused ? `  原因：${t(rows[i].failed_reason)}` : ''
+      return `${a.id}\t${REVIEW_STATUS_TEXT[rows[i].status]}\t${rows[i].create_time}\t账号 ${rows[i].user_id}\t${t(a.name)}\t${t(a.hospital)}\t${t(a.department?.name)}\t${t(a.position)}\t${t(a.phone)}${reason}`
     })
   }
   if (verb === 'approve' || verb === 'reject') {

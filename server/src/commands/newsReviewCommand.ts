@@ -4,6 +4,7 @@ import { Refusal } from '../http.js'
 import { NEWS_STATUS } from '../repositories/news.js'
 import { toNewsRecords } from '../services/content.js'
 import { reviewNews } from '../services/newsReview.js'
+import { terminalText as t } from '../services/text.js'
 import { idArg, REVIEW_STATUS_TEXT, type AdminArgs } from './adminArgs.js'
 import { DOCTOR_USAGE, runDoctorCommand } from './doctorReviewCommand.js'
 
@@ -31,8 +32,9 @@ export async function runAdminCommand(app: FastifyInstance, args: AdminArgs): Pr
     if (!rows.length) return [args.pending ? '没有审核中的新闻' : '没有新闻']
     return (await toNewsRecords(app, rows)).map((n) => {
       const by = n.publishType === NEWS_PUBLISHER.doctor ? n.hxCsUser?.doctorName : n.hxSysUser?.userName
-      const reason = n.status === '2' ? `  原因：${n.failedReason}` : ''
-      return `${n.id}\t${REVIEW_STATUS_TEXT[String(n.status)]}\t${n.createdTime}\t${by ?? ''}\t${n.title}${reason}`
+      // Names and titles come from users: printed escaped.
+      const reason = n.status === '2' ? `  原因：${t(n.failedReason)}` : ''
+      return `${n.id}\t${REVIEW_STATUS_TEXT[String(n.status)]}\t${n.createdTime}\t${t(by)}\t${t(n.title)}${reason}`
     })
   }
   if (verb === 'approve') {

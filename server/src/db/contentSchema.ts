@@ -39,7 +39,7 @@ interface Counted {
 export interface NewsTable extends Counted {
   id: Generated<number>
   title: string
-  /** Rich text as its author wrote it; the client sanitizes what it shows. */
+  /** Rich text, cleaned by the server's allow-list when stored; the client cleans it again to show it. */
   content: string
   type_id: number
   /** 0 the platform (sys_user_id), 1 a doctor (cs_user_id). */
@@ -89,6 +89,11 @@ export interface MarkTable {
   create_time: string
 }
 
+/** A share: one row per person, item and day (`share_day` is "yyyy-MM-dd"). */
+export interface ShareTable extends MarkTable {
+  share_day: Generated<string>
+}
+
 export type SwiperRow = Selectable<SwiperTable>
 export type HxSysUserRow = Selectable<HxSysUserTable>
 export type ContentTypeRow = Selectable<ContentTypeTable>
@@ -110,7 +115,7 @@ declare module './schema.js' {
     comment: CommentTable
     support: MarkTable
     collection: MarkTable
-    share_record: MarkTable
+    share_record: ShareTable
   }
   interface HxCsUserTable {
     /** The short line under a customer-service person's name. */

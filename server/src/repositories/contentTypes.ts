@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { ContentTypeRow } from '../db/contentSchema.js'
 import type { Database } from '../db/schema.js'
 
@@ -15,3 +15,10 @@ export function contentTypesOf(db: Kysely<Database>, table: 'news_type' | 'forum
     },
   }
 }
+
+/**
+ * How much of a body a list reads: enough for a row's summary (its text and first picture), so a
+ * page of long bodies costs no more than a page of short ones.
+ */
+export const LISTED_BODY_CHARS = 10_000
+export const listedBody = () => sql<string>`substr(content, 1, ${sql.lit(LISTED_BODY_CHARS)})`.as('content')

@@ -1,6 +1,6 @@
 import '../db/contentSchema.js'
 import type { ForumRow, NewForum } from '../db/contentSchema.js'
-import { contentTypesOf } from './contentTypes.js'
+import { contentTypesOf, listedBody } from './contentTypes.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
 /** Forum posts and their categories. */
@@ -9,7 +9,10 @@ export function createForumRepository({ db }: Store) {
     ...contentTypesOf(db, 'forum_type'),
     /** Newest first, of one category or of all. */
     page(typeId: number | null, limit: number, offset: number): Promise<ForumRow[]> {
-      let q = db.selectFrom('forum').selectAll()
+      // The start of each body only: what the rows' summaries need.
+      let q = db.selectFrom('forum').select([
+        'id', 'title', 'type_id', 'publisher', 'sys_user_id', 'cs_user_id', 'share_num', 'support_num', 'comment_num', 'create_time', listedBody(),
+      ])
       if (typeId !== null) q = q.where('type_id', '=', typeId)
       return q.orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
     },

@@ -25,8 +25,12 @@ export function createInteractionsRepository({ db }: Store) {
     async has(mark: Mark, userId: number, type: number, linkId: number): Promise<boolean> {
       return !!(await db.selectFrom(mark).select('id').where('user_id', '=', userId).where('type', '=', type).where('link_id', '=', linkId).executeTakeFirst())
     },
-    async addShare(userId: number, type: number, linkId: number, time: string): Promise<void> {
-      await db.insertInto('share_record').values({ user_id: userId, type, link_id: linkId, create_time: time }).execute()
+    /** Records the share unless the user shared the item that day already: true when this call recorded it. */
+    async addShare(userId: number, type: number, linkId: number, time: string): Promise<boolean> {
+      const row = await db.insertInto('share_record').values({ user_id: userId, type, link_id: linkId, create_time: time, share_day: time.slice(0, 10) })
+        .onConflict((oc) => oc.columns(['user_id', 'type', 'link_id', 'share_day']).doNothing())
+        .returning('id').executeTakeFirst()
+      return !!row
     },
 
     /** The item's status (null when it has none), or undefined when there is no such item. */

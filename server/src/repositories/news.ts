@@ -1,7 +1,7 @@
 import '../db/contentSchema.js'
 import type { HxSysUserRow, NewNews, NewsRow } from '../db/contentSchema.js'
 import { NEWS_STATUS } from '../codes.js'
-import { contentTypesOf } from './contentTypes.js'
+import { contentTypesOf, listedBody } from './contentTypes.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
 export { NEWS_STATUS }
@@ -18,12 +18,17 @@ export interface NewsFilter {
 /** News articles, their categories and the platform's administrators who publish some of them. */
 export function createNewsRepository({ db }: Store) {
   const news = () => db.selectFrom('news').selectAll()
+  // Lists read the start of each body only.
+  const listed = () => db.selectFrom('news').select([
+    'id', 'title', 'type_id', 'publish_type', 'sys_user_id', 'cs_user_id', 'status', 'failed_reason',
+    'share_num', 'support_num', 'comment_num', 'collection_num', 'create_time', 'review_time', listedBody(),
+  ])
   return {
     ...contentTypesOf(db, 'news_type'),
 
     /** A page of approved articles; ties in the order go newest first, so pages never overlap. */
     publicPage(f: NewsFilter, limit: number, offset: number): Promise<NewsRow[]> {
-      let q = news().where('status', '=', NEWS_STATUS.approved)
+      let q = listed().where('status', '=', NEWS_STATUS.approved)
       if (f.typeId !== null) q = q.where('type_id', '=', f.typeId)
       if (f.publishType !== null) q = q.where('publish_type', '=', f.publishType)
       return q.orderBy(f.order.column, f.order.dir).orderBy('id', f.order.column === 'create_time' ? f.order.dir : 'desc')
@@ -32,7 +37,7 @@ export function createNewsRepository({ db }: Store) {
     byId: (id: number): Promise<NewsRow | undefined> => news().where('id', '=', id).executeTakeFirst(),
     /** An author's own articles, newest first, optionally of one review state. */
     ownPage(authorId: number, status: number | null, limit: number, offset: number): Promise<NewsRow[]> {
-      let q = news().where('cs_user_id', '=', authorId)
+      let q = listed().where('cs_user_id', '=', authorId)
       if (status !== null) q = q.where('status', '=', status)
       return q.orderBy('id', 'desc').limit(limit).offset(offset).execute()
     },

@@ -18,7 +18,10 @@ const CONTROLS = /[\u0000-\u0009\u000b-\u001f]/g
 
 /** The comment text as written, without control characters; refused when empty or longer than `max`. */
 export function commentTextOf(fields: Fields, max = COMMENT_MAX): string {
-  const text = (fields.content ?? '').replace(CONTROLS, '')
+  const raw = fields.content ?? ''
+  // The length first: an over-long field is refused before anything reads it.
+  if (raw.length > max * 8) throw new Refusal(`评论内容不能超过${max}个字`)
+  const text = raw.replace(CONTROLS, '')
   if (!text.trim()) throw new Refusal('请输入评论内容')
   if ([...text].length > max) throw new Refusal(`评论内容不能超过${max}个字`)
   return text

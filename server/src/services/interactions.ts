@@ -41,9 +41,11 @@ export async function toggleMark(tx: Repositories, mark: Mark, kind: ContentKind
   return { on: false, count: await repo.count(table, itemId, COUNTER[mark]) }
 }
 
-/** A share reported by the client: recorded and counted on the item. */
+/** A share reported by the client: counted on the item once per user and day, however often it is reported. */
 export async function recordShare(tx: Repositories, kind: ContentKind, userId: number, itemId: number): Promise<number> {
   await requireItem(tx, kind, itemId)
-  await tx.interactionsRepository.addShare(userId, kind.code, itemId, nowText())
+  if (!(await tx.interactionsRepository.addShare(userId, kind.code, itemId, nowText()))) {
+    return tx.interactionsRepository.count(kind.table!, itemId, 'share_num')
+  }
   return tx.interactionsRepository.bump(kind.table!, itemId, 'share_num', 1)
 }

@@ -25,6 +25,12 @@ export const LIMITS = {
   uploadFilesHour: { name: 'upload-files', max: 60, windowMs: HOUR, msg: '上传文件过多，请一小时后再试' },
   uploadBytesHour: { name: 'upload-bytes', max: 500 * 1024 * 1024, windowMs: HOUR, msg: '上传文件总量过大，请一小时后再试' },
   uploadBytesDay: { name: 'upload-bytes-day', max: 2 * 1024 * 1024 * 1024, windowMs: DAY, msg: '今日上传文件总量已达上限，请明天再试' },
+  // Writes of one account: more than a person writes, far less than a script stores.
+  posts: { name: 'post', max: 20, windowMs: HOUR, msg: TOO_OFTEN },
+  news: { name: 'news', max: 20, windowMs: HOUR, msg: TOO_OFTEN },
+  comments: { name: 'comment', max: 60, windowMs: HOUR, msg: TOO_OFTEN },
+  marks: { name: 'mark', max: 300, windowMs: HOUR, msg: TOO_OFTEN },
+  shares: { name: 'share', max: 100, windowMs: HOUR, msg: TOO_OFTEN },
 } satisfies Record<string, RateLimit>
 
 export type LimitName = keyof typeof LIMITS

@@ -15,10 +15,17 @@ export const MIME_BY_EXT: Record<string, string> = {
   webm: 'video/webm', mkv: 'video/x-matroska', mp4: 'video/mp4', mov: 'video/quicktime',
 }
 
+/** The largest sides and area a file may state: the picture decoder's own ceiling; beyond it the header lies. */
+export const MAX_SIDE = 65_535
+export const MAX_PIXELS = 268_402_689
+const plausible = (width: number | undefined, height: number | undefined): width is number =>
+  !!width && !!height && width > 0 && height > 0 && width <= MAX_SIDE && height <= MAX_SIDE && width * height <= MAX_PIXELS
+
 const pic = (ext: string, width: number, height: number): Sniffed | null =>
-  width > 0 && height > 0 ? { mime: MIME_BY_EXT[ext], ext, kind: 'image', width, height } : null
+  plausible(width, height) ? { mime: MIME_BY_EXT[ext], ext, kind: 'image', width, height } : null
+// A video's stated size is only a hint: an implausible one is left out, the file kept.
 const media = (ext: string, kind: FileKind, width?: number, height?: number): Sniffed => ({
-  mime: MIME_BY_EXT[ext], ext, kind, ...(width && height ? { width, height } : {}),
+  mime: MIME_BY_EXT[ext], ext, kind, ...(plausible(width, height) ? { width, height: height! } : {}),
 })
 
 const ascii = (b: Buffer, at: number, len: number) => (b.length >= at + len ? b.toString('latin1', at, at + len) : '')

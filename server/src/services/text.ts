@@ -31,3 +31,14 @@ const C0_BUT_NEWLINE = /[\u0000-\u0009\u000b-\u001f]/g
 export function cleanChatText(text: string): string {
   return text.replace(C0_BUT_NEWLINE, '')
 }
+
+/** A field as the server reads it: NUL has no place in any text, and PostgreSQL refuses it. */
+export const withoutNul = (value: string) => (value.includes('\0') ? value.replaceAll('\0', '') : value)
+
+// eslint-disable-next-line no-control-regex
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/gu
+
+/** Text from users for a terminal: controls (escape sequences, tabs, line breaks) shown as \u{…}, never sent raw. */
+export function terminalText(value: unknown): string {
+  return String(value ?? '').replace(UNPRINTABLE, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`)
+}
