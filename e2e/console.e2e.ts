@@ -56,7 +56,7 @@ test('a member applies to become a doctor with two pictures; once the operator a
 
   const line = admin(server, 'doctor', 'list', '--pending').split('\n').find((l) => l.includes('林医生'))
   expect(line).toBeTruthy()
-  admin(server, 'doctor', 'approve', line!.split('\t')[0])
+  admin(server, 'doctor', 'approve', line!.split('\t')[0], '--city', '武汉市')
 
   await form.locator('.van-nav-bar__left').click()
   await topScreen(page).getByText('我是医生').click()
