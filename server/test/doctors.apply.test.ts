@@ -34,7 +34,7 @@ describe('doctor application', () => {
     expect(changed).toMatchObject({ state: true, apply: { id: first.apply.id, hospital: '江城医院', position: '主治医师', status: '0' } })
     expect(await rows(app, 'doctor_apply')).toHaveLength(1)
 
-    await app.transaction((tx) => reviewApply(tx, first.apply.id, 'approve'))
+    await app.transaction((tx) => reviewApply(tx, first.apply.id, 'approve', '', { city: '武汉市' }))
     expect((await state()).doctorFlg).toBe(true)
     const me = (await call(app, member, 'HxCsUserAction/getUserInfo')).json()
     expect(me).toMatchObject({ type: 2, doctorName: '周晴', hospital: '江城医院', position: '主治医师', doctorPhone: '13900000001', doctorPhoto: photo, practiceCert: cert, department: { name: '妇科' } })
@@ -114,6 +114,8 @@ describe('rated comments on a doctor', () => {
     const members = await Promise.all(Array.from({ length: 8 }, () => party(app, { type: 1 })))
     const rate = (who: (typeof members)[0], score: string | number, content = '很耐心') =>
       call(app, who, 'CommentAction/addDoctorComment', { id: doctor.id, content, score })
+    // Each has consulted the (free) doctor.
+    for (const m of members) expect((await call(app, m, 'ChatAction/send', { userId: doctor.id, type: 0, content: '医生您好' })).json().state).toBe(true)
 
     for (const [score, msg] of [['0', '评分'], ['6', '评分'], ['3.5', '评分'], ['', '评分']] as const) {
       expect((await rate(members[0], score)).json(), score).toMatchObject({ state: false, msg: expect.stringContaining(msg) })
