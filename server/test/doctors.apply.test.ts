@@ -127,7 +127,7 @@ describe('the place of an approved doctor', () => {
     const set = async (fields: Record<string, string>, who = doctor) => (await call(app, who, 'HxCsUserAction/updateRegion', fields)).json()
     expect(await set({ city: '成都市' })).toEqual({ state: true, province: '四川省', city: '成都市', latitude: 30.57, longitude: 104.07 })
     expect(await set({ lat: '30.6', lng: '114.3' })).toMatchObject({ state: true, city: '武汉市', latitude: 30.6, longitude: 114.3 })
-    for (const bad of [{}, { city: '火星' }, { lat: 'x', lng: '1' }]) expect(await set(bad), JSON.stringify(bad)).toMatchObject({ state: false })
+    for (const bad of [{}, { city: '火星' }, { lat: 'x', lng: '1' }] as Record<string, string>[]) expect(await set(bad), JSON.stringify(bad)).toMatchObject({ state: false })
     expect(await set({ city: '成都市' }, member)).toMatchObject({ state: false, msg: '您还不是认证医生' })
     expect(await app.usersRepository.byId(doctor.id)).toMatchObject({ city: '武汉市', latitude: 30.6 })
   })
