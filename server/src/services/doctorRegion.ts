@@ -25,16 +25,21 @@ function namesOf(c: CityCentre): string[] {
   return short.length >= 2 && short !== c.city ? [c.city, short] : [c.city]
 }
 
-/** The city a hospital's name carries ("武汉同心妇产医院": 武汉市), the longest name found; null when none. */
+/**
+ * The city a hospital's name carries ("武汉同心妇产医院": 武汉市): the name found first in it, the
+ * longest of those found there ("北京朝阳医院" is in 北京市, not 朝阳市); null when none.
+ */
 export function cityOfHospital(hospital: string): CityCentre | null {
   let best: CityCentre | null = null
+  let bestAt = Infinity
   let bestLength = 0
   for (const c of cityCentres()) {
     for (const name of namesOf(c)) {
-      if (name.length > bestLength && hospital.includes(name)) {
-        best = c
-        bestLength = name.length
-      }
+      const at = hospital.indexOf(name)
+      if (at < 0 || at > bestAt || (at === bestAt && name.length <= bestLength)) continue
+      best = c
+      bestAt = at
+      bestLength = name.length
     }
   }
   return best
