@@ -32,6 +32,8 @@ export interface DoctorApply {
   department?: { id?: string | number; name?: string } | null
   position?: string
   status?: string | number
+  /** The operator's reason, when refused. */
+  failedReason?: string
 }
 
 /** A customer category; a member's category is stored by its name. */

@@ -56,7 +56,7 @@ test('a member applies to become a doctor with two pictures; once the operator a
 
   const line = admin(server, 'doctor', 'list', '--pending').split('\n').find((l) => l.includes('林医生'))
   expect(line).toBeTruthy()
-  admin(server, 'doctor', 'approve', line!.split('\t')[0])
+  admin(server, 'doctor', 'approve', line!.split('\t')[0], '--city', '武汉市')
 
   await form.locator('.van-nav-bar__left').click()
   await topScreen(page).getByText('我是医生').click()
@@ -70,4 +70,19 @@ test('a member applies to become a doctor with two pictures; once the operator a
   await expect(profile.getByText('芽丰测试医院')).toBeVisible()
   await expect(profile.getByText(phone)).toBeVisible()
   await expect(profile.getByText('主治医师')).toBeVisible()
+  // The city given at approval, which the doctor corrects here.
+  await expect(profile.getByText('湖北省 武汉市')).toBeVisible()
+  await profile.getByText('所在城市').click()
+  await page.locator('.van-cascader').getByText('四川省', { exact: true }).click()
+  await page.locator('.van-cascader').getByText('成都市', { exact: true }).click()
+  await expect(profile.getByText('四川省 成都市')).toBeVisible()
+})
+
+test('a refused applicant reads the operator\'s own reason', async ({ page, server }) => {
+  // The seed's application under review is member02's.
+  const line = admin(server, 'doctor', 'list', '--pending').split('\n')[0]
+  admin(server, 'doctor', 'reject', line.split('\t')[0], '--reason', '请上传清晰的执业执照正面')
+  await signedIn(page, server, 'member02', 'member123')
+  await page.goto(server.url + '#/pages/doctorInfo/doctorInfo')
+  await expect(topScreen(page).getByText('非常抱歉，您的申请审核未通过，原因：请上传清晰的执业执照正面')).toBeVisible()
 })

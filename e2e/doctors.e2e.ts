@@ -60,7 +60,7 @@ test.describe('the directory without a position', () => {
   })
 })
 
-test('consulting a priced doctor: too few points show the toast, enough open the chat', async ({ page, server, context }) => {
+test('consulting a priced doctor: too few points show the toast and refuse the typed chat, enough open the chat and pay once', async ({ page, server, context }) => {
   const post = async (path: string, form: Record<string, string>) =>
     (await (await page.request.post(server.url + path, { form })).json()) as Record<string, unknown>
   const wxMember = async (device: string) => {
@@ -86,6 +86,15 @@ test('consulting a priced doctor: too few points show the toast, enough open the
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('您的积分不足，请去赚取更多的积分再来咨询')).toBeVisible()
   await expect(page).toHaveURL(/pages\/doctor\/doctor/)
+  const doctorId = /id=(\d+)/.exec(page.url())![1]
+
+  // The chat's address typed by hand: the server refuses the send, and the chat says why.
+  await page.goto(server.url + `#/pages/talk/talk?userId=${doctorId}`)
+  const talk = topScreen(page)
+  await talk.locator('.text-input').fill('医生您好')
+  await talk.getByRole('button', { name: '发送' }).click()
+  await expect(talk.locator('.row.notice', { hasText: '积分不足' })).toBeVisible()
+  await page.goto(server.url + `#/pages/doctor/doctor?id=${doctorId}`)
 
   // A friend registers with the member's invitation code: the member earns the reward.
   const friend = await wxMember('consult-e2e-friend')
@@ -97,4 +106,13 @@ test('consulting a priced doctor: too few points show the toast, enough open the
   await consult.click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/#\/?pages\/talk\/talk\?userId=\d+/)
+  // The first message pays the price, the next ones within the consultation nothing.
+  const chat = topScreen(page)
+  for (const text of ['医生您好', '我想咨询促排方案']) {
+    await chat.locator('.text-input').fill(text)
+    await chat.getByRole('button', { name: '发送' }).click()
+    await expect(chat.locator('.row.own', { hasText: text })).toBeVisible()
+  }
+  const after = await post('action/token/HxCsUserAction/getUserInfo', { token: member })
+  expect(Number(after.currentIntegral)).toBe(Number(now.currentIntegral) - 20)
 })

@@ -105,6 +105,8 @@ describe('home screen lists', () => {
     ])
     expect((await json(call(c.app, c.member, 'HxCsUserAction/getAllCsList'))).map((s: any) => s.id)).toEqual([second, c.agent.id])
     expect((await json(call(c.app, c.other, 'HxCsUserAction/getAllCsList'))).map((s: any) => s.id)).toEqual([c.agent.id, second])
+    // An agent is not offered a chat with itself.
+    expect((await json(call(c.app, c.agent, 'HxCsUserAction/getAllCsList'))).map((s: any) => s.id)).toEqual([second])
   })
 
   it('forum: any logged-in kind writes a post shown with its author kind, listed by category', async () => {

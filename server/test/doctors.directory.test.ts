@@ -43,9 +43,15 @@ describe('doctor directory', () => {
     expect(data.find((d: { id: number }) => d.id === d1)).toMatchObject({ doctorName: '李一', department: { name: '生殖医学科' }, score: 4.5, province: '湖北省', city: '武汉市', latitude: WUHAN.lat })
     const without = data.find((d: { id: number }) => d.id === d4)
     expect(without.department).toBeUndefined()
-    for (const d of data) expect(Object.keys(d)).not.toEqual(expect.arrayContaining(['phone']))
     const page = (await app.inject({ method: 'POST', url: '/action/HxCsUserAction/getDoctorById', payload: `id=${d1}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
     expect(page).toMatchObject({ id: d1, doctorName: '李一', department: { name: '生殖医学科' } })
+    // The account's own name and picture, and the agent's fields, stay out of a doctor's public record.
+    await app.db.updateTable('hx_cs_user').set({ name: '账号本名', photo: 'files/2025/01/own.jpg' }).where('id', '=', d1).execute()
+    const again = (await doctorList(app, { city: '武汉市' })).data.find((d: { id: number }) => d.id === d1)
+    for (const record of [...data, page, again]) {
+      expect(Object.keys(record)).not.toEqual(expect.arrayContaining(['phone']))
+      for (const key of ['name', 'photo', 'csName', 'csPhoto']) expect(record, key).not.toHaveProperty(key)
+    }
   })
 
   it('refuses malformed filters and a doctor page of an account that is no doctor', async () => {

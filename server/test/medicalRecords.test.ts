@@ -42,11 +42,26 @@ describe('medical records', () => {
     expect((await app.medicalRecordsRepository.byId(a.bean.id))!.progress).toBe('初诊，已抽血')
   })
 
-  it('are read only by the member, the assigned agent and a doctor in conversation with the member', async () => {
+  it('are read only by the member, the assigned agent and a doctor the member consulted', async () => {
     const { app, member, agent, otherAgent, stranger, doctor, otherDoctor, save, visit } = await recordsApp()
     const { bean } = (await save(member, visit())).json()
+    const send = async (from: typeof member, to: typeof member) =>
+      expect((await call(app, from, 'ChatAction/send', { userId: to.id, type: 0, content: '您好' })).json().state).toBe(true)
+    // A doctor who writes to the member first gains nothing, however long they talk, nor does a free doctor the member answers.
+    const writer = await party(app, { type: 2, doctor_name: '赵医生' })
+    await send(writer, member)
+    const answered = await party(app, { type: 2, doctor_name: '钱医生' })
+    await send(answered, member)
+    await send(member, answered)
+    // A priced doctor the member answers: the answer opens a paid consultation.
+    const priced = await party(app, { type: 2, doctor_name: '孙医生', consultation: 10 })
+    await app.db.updateTable('hx_cs_user').set({ integral: 10 }).where('id', '=', member.id).execute()
+    await send(priced, member)
+    await send(member, priced)
     const readers: [string, typeof member, boolean][] = [
-      ['the member', member, true], ['the assigned agent', agent, true], ['a doctor in conversation', doctor, true],
+      ['the member', member, true], ['the assigned agent', agent, true], ['a doctor the member wrote to first', doctor, true],
+      ['a doctor with a paid consultation', priced, true],
+      ['a doctor who wrote first', writer, false], ['a free doctor who wrote first, answered', answered, false],
       ['another agent', otherAgent, false], ['another doctor', otherDoctor, false], ['another member', stranger, false],
     ]
     for (const [who, caller, allowed] of readers) {

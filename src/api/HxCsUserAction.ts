@@ -48,6 +48,8 @@ export const checkDoctor = authed<{}, DoctorCheck>('action/token/HxCsUserAction/
 export const updateBrief = authed<{ reception: string; brief: string }, ActionResult>('action/token/HxCsUserAction/updateBrief', result)
 /** The consultation price in points, as typed. */
 export const updateConsultation = authed<{ integral: string }, ActionResult>('action/token/HxCsUserAction/updateConsultation', result)
+/** The doctor's city (its centre becomes the position), or a position (its nearest city). */
+export const updateRegion = authed<{ city?: string; lat?: string; lng?: string }, ActionResult>('action/token/HxCsUserAction/updateRegion', result)
 /** The members assigned to the agent, a bare list per page. */
 export const getMemberList = authed<{ page: number; limit: number }, HxCsUser[]>('action/token/HxCsUserAction/getMemberList', list<HxCsUser>())
 /** Any non-empty body means the category was stored. */

@@ -2,6 +2,7 @@ import { CHAT_KIND } from '../codes.js'
 import { fail, intOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
 import { appendMessages, chatParties, markRead, mayWriteFirst, NOT_A_CONSULTATION, roomOf, toChat, toChatParty } from '../services/chat.js'
 import { spend } from '../services/limits.js'
+import { consultOnSend, endConsultation } from '../services/consultations.js'
 import { draftsOf } from '../services/chatDrafts.js'
 import { formatTime, nowText, parseTime } from '../services/time.js'
 import { actionGroup, login } from './group.js'
@@ -103,10 +104,18 @@ export const chatAction = actionGroup('ChatAction', {
       await spend(tx, 'chatSends', me)
       // The server's real time: the order of a conversation lies in the sequence numbers.
       const time = nowText()
-      const rows = await appendMessages(tx, me, peer, drafts, time)
+      // A member's message may open a consultation, paid for with this send.
+      const rows = await appendMessages(tx, me, peer, drafts, time, (room) => consultOnSend(tx, sender, recipient, room))
       return { chat: rows[rows.length - 1], systime: time }
     })
     return ok({ systime, chat: toChat(chat, new Map(parties.map((u) => [u.id, toChatParty(u)]))) })
+  }),
+
+  // The doctor ends the member's open consultation.
+  endConsultation: login(['userId'], async ({ app, fields, userId: me }) => {
+    const member = peerOf(fields)
+    await app.transaction((tx) => endConsultation(tx, me, member))
+    return ok()
   }),
 
   // Only the recipient of a voice message marks it played.

@@ -25,9 +25,10 @@ export const hxCsUserContentCalls: Record<string, ActionCall> = {
     return (await app.directoryRepository.ofType(type, limit, offset)).map((row) => toPublicUser(row))
   }),
 
-  // With a login, the staff the user already talks to come first, latest conversation first.
+  // With a login, the staff the user already talks to come first, latest conversation first;
+  // an agent does not see itself (nobody writes to themselves).
   getAllCsList: both([], async ({ app, userId }) => {
-    const staff = await app.directoryRepository.staff()
+    const staff = (await app.directoryRepository.staff()).filter((s) => s.id !== userId)
     if (userId === null) return staff.map(toStaff)
     const rank = new Map((await app.directoryRepository.talkedWith(userId, staff.map((s) => s.id))).map((id, i) => [id, i]))
     const at = (id: number) => rank.get(id) ?? Infinity

@@ -1,7 +1,7 @@
 import { intOf, ok, Refusal, requireText, strictPageOf } from '../http.js'
 import { doctorById, doctorList } from '../services/doctorDirectory.js'
 import { doctorState } from '../services/doctorApply.js'
-import { updateBrief, updateConsultation } from '../services/doctorProfile.js'
+import { updateBrief, updateConsultation, updateRegion } from '../services/doctorProfile.js'
 import { setMemberType, toMember } from '../services/members.js'
 import { itemIdOf } from './contentFields.js'
 import { directoryQueryOf } from './doctorFields.js'
@@ -25,6 +25,9 @@ export const hxCsUserDoctorCalls: Record<string, ActionCall> = {
     await updateConsultation(app, userId, fields.integral ?? '')
     return ok()
   }),
+
+  updateRegion: login(['city', 'lat', 'lng'], async ({ app, fields, userId }) =>
+    ok({ ...(await updateRegion(app, userId, { city: fields.city, lat: fields.lat, lng: fields.lng })) })),
 
   // The members the agent looks after; a bare array, empty for a malformed page.
   getMemberList: login(['page', 'limit'], async ({ app, fields, userId }) => {

@@ -15,7 +15,7 @@ let code = 0
 try {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { pending: { type: 'boolean' }, reason: { type: 'string' } },
+    options: { pending: { type: 'boolean' }, reason: { type: 'string' }, city: { type: 'string' }, lat: { type: 'string' }, lng: { type: 'string' } },
   })
   const dataDir = resolve(process.env.DATA_DIR || './data')
   await registerDataLayer(app, databaseUrl ? { url: databaseUrl } : { file: sqliteFileOf(dataDir) })

@@ -4,6 +4,9 @@ export interface AdminArgs {
   positionals: string[]
   pending?: boolean
   reason?: string
+  city?: string
+  lat?: string
+  lng?: string
 }
 
 /** The review states as the operator reads them; news and doctor applications share the codes. */

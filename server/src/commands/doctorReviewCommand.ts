@@ -8,7 +8,8 @@ import { idArg, REVIEW_STATUS_TEXT, type AdminArgs } from './adminArgs.js'
 
 export const DOCTOR_USAGE = [
   '  npm run admin -- doctor list [--pending]        列出医生申请（--pending：只列审核中的）',
-  '  npm run admin -- doctor approve <id>            通过申请，该账号成为医生',
+  '  npm run admin -- doctor approve <id> [--city 城市] [--lat 纬度 --lng 经度]',
+  '                                                  通过申请，该账号成为医生；城市默认取自医院名称，位置默认为城市中心',
   '  npm run admin -- doctor reject <id> --reason "…" 不通过申请，并记下原因',
 ]
 
@@ -29,8 +30,10 @@ export async function runDoctorCommand(app: FastifyInstance, args: AdminArgs): P
   }
   if (verb === 'approve' || verb === 'reject') {
     const applyId = idArg(id, `请给出申请编号\n${DOCTOR_USAGE.join('\n')}`)
-    await app.transaction((tx) => reviewApply(tx, applyId, verb, args.reason ?? ''))
-    return [verb === 'approve' ? `申请 ${applyId} 已通过，该账号现在是医生` : `申请 ${applyId} 已设为未通过`]
+    await app.transaction((tx) => reviewApply(tx, applyId, verb, args.reason ?? '', { city: args.city, lat: args.lat, lng: args.lng }))
+    if (verb === 'reject') return [`申请 ${applyId} 已设为未通过`]
+    const doctor = await app.usersRepository.byId((await app.doctorAppliesRepository.byId(applyId))!.user_id)
+    return [`申请 ${applyId} 已通过，该账号现在是医生（${doctor?.province} ${doctor?.city}）`]
   }
   throw new Refusal(`用法：\n${DOCTOR_USAGE.join('\n')}`)
 }

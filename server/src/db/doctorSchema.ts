@@ -48,6 +48,22 @@ export interface MedicalRecordTable {
   create_time: string
 }
 
+/**
+ * A member's consultation of a doctor: opened by the member's message, open until `ends_at`
+ * (epoch milliseconds) or until the doctor closes it. `price` is what it cost (0 with a free doctor).
+ */
+export interface ConsultationTable {
+  id: Generated<number>
+  member_id: number
+  doctor_id: number
+  price: number
+  opened_time: string
+  ends_at: number
+  closed_time: string | null
+}
+
+export type ConsultationRow = Selectable<ConsultationTable>
+
 export type DepartmentRow = Selectable<DepartmentTable>
 export type MemberTypeRow = Selectable<MemberTypeTable>
 export type DoctorApplyRow = Selectable<DoctorApplyTable>
@@ -61,6 +77,7 @@ declare module './schema.js' {
     member_type: MemberTypeTable
     doctor_apply: DoctorApplyTable
     medical_record: MedicalRecordTable
+    consultation: ConsultationTable
   }
   interface HxCsUserTable {
     /** The customer-service agent who looks after this member; NULL when none. */

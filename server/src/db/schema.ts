@@ -111,6 +111,8 @@ export interface IntegralRecordTable {
   kind: string
   note: Generated<string>
   link_id: number | null
+  /** Names what the row pays or rewards, when that may happen once only; unique, NULL otherwise. */
+  claim_key: string | null
   create_time: string
 }
 

@@ -98,9 +98,14 @@ export function createDoctorsRepository(store: Store) {
       await db.updateTable('hx_cs_user').set(values).where('id', '=', id).execute()
     },
 
-    /** The rated comments on a doctor: how many, the sum of their stars, how many gave four or five. */
+    /**
+     * The rated comments on a doctor, each member's latest only: how many, the sum of their
+     * stars, how many gave four or five.
+     */
     async ratings(doctorId: number): Promise<{ count: number; sum: number; favourable: number }> {
-      const row = await db.selectFrom('comment').where('type', '=', DOCTOR_COMMENT_KIND).where('link_id', '=', doctorId).where('score', 'is not', null)
+      const rated = () => db.selectFrom('comment').where('type', '=', DOCTOR_COMMENT_KIND).where('link_id', '=', doctorId).where('score', 'is not', null)
+      const row = await rated()
+        .where('id', 'in', rated().select((eb) => eb.fn.max('id').as('id')).groupBy('user_id'))
         .select((eb) => [
           eb.fn.countAll<number>().as('count'),
           eb.fn.coalesce(eb.fn.sum<number>('score'), sql<number>`0`).as('sum'),

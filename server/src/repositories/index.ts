@@ -21,6 +21,7 @@ import { swipersRepository } from './swipers.js'
 import { doctorAppliesRepository } from './doctorApplies.js'
 import { doctorsRepository } from './doctors.js'
 import { medicalRecordsRepository } from './medicalRecords.js'
+import { consultationsRepository } from './consultations.js'
 
 export type { Repositories } from './registry.js'
 
@@ -29,7 +30,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   sysConfRepository, locksRepository, usersRepository, sessionsRepository, filesRepository,
   smsCodesRepository, pointsRepository, postersRepository, chatRepository, limitsRepository,
   swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, directoryRepository,
-  doctorsRepository, doctorAppliesRepository, medicalRecordsRepository,
+  doctorsRepository, doctorAppliesRepository, medicalRecordsRepository, consultationsRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

@@ -89,13 +89,18 @@ export interface ChatDraft {
  * Stores messages from one account to another at `time`, creating their room with the first one,
  * and moves the room's latest message and the recipient's unread count. The room's row is held
  * while it hands out the messages' sequence numbers, so sends of one conversation are numbered
- * in the order they commit, on every server process. Call it inside a transaction (tx).
+ * in the order they commit, on every server process. `withRoom` runs while the room is held,
+ * before anything is numbered. Call it inside a transaction (tx).
  */
-export async function appendMessages(tx: Repositories, fromId: number, toId: number, drafts: ChatDraft[], time: string): Promise<ChatRow[]> {
+export async function appendMessages(
+  tx: Repositories, fromId: number, toId: number, drafts: ChatDraft[], time: string,
+  withRoom?: (room: ChatRoomRow) => Promise<void>,
+): Promise<ChatRow[]> {
   const n = drafts.length
   if (!n) return []
   const chat = tx.chatRepository
   const room = await chat.roomLocked(pairKeyOf(fromId, toId), fromId, toId, time)
+  if (withRoom) await withRoom(room)
   const lastSeq = await chat.advance(room.id, n, room.from_id === fromId ? 'to_unread' : 'from_unread', time)
   const rows = await chat.insertMessages(drafts.map((d, i) => ({
     room_id: room.id, seq: lastSeq - n + 1 + i, from_id: fromId, to_id: toId, type: d.type, content: d.content,

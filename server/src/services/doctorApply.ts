@@ -29,6 +29,7 @@ export async function applyRecords(r: Repositories, rows: DoctorApplyRow[]): Pro
     id: a.id, name: a.name, hospital: a.hospital, phone: a.phone, practiceCert: a.practice_cert, photo: a.photo,
     department: { id: a.department_id, name: departments.get(a.department_id) ?? '' },
     position: a.position, status: String(a.status),
+    ...(a.status === APPLY_STATUS.refused ? { failedReason: a.failed_reason } : {}),
   }))
 }
 

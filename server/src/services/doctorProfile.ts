@@ -1,5 +1,6 @@
 import { Refusal } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
+import { placeFrom, type DoctorPlace, type PlaceInput } from './doctorRegion.js'
 
 export const RECEPTION_MAX = 100
 /** The introduction's JSON text with the editor's change list; pictures are referred to, never inlined. */
@@ -37,4 +38,13 @@ export async function updateConsultation(r: Repositories, userId: number, integr
   const points = /^\d{1,7}$/.test(text) ? Number(text) : NaN
   if (!Number.isSafeInteger(points) || points > CONSULTATION_MAX) throw new Refusal(`咨询积分须为0到${CONSULTATION_MAX}之间的整数`)
   await r.doctorsRepository.update(userId, { consultation: points })
+}
+
+/** The doctor's own correction of the city (its centre as position) or of the position (and its city). */
+export async function updateRegion(r: Repositories, userId: number, input: PlaceInput): Promise<DoctorPlace> {
+  await requireDoctor(r, userId)
+  if (![input.city, input.lat, input.lng].some((v) => (v ?? '').trim() !== '')) throw new Refusal('请选择所在城市')
+  const place = placeFrom(input, '')
+  await r.doctorsRepository.update(userId, place)
+  return place
 }

@@ -4,7 +4,7 @@ import type { MedicalRecordRow } from '../db/doctorSchema.js'
 import { Refusal } from '../http.js'
 import { DOCTOR_TYPE } from '../repositories/doctors.js'
 import type { Repositories } from '../repositories/registry.js'
-import { pairKeyOf } from './chat.js'
+import { hasConsulted } from './consultations.js'
 import { requirePictures } from './storedPictures.js'
 import { nowText } from './time.js'
 
@@ -34,14 +34,15 @@ export function groupByDate(rows: MedicalRecordRow[]): RecordGroups {
 
 /**
  * Who reads a member's records: the member, the customer-service agent the member is assigned
- * to, and a doctor who has a conversation with the member. Nobody else.
+ * to, and a doctor the member consulted. A conversation a doctor began grants nothing: access
+ * comes from the member's side only.
  */
 export async function mayReadRecordsOf(r: Repositories, callerId: number, ownerId: number): Promise<boolean> {
   if (callerId === ownerId) return true
   const [caller, owner] = await Promise.all([r.usersRepository.byId(callerId), r.usersRepository.byId(ownerId)])
   if (!caller || !owner) return false
   if (caller.type === USER_KIND.cs) return owner.cs_user_id === callerId
-  if (caller.type === DOCTOR_TYPE) return !!(await r.chatRepository.roomByPair(pairKeyOf(callerId, ownerId)))
+  if (caller.type === DOCTOR_TYPE) return hasConsulted(r, ownerId, callerId)
   return false
 }
 

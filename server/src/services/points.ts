@@ -3,7 +3,7 @@ import { Refusal } from '../http.js'
 import { nowText } from './time.js'
 
 /** Ledger kinds; a later feature adds its own. */
-export const POINT_KIND = { invite: 'invite', sign: 'sign' } as const
+export const POINT_KIND = { invite: 'invite', sign: 'sign', consultation: 'consultation' } as const
 
 /**
  * Points configuration: invitation rewards on three levels, the withdrawal exchange rate
@@ -38,6 +38,8 @@ export async function integralConf(r: Repositories): Promise<IntegralConf> {
 export interface PointsOptions {
   /** The record the change belongs to (order, task, invited user ...). */
   linkId?: number | null
+  /** Applies the change once under this unique name (a payment for one thing); a repeat does nothing. */
+  claimKey?: string
   /** Counts into the points earned in total; default: when amount is positive. */
   earned?: boolean
 }
@@ -57,13 +59,13 @@ export async function addPoints(
 ): Promise<void> {
   if (!Number.isSafeInteger(amount)) throw new Error(`points must be a whole number, got ${amount}`)
   if (amount === 0) return
-  const applied = await tx.pointsRepository.change({
-    userId, amount, kind, note, linkId: options.linkId ?? null,
+  const outcome = await tx.pointsRepository.change({
+    userId, amount, kind, note, linkId: options.linkId ?? null, claimKey: options.claimKey ?? null,
     earned: options.earned ?? amount > 0,
     signIn: kind === POINT_KIND.sign && amount > 0,
     time: nowText(),
   })
-  if (applied) return
+  if (outcome !== 'refused') return
   if (amount < 0) throw new Refusal('积分不足')
   throw new Error(`no user ${userId} for points`)
 }

@@ -61,8 +61,19 @@ export type PublicUser = Pick<
   | 'latitude' | 'longitude' | 'csName' | 'csPhoto' | 'createdTime'
 >
 
-/** Another user as lists and doctor pages show them: no contact data, identities, points or codes. */
+/**
+ * Another user as lists and doctor pages show them: no contact data, identities, points or codes.
+ * A doctor's carries only the doctor's public profile, never the account's own name and picture.
+ */
 export function toPublicUser(row: HxCsUserRow, department?: DepartmentRef | null): PublicUser {
+  if (row.type === USER_KIND.doctor) {
+    return {
+      id: row.id, type: row.type, doctorName: row.doctor_name, doctorPhoto: row.doctor_photo, hospital: row.hospital,
+      ...(department ? { department: { id: department.id, name: department.name } } : {}), position: row.position,
+      consultation: row.consultation, brief: row.brief, reception: row.reception, score: row.score, favoriteNum: row.favorite_num,
+      favoriteRate: row.favorite_rate, province: row.province, city: row.city, latitude: row.latitude, longitude: row.longitude,
+    }
+  }
   return {
     id: row.id, type: row.type, name: row.name, photo: row.photo, doctorName: row.doctor_name, doctorPhoto: row.doctor_photo,
     hospital: row.hospital, ...(department ? { department: { id: department.id, name: department.name } } : {}), position: row.position,

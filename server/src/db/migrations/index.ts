@@ -7,6 +7,7 @@ import { seeds } from './005_seeds.js'
 import { content } from './006_content.js'
 import { doctors } from './008_doctors.js'
 import { limits } from './009_limits.js'
+import { consultations } from './010_consultations.js'
 import { shareDay } from './012_share_day.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '006_content': content,
   '008_doctors': doctors,
   '009_limits': limits,
+  '010_consultations': consultations,
   '012_share_day': shareDay,
 }
