@@ -241,3 +241,18 @@ test('a login taken over on another device (405) clears the identity everywhere'
   await expect(topScreen(app).getByText('Hi，您未登录')).toBeVisible()
   await expect(topScreen(app).getByText('退出登录')).toHaveCount(0)
 })
+
+test('the profile opened after the login was taken over elsewhere asks the server and leads to the login', async ({ app, server }) => {
+  await app.locator('.app-tabbar').getByText('我的').click()
+  await logInByPassword(app, 'member02', 'member123')
+  await expect(topScreen(app).locator('.mine-phone')).toHaveText('13800000004')
+
+  await apiLogin(app.request, server.url, 'member02', 'member123')
+  const read = app.waitForResponse((r) => r.url().endsWith('action/token/HxCsUserAction/getUserInfo'))
+  await topScreen(app).locator('.mine-header').click()
+  expect((await read).status()).toBe(405)
+  const lost = app.getByRole('dialog').filter({ hasText: '检测到您的账号已在其他设备登录，请重新登陆！' })
+  await expect(topScreen(app).locator('.row-phone')).not.toContainText('13800000004')
+  await lost.getByRole('button', { name: '确定' }).click()
+  await expect(topScreen(app).getByRole('button', { name: '登录', exact: true })).toBeVisible()
+})

@@ -121,7 +121,7 @@ test.describe('app shell', () => {
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/login/login')
   })
 
-  test('the update dialog shows when version.json names a newer version, not the running one', async ({ page, server }) => {
+  test('the update dialog shows when version.json names a newer version, not the running one, after the agreement', async ({ page, server }) => {
     const write = (version: string) =>
       writeFileSync(
         join(server.dataDir, 'version.json'),
@@ -136,8 +136,17 @@ test.describe('app shell', () => {
     await page.waitForTimeout(800)
     await expect(page.locator('.van-dialog')).toHaveCount(0)
     write('9.9.0')
+    const doc = page.waitForResponse((r) => r.url().endsWith('version.json'))
     await page.reload()
+    // First start: the agreement is asked first; the update prompt follows its "同意".
+    const agreement = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await expect(agreement).toBeVisible()
+    await doc
+    await page.waitForTimeout(500)
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
+    await agreement.getByRole('button', { name: '同意' }).click()
     await expect(page.locator('.van-dialog')).toContainText('测到有最新版本9.9.0，是否确认更新?')
+    await expect(agreement).toHaveCount(0)
   })
 
   test('a resource package whose signature does not verify brings up no restart prompt', async ({ page, server }) => {

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform'
 import type { FormChecker } from '../utils/formChecker'
 import type { RequestLayer } from '../utils/request'
+import type { Agreement } from './agreement'
 import type { CurrentUser } from './currentUser'
 import type { Navigator } from './navigator'
 import type { Settings } from './settings'
@@ -34,6 +35,8 @@ export interface AppContext {
   /** The logged-in user, read once per login and shared by every screen that shows it. */
   user: CurrentUser
   globals: AppGlobals
+  /** The service agreement, asked by the home tab. */
+  agreement: Agreement
   /** The one slot for the chat's pending poll. */
   pollTimer: TimerSlot
   formChecker: FormChecker

@@ -2,6 +2,7 @@ import type { Platform } from '../platform'
 import { FormChecker } from '../utils/formChecker'
 import { RequestLayer } from '../utils/request'
 import { formatDateTime } from '../utils/time'
+import { Agreement } from './agreement'
 import type { AppContext } from './context'
 import { CurrentUser } from './currentUser'
 import { Navigator } from './navigator'
@@ -35,6 +36,7 @@ export function createAppContext(platform: Platform, settings: Settings, loader:
     },
     util: { formatDateTime },
     globals: { renewTalk: false },
+    agreement: new Agreement(platform.storage),
     pollTimer: new TimerSlot(),
     formChecker: new FormChecker(),
   }

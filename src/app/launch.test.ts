@@ -3,6 +3,7 @@ import { launch } from './launch'
 import { pages, tabBar } from './pages'
 import { PlaceholderScreen } from './Screen'
 import { createTestApp, settle } from './testApp'
+import type IndexScreen from '../pages/index/index'
 
 describe('the tab roots', () => {
   it('are the page table entries marked as tabs, in tab-bar order', () => {
@@ -63,6 +64,36 @@ describe('launch', () => {
     await done
     await settle()
     expect(app.platform.http.callsTo('version.json')).toHaveLength(1)
+  })
+
+  it.each([
+    ['first start: the agreement first, the update prompt once it is accepted', undefined],
+    ['agreement accepted before: the update prompt at once', true],
+  ])('%s', async (_case, agreed) => {
+    const app = createTestApp()
+    if (agreed) app.platform.storage.set('agreement', agreed)
+    app.platform.http.on('version.json', { android: { appVersion: '9.0.0', updateType: 1, downloadUrl: 'download/yafeng.apk' } })
+    await launch(app.ctx, { whenIdle: () => {} })
+    await settle()
+    const home = app.top<IndexScreen>()
+    expect(home.state.fwModal).toBe(!agreed)
+    expect(app.platform.ui.modals).toHaveLength(agreed ? 1 : 0)
+    if (!agreed) {
+      home.agree()
+      await settle()
+    }
+    expect(app.platform.ui.modals.map((m) => m.content)).toEqual(['测到有最新版本9.0.0，是否确认更新?'])
+  })
+
+  it('a refused agreement quits, and no update prompt follows', async () => {
+    const app = createTestApp()
+    app.platform.http.on('version.json', { android: { appVersion: '9.0.0', updateType: 1, downloadUrl: 'download/yafeng.apk' } })
+    await launch(app.ctx, { whenIdle: () => {} })
+    await settle()
+    app.top<IndexScreen>().refuse()
+    await settle()
+    expect(app.platform.system.quitted).toBe(1)
+    expect(app.platform.ui.modals).toEqual([])
   })
 
   it('is not troubled by a tab root whose code fails to arrive when idle', async () => {

@@ -51,7 +51,8 @@ export async function launch(ctx: AppContext, opts: LaunchOptions = {}): Promise
   mount?.()
   await ctx.nav.start()
   // The check and its signature code are not needed for the first screen.
-  void import('../utils/appUpdate').then(({ appUdate, updateDepsOf }) => appUdate(updateDepsOf(ctx)))
+  // Its prompt waits for the agreement the home tab may be asking.
+  void import('../utils/appUpdate').then(({ appUdate, updateDepsOf }) => appUdate({ ...updateDepsOf(ctx), whenFree: () => ctx.agreement.answered() }))
   whenIdle(() => {
     ctx.platform.ui.prepare()
     if (!prefetch) return

@@ -36,6 +36,24 @@ describe('PagedList', () => {
     expect(http.calls).toHaveLength(2)
   })
 
+  it.each([
+    ['page-full', { rule: 'pageFull' }],
+    ['count', { rule: 'count', member: 'data' }],
+  ] as const)('%s rule: rows added at the head between pages are not taken twice', async (_n, opts) => {
+    const { screen, paged, http } = setup(opts)
+    // Newest first, paged by offset.
+    const held = rows(1, 14).reverse()
+    http.on('getList', (c) => {
+      const from = (Number(c.fields.page) - 1) * 10
+      const list = held.slice(from, from + 10)
+      return reply(opts.rule === 'count' ? { data: list, count: held.length } : list)
+    })
+    await paged.getList()
+    held.unshift(...rows(15, 2).reverse())
+    await paged.getList()
+    expect(screen.state.list.map((r) => r.id)).toEqual(rows(1, 14).reverse().map((r) => r.id))
+  })
+
   it('count rule ends at once when the count is reached', async () => {
     const { screen, paged, http } = setup({ rule: 'count', member: 'data' })
     http.on('getList', { data: rows(1, 4), count: 4 })

@@ -52,6 +52,21 @@ function holdsList(data: unknown, member?: 'list' | 'data'): boolean {
   return member ? Array.isArray(rec[member]) : Array.isArray(rec.list) || Array.isArray(rec.data)
 }
 
+/** A record's id as text, when it has one. */
+export function rowId(record: unknown): string | undefined {
+  const id = asRecord(record).id
+  return id === undefined || id === null || id === '' ? undefined : String(id)
+}
+
+/** The records of `page` not among `held` (by id); records without an id are all kept. */
+export function withoutHeld<R>(held: readonly unknown[], page: R[]): R[] {
+  const ids = new Set(held.map(rowId))
+  return page.filter((r) => {
+    const id = rowId(r)
+    return id === undefined || !ids.has(id)
+  })
+}
+
 export function pagedState<T>(limit = 10): PagedState<T> {
   return { list: [], page: 1, limit, loadFlg: true, tabIndex: 0, refreshFlg: false, loadingType: 'more' }
 }
@@ -81,6 +96,8 @@ export class PagedList<T> {
   private generation = 0
   // Set by reload(): the next page that arrives replaces the rows still shown.
   private replacing = false
+  // Ids of the rows taken since page 1.
+  private held = new Set<string>()
 
   getList(): Promise<void> {
     // Reaching the bottom twice while a page is on its way must not fetch it twice.
@@ -121,18 +138,28 @@ export class PagedList<T> {
   private take(data: unknown): void {
     const s = this.state
     const raw = this.opts.rule === 'count' ? listOf(data, this.opts.member) : listOf(data)
-    const records = this.opts.map ? raw.map(this.opts.map) : (raw as T[])
     if (this.replacing) {
       this.replacing = false
       s.list.splice(0)
+      this.held.clear()
     }
+    // Pages are read by offset: rows added at the head since the last page push rows already
+    // shown into this one, and those are left out.
+    const fresh = raw.filter((r) => {
+      const id = rowId(r)
+      if (id === undefined) return true
+      if (this.held.has(id)) return false
+      this.held.add(id)
+      return true
+    })
+    const records = this.opts.map ? fresh.map(this.opts.map) : (fresh as T[])
     s.list.push(...records)
     const count = num(asRecord(data).count, 0)
     const more = this.opts.more
-      ? this.opts.more(records.length, s.list.length, data)
+      ? this.opts.more(raw.length, s.list.length, data)
       : this.opts.rule === 'count'
         ? count > s.list.length
-        : records.length === s.limit
+        : raw.length === s.limit
     if (this.opts.footer) s.loadingType = more ? 'more' : 'nomore'
     else s.loadFlg = more
     s.page += 1
@@ -162,7 +189,10 @@ export class PagedList<T> {
     s.page = 1
     s.loadFlg = true
     s.loadingType = 'more'
-    if (!keepRows) s.list.splice(0)
+    if (!keepRows) {
+      s.list.splice(0)
+      this.held.clear()
+    }
   }
 
   /**

@@ -12,6 +12,8 @@ export interface UpdateDeps {
   system: SystemService
   appInfo: AppInfoService
   settings: Settings
+  /** Resolves when the prompt may show (no question of the start still open). */
+  whenFree?: () => Promise<void>
 }
 
 /** The services the version check uses, taken from the app's platform and settings. */
@@ -86,6 +88,7 @@ async function fullUpdate(deps: UpdateDeps, entry: VersionEntry): Promise<void> 
   const path = relPath(entry.downloadUrl)
   // Without an address there is nothing to open: asking would only mislead.
   if (!path) return
+  await deps.whenFree?.()
   const ok = await deps.ui.modal({ title: '提示', content: '测到有最新版本' + String(entry.appVersion) + '，是否确认更新?', showCancel: true })
   if (ok) deps.system.openUrl(deps.settings.host + path)
 }
@@ -101,6 +104,7 @@ async function packageUpdate(deps: UpdateDeps, entry: VersionEntry): Promise<voi
   const sig = await deps.http.download(url + '.sig', TIMEOUT_MS)
   if (sig.status !== 200) return
   if (!(await verifyPackage(await bytesOf(pkg.file), await bytesOf(sig.file), deps.settings.packagePublicKey))) return
+  await deps.whenFree?.()
   const ok = await deps.ui.modal({ title: '提示', content: '软件更新完成，是否重启应用?', showCancel: true })
   if (!ok) return
   await deps.system.installPackage(pkg.file)

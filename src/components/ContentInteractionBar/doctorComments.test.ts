@@ -28,6 +28,20 @@ describe('the doctor comment list', () => {
     ])
   })
 
+  it('a comment that arrived between two pages is not shown twice', async () => {
+    const t = createTestApp()
+    const held = rated(6).reverse()
+    t.platform.http.on('CommentAction/getList', (c) => {
+      const from = (Number(c.fields.page) - 1) * 5
+      return { status: 200, data: { list: held.slice(from, from + 5) } }
+    })
+    const page = new DoctorPage(t.ctx)
+    await page.comments.getDoctorCommentList()
+    held.unshift({ id: 6, content: '新', score: 4 })
+    await page.comments.getDoctorCommentList()
+    expect(page.state.commentList.map((c) => c.id)).toEqual([5, 4, 3, 2, 1, 0])
+  })
+
   it.each([
     ['no network', 'fail', ['加载失败']],
     ['a reply without a list', { state: false }, []],

@@ -1,6 +1,6 @@
 import { CONTENT_KIND, type CommentRecord } from '../../../common/content'
 import * as CommentAction from '../../api/CommentAction'
-import type { LoadingType } from '../../app/pagedList'
+import { withoutHeld, type LoadingType } from '../../app/pagedList'
 import type { Screen } from '../../app/Screen'
 import { listOf, num } from '../../utils/reply'
 
@@ -52,7 +52,8 @@ export class DoctorCommentList {
       const records = listOf<CommentRecord>(list)
       s.loadingType = records.length < s.limit ? 'nomore' : 'more'
       s.page += 1
-      s.commentList.push(...records)
+      // Read by offset: a comment that arrived since the last page would come again.
+      s.commentList.push(...withoutHeld(s.commentList, records))
     } else {
       // No page came: the footer offers the next try.
       s.loadingType = 'more'

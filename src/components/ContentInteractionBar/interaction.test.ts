@@ -95,6 +95,27 @@ describe('comment pages', () => {
     ])
   })
 
+  it('a comment posted after page 1 is not read again with page 2 (12 comments, one more: 13 rows)', async () => {
+    const { http, bar, s } = setup()
+    // The server's comments, newest first, paged by offset.
+    const held = Array.from({ length: 12 }, (_, i) => comment(12 - i))
+    http.on('CommentAction/getList', (c) => {
+      const from = (Number(c.fields.page) - 1) * Number(c.fields.limit)
+      return { status: 200, data: { list: held.slice(from, from + Number(c.fields.limit)), count: held.length, totalCount: held.length } }
+    })
+    http.on('CommentAction/store', () => {
+      held.unshift(comment(13))
+      return { status: 200, data: { state: true, bean: comment(13) } }
+    })
+    await bar.onLoad('7')
+    bar.openModal()
+    s.formData.content = '新评论'
+    await bar.submit()
+    await bar.getList()
+    expect(s.list.map((c) => c.id)).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
+    expect(s.loadFlg).toBe(false)
+  })
+
   it('two bottom reaches while a page is on its way fetch it once', async () => {
     const { http, bar } = setup()
     let release!: () => void

@@ -4,6 +4,7 @@ import * as CollectionAction from '../../api/CollectionAction'
 import * as CommentAction from '../../api/CommentAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import * as SupportAction from '../../api/SupportAction'
+import { withoutHeld } from '../../app/pagedList'
 import type { Screen } from '../../app/Screen'
 import type { LocalFile } from '../../platform/http'
 import { asRecord, isOk, listOf, msgOf, num, str } from '../../utils/reply'
@@ -141,7 +142,8 @@ export class ContentInteractionBar {
     if (!Array.isArray(body.list)) return
     s.count = num(body.count)
     s.totalCount = num(body.totalCount)
-    s.list.push(...listOf<CommentRecord>(body.list))
+    // Pages are read by offset, so a comment posted since the last page pushes one already shown into this one.
+    s.list.push(...withoutHeld(s.list, listOf<CommentRecord>(body.list)))
     s.loadFlg = s.count > s.list.length
     s.page += 1
     void this.fillScreen()

@@ -70,6 +70,27 @@ describe('the doctor page', () => {
     expect(ui.lastToast).toBe('医生不存在')
     expect(screen.state.loaded).toBe(false)
   })
+
+  it.each([
+    ['a refusal', { state: false, msg: '医生不存在' }, '医生不存在'],
+    ['an empty record', {}, '加载失败'],
+  ])('%s: the missing state only, and no more comment pages', async (_name, record, missing) => {
+    const { screen, http } = await openDoctor(record)
+    expect(screen.state.missing).toBe(missing)
+    screen.onReachBottom()
+    await screen.onPullDownRefresh()
+    await settle()
+    expect(http.callsTo('CommentAction/getList')).toHaveLength(1)
+  })
+
+  it('a record lost to the network is not taken for a missing doctor', async () => {
+    const t = createTestApp()
+    t.platform.http.on('getDoctorById', 'fail').on('CommentAction/getList', { list: [] })
+    await t.nav.start()
+    const screen = await t.open<DoctorScreen>('pages/doctor/doctor', { id: '7' })
+    await settle()
+    expect(screen.state.missing).toBe('')
+  })
 })
 
 describe('consulting', () => {

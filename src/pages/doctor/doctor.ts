@@ -15,11 +15,13 @@ export interface DoctorState extends DoctorCommentState {
   /** The introduction's HTML, read from the record's `brief`. */
   brief: string
   loaded: boolean
+  /** The server's word that there is no such doctor; the page then shows only that. */
+  missing: string
 }
 
 /** A doctor's page: profile, introduction, rated comments, and the way into a consultation. */
 export default class DoctorScreen extends Screen<DoctorState> {
-  readonly state: DoctorState = reactive({ ...doctorCommentState(), id: '', doctor: {}, brief: '', loaded: false }) as DoctorState
+  readonly state: DoctorState = reactive({ ...doctorCommentState(), id: '', doctor: {}, brief: '', loaded: false, missing: '' }) as DoctorState
 
   readonly comments = new DoctorCommentList(this, () => this.state.id)
   // One consultation question at a time: a second tap while the first is answered does nothing.
@@ -42,7 +44,10 @@ export default class DoctorScreen extends Screen<DoctorState> {
       this.state.brief = briefHtml(reply.body.brief)
       this.state.loaded = true
     } else {
-      this.ctx.api.msg(msgOf(reply.data, '加载失败'))
+      const why = msgOf(reply.data, '加载失败')
+      // Answered without a record: no doctor, so nothing of one (comments included) is shown.
+      if (reply.status === 200 && !this.state.loaded) this.state.missing = why
+      this.ctx.api.msg(why)
     }
   }
 
@@ -52,11 +57,15 @@ export default class DoctorScreen extends Screen<DoctorState> {
   }
 
   onPullDownRefresh(): Promise<void> {
+    if (this.state.missing) {
+      this.stopPullDownRefresh()
+      return Promise.resolve()
+    }
     return this.comments.refresh()
   }
 
   onReachBottom(): void {
-    void this.comments.getDoctorCommentList()
+    if (!this.state.missing) void this.comments.getDoctorCommentList()
   }
 
   // A double tap opens one screen, not two stacked.

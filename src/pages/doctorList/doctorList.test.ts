@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../app/testApp'
-import { menuLabel, toggleMenu } from '../../components/FilterBar/filterBar'
+import { filterValues, menuLabel, toggleMenu } from '../../components/FilterBar/filterBar'
 import { reply, type RecordedCall } from '../../platform/http'
 import type DoctorListScreen from './doctorList'
 
@@ -74,6 +74,26 @@ describe('opening the directory', () => {
     expect(screen.state.filterData.selection).toEqual([[0, 0], [0], [0]])
     expect(sent()).toHaveLength(1)
     expect(sent()[0]).toMatchObject(fields)
+  })
+
+  it.each([
+    ['重庆', '市辖区', 22, '重庆市'],
+    ['重庆', '县', 22, '重庆市'],
+    ['北京市', '北京市', 1, '北京市'],
+    ['上海市', '市辖区', 9, '上海市'],
+  ])('located in %s / %s: the municipality\'s own entry, filtered by the city its doctors carry', async (province, city, at, carried) => {
+    const { screen, sent } = await openDirectory({ place: { latitude: 29.56, longitude: 106.55, province, city } })
+    const bar = screen.state.filterData
+    expect(bar.selection[0]).toEqual([at, 0])
+    expect(menuLabel(bar, 0)).toBe(carried)
+    expect(sent()[0]).toMatchObject({ city: carried })
+    // Chosen again from the menu, it filters the same way.
+    toggleMenu(bar, 0)
+    screen.filterConfirm([['', ''], '', ''])
+    toggleMenu(bar, 0)
+    screen.filterConfirm(filterValues({ ...bar, selection: [[at, 0], [0], [0]] }))
+    await settle()
+    expect(sent().at(-1)).toMatchObject({ city: carried, page: 1 })
   })
 
   it('opens without department entries when the department list does not answer', async () => {

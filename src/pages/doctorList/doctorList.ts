@@ -17,7 +17,7 @@ import {
 } from '../../components/FilterBar/filterBar'
 import { locateRegion } from '../../components/RegionTree/regionTree'
 import type { DevicePlace } from '../../platform/location'
-import { departmentEntries, directoryMenus, filtersOf, NO_PRESELECTION } from './parts/directoryFilters'
+import { departmentEntries, directoryMenus, directoryPlace, directoryRegions, filtersOf, NO_PRESELECTION } from './parts/directoryFilters'
 import { doctorRow, doctorRowView, type DoctorRow, type DoctorRowView } from './parts/doctorRow'
 
 export const LOCATING_TEXT = '正在获取您的位置信息...'
@@ -114,11 +114,12 @@ export default class DoctorListScreen extends Screen<DoctorListState> {
     if (place) {
       s.searchData.lat = place.latitude
       s.searchData.lng = place.longitude
-      const at = place.province && place.city ? locateRegion(place.province, place.city) : null
+      const [province, city] = place.province && place.city ? directoryPlace(place.province, place.city) : ['', '']
+      const at = province ? locateRegion(province, city, directoryRegions()) : null
       // The list is filtered by the user's city only when the region menu can show that city:
       // a filter the menu cannot show could never be taken off again.
       if (at) {
-        s.searchData.city = place.city!
+        s.searchData.city = city
         selection = [at, [0], [0]]
       }
     }

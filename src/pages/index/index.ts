@@ -10,8 +10,6 @@ import { Screen } from '../../app/Screen'
 import { str } from '../../utils/reply'
 import { HOME_MENU, type MenuEntry } from './parts/menu'
 
-/** The local key that records the accepted agreement. */
-export const AGREEMENT_KEY = 'agreement'
 
 export interface IndexState {
   /** The agreement dialog shows. */
@@ -37,7 +35,10 @@ export default class IndexScreen extends Screen<IndexState> {
   private csVisit = 0
 
   onLoad(): void {
-    if (!this.ctx.platform.storage.get(AGREEMENT_KEY)) this.state.fwModal = true
+    if (!this.ctx.agreement.accepted) {
+      this.state.fwModal = true
+      this.ctx.agreement.ask()
+    }
     void this.getSwiperList()
     void this.getForumList()
     void this.getDoctorList()
@@ -75,7 +76,7 @@ export default class IndexScreen extends Screen<IndexState> {
 
   /** "同意": accepted for good. */
   agree(): void {
-    this.ctx.platform.storage.set(AGREEMENT_KEY, true)
+    this.ctx.agreement.accept()
     this.state.fwModal = false
   }
 

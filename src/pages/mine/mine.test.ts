@@ -125,7 +125,7 @@ describe('mine tab: the current user', () => {
     expect(profile.state.name).toBe('')
   })
 
-  it('logging in from the tab reads the user once for the login, the tab and the profile', async () => {
+  it('logging in from the tab reads the user once for the login and the tab; the profile asks again when opened', async () => {
     const { t, http, screen } = await openMine({ token: null, user: known })
     http.on('appLogin', { state: true, token: 'tok-new' })
     screen.goUserInfo()
@@ -141,7 +141,7 @@ describe('mine tab: the current user', () => {
     await t.nav.idle()
     await settle()
     expect(t.top<UserInfoScreen>().state.phone).toBe('13800000001')
-    expect(http.callsTo('getUserInfo').map((c) => c.fields.token)).toEqual(['tok-new'])
+    expect(http.callsTo('getUserInfo').map((c) => c.fields.token)).toEqual(['tok-new', 'tok-new'])
   })
 
   it('a reply that finds the tab covered asks nothing there', async () => {

@@ -25,6 +25,28 @@ describe('profile screen', () => {
     expect(http.callsTo('getUserInfo')).toHaveLength(1)
   })
 
+  it.each([
+    [200, '新名字', null],
+    [405, '', '检测到您的账号已在其他设备登录，请重新登陆！'],
+    [403, '', '登录信息失效，请重新登陆！'],
+  ])('opened with the user already held, it asks the server: %i', async (status, name, dialog) => {
+    const t = createTestApp({ token: 'tok' })
+    t.platform.http.on('HxCsUserAction/getUserInfo', user)
+    await t.nav.start()
+    await t.ctx.user.load()
+    t.platform.http.on('HxCsUserAction/getUserInfo', () => ({ status, data: status === 200 ? { ...user, name: '新名字' } : {} }))
+    const screen = await t.open<UserInfoScreen>('pages/userInfo/userInfo')
+    await settle()
+    expect(t.platform.http.callsTo('getUserInfo')).toHaveLength(2)
+    expect(screen.state.name).toBe(name)
+    expect(t.platform.ui.modals.map((m) => m.content)).toEqual(dialog ? [dialog] : [])
+    if (!dialog) return
+    t.platform.ui.answer(true)
+    await settle()
+    await t.nav.idle()
+    expect(t.topPath()).toBe('pages/login/login')
+  })
+
   it('a reply that is no record leaves every field empty', async () => {
     const { screen } = await openProfile('<html>oops</html>')
     expect(Object.values(screen.state).every((v) => v === '')).toBe(true)

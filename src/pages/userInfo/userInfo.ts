@@ -31,8 +31,11 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
     return fileUrl(this.ctx.settings.host, this.state.photo)
   }
 
+  // Opened, it asks the server rather than showing the user held: a login ended elsewhere
+  // (another device) must show here, and leads to the login.
   override onLoad(): void {
-    void this.ctx.user.load({ prompt: true })
+    if (this.ctx.req.token()) void this.ctx.user.refresh()
+    else void this.ctx.user.load({ prompt: true })
   }
 
   /** Back from the login its prompt asked for: the new login's user (read once per login). */
