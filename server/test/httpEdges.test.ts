@@ -46,14 +46,24 @@ describe('slow and broken requests', () => {
     expect(bodyOf(answer)).toEqual({ state: false, msg: '请求超时，请重试' })
   })
 
+  it('cut a trickling upload at the time of its size, not at the form limit', async () => {
+    const { port } = await listening({ bodyTimeoutMs: 300, uploadBytesPerSecond: 1000 })
+    const text = post('/action/HxCsUserAction/uploadFile', 'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n') + '--b\r\n'
+    const { answer, ms } = await exchange(port, text)
+    expect(answer).toMatch(/^HTTP\/1.1 408/)
+    expect(ms).toBeGreaterThanOrEqual(1200)
+  })
+
   it('give an upload longer by its announced size, within a ceiling', () => {
     const limits = DEFAULT_CONNECTION_LIMITS
-    const of = (headers: Record<string, string>) => bodyDeadlineMs(limits, { isMultipart: () => !!headers['content-type']?.startsWith('multipart/'), raw: { headers } } as never)
+    // As the onRequest hook sees it: the multipart parser has not marked the request yet.
+    const of = (headers: Record<string, string>) => bodyDeadlineMs(limits, { isMultipart: () => false, raw: { headers } } as never)
     const multipart = 'multipart/form-data; boundary=b'
     expect(of({ 'content-type': 'application/json', 'content-length': '50000000' })).toBe(30_000)
     expect(of({ 'content-type': multipart, 'content-length': String(5 * 1024 * 1024) })).toBe(30_000 + 102_400)
     expect(of({ 'content-type': multipart, 'content-length': String(100 * 1024 * 1024) })).toBe(limits.uploadTimeoutMaxMs)
     expect(of({ 'content-type': multipart })).toBe(limits.uploadTimeoutMaxMs)
+    expect(of({ 'content-type': 'Multipart/Form-Data; boundary=b', 'content-length': String(2 * 1024 * 1024) })).toBe(30_000 + 40_960)
   })
 
   it.each([
