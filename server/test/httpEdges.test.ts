@@ -1,4 +1,6 @@
+import { readdirSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
@@ -52,6 +54,21 @@ describe('slow and broken requests', () => {
     const { answer, ms } = await exchange(port, text)
     expect(answer).toMatch(/^HTTP\/1.1 408/)
     expect(ms).toBeGreaterThanOrEqual(1200)
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', '--b\r\nContent-Disposition: form-data; name="token"\r\n\r\nnot-a-token\r\n'],
+  ])('refuse an upload with %s before its file is read, writing nothing', async (_name, tokenPart) => {
+    const { app, port } = await listening()
+    const start = tokenPart + '--b\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n'
+    // 48 MB announced, 64 KB sent: an answer can only come from not waiting for the rest.
+    const text = post('/action/HxCsUserAction/uploadFile', `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${48 * 1024 * 1024}\r\n`) + start + 'x'.repeat(65536)
+    const { answer, closed } = await exchange(port, text, 3000)
+    expect(closed).toBe(true)
+    expect(answer).toMatch(/^HTTP\/1.1 403/)
+    expect(bodyOf(answer)).toEqual({ state: false, msg: '登录信息失效' })
+    expect(readdirSync(join(app.opts.dataDir, 'tmp'))).toEqual([])
   })
 
   it('give an upload longer by its announced size, within a ceiling', () => {
