@@ -125,8 +125,11 @@ describe('profile edits', () => {
     const app = await makeApp()
     await addUser(app, { phone: '13900000002' })
     const { token } = await member(app)
-    expect((await user(app, 'bindPhone', token, { phone: '13900000002', smsCode: '123456' })).body.msg).toBe('该手机号已被其他账号绑定')
+    // Another account's number is told only with its code: a guess is answered as for any number.
+    expect((await user(app, 'bindPhone', token, { phone: '13900000002', smsCode: '123456' })).body.msg).toBe('验证码已失效，请重新获取')
     expect((await user(app, 'bindPhone', token, { phone: '13900000003', smsCode: '123456' })).body.msg).toBe('验证码已失效，请重新获取')
+    const taken = await smsCode(app, clock, '13900000002', '4')
+    expect((await user(app, 'bindPhone', token, { phone: '13900000002', smsCode: taken })).body.msg).toBe('该手机号已被其他账号绑定')
     const code = await smsCode(app, clock, '13900000003', '4')
     expect((await user(app, 'bindPhone', token, { phone: '13900000003', smsCode: code })).body.state).toBe(true)
     expect((await user(app, 'getUserInfo', token)).body.phone).toBe('13900000003')

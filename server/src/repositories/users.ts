@@ -1,3 +1,4 @@
+import '../db/limitsSchema.js'
 import type { HxCsUserRow, NewHxCsUser } from '../db/schema.js'
 import { lockedRows, repositoryPlugin, type Store } from './registry.js'
 import { atomically, saveFileReferences, savingFiles } from './fileReferences.js'
@@ -79,6 +80,14 @@ export function createUsersRepository(store: Store) {
     },
     async clearFailures(userId: number): Promise<void> {
       await db.deleteFrom('login_failure').where('user_id', '=', userId).execute()
+    },
+    /** Whether the account logged in from the address since the time. */
+    async knownAddress(userId: number, ip: string, since: number): Promise<boolean> {
+      return !!(await db.selectFrom('login_address').select('user_id').where('user_id', '=', userId).where('ip', '=', ip).where('last_login', '>', since).executeTakeFirst())
+    },
+    async rememberAddress(userId: number, ip: string, at: number): Promise<void> {
+      await db.insertInto('login_address').values({ user_id: userId, ip, last_login: at })
+        .onConflict((oc) => oc.columns(['user_id', 'ip']).doUpdateSet({ last_login: at })).execute()
     },
   }
 }

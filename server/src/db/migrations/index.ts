@@ -7,7 +7,7 @@ import { seeds } from './005_seeds.js'
 import { content } from './006_content.js'
 import { doctors } from './008_doctors.js'
 import { limits } from './009_limits.js'
-import { fileReferences } from './011_file_references.js'
+import { filesAndLogins } from './011_files_and_logins.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -19,5 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_content': content,
   '008_doctors': doctors,
   '009_limits': limits,
-  '011_file_references': fileReferences,
+  '011_files_and_logins': filesAndLogins,
 }

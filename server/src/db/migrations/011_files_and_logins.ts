@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { idColumn } from './columns.js'
+import { idColumn, INSTANT } from './columns.js'
 
 /** The file columns at the time of this migration; later ones reference their files as they save. */
 const COLUMNS: [string, string][] = [
@@ -14,9 +14,10 @@ const BATCH = 1000
 /**
  * The stored paths each record names, in a table of their own: the sweep finds unused files by a
  * join instead of searching every text. Existing records are read once here; drawn posters get a
- * row per user and template so that drawing again reuses the file.
+ * row per user and template so that drawing again reuses the file. The addresses an account
+ * logged in from, so that limits a stranger spends never stop the owner there.
  */
-export const fileReferences: Migration = {
+export const filesAndLogins: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
       .createTable('file_reference')
@@ -36,6 +37,14 @@ export const fileReferences: Migration = {
       .addColumn('path', 'text', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('drawn_poster_user_poster').unique().on('drawn_poster').columns(['user_id', 'poster_id']).execute()
+
+    await db.schema
+      .createTable('login_address')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('hx_cs_user.id').onDelete('cascade'))
+      .addColumn('ip', 'text', (c) => c.notNull())
+      .addColumn('last_login', INSTANT, (c) => c.notNull())
+      .addPrimaryKeyConstraint('login_address_pk', ['user_id', 'ip'])
+      .execute()
 
     for (const [table, column] of COLUMNS) {
       for (let after = 0; ;) {
