@@ -68,17 +68,18 @@ describe('password guesses', () => {
       await login(app, 'appLogin', fields, ip)
       return performance.now() - start
     }
-    const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1]
+    // The fastest of many: what the work itself takes, without the waits of a busy machine.
+    const least = (xs: number[]) => Math.min(...xs)
     await timed(wrong, '10.1.0.250')
     const known: number[] = []
     const unknown: number[] = []
     // Interleaved, each from its own address so that no limit or lockout is reached.
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < 20; i++) {
       known.push(await timed(wrong, `10.1.1.${i}`))
       unknown.push(await timed({ ...wrong, account: `nobody${String(i).padStart(2, '0')}` }, `10.1.2.${i}`))
     }
-    expect(median(unknown) / median(known)).toBeGreaterThan(0.88)
-    expect(median(unknown) / median(known)).toBeLessThan(1.12)
+    expect(least(unknown) / least(known)).toBeGreaterThan(0.9)
+    expect(least(unknown) / least(known)).toBeLessThan(1.1)
   })
 })
 
