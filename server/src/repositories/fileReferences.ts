@@ -31,14 +31,22 @@ export const storedPathsIn = (text: string): string[] => [...new Set(text.match(
  * Rewrites the record's references for the file columns among the values (the others keep theirs).
  * Must run in the transaction of the save, so that the sweep never sees the one without the other.
  */
-export async function saveFileReferences(db: Kysely<Database>, table: string, id: number, values: object): Promise<void> {
+export async function saveFileReferences(db: Kysely<Database>, table: string, id: number, values: object, fresh = false): Promise<void> {
   const columns = (FILE_COLUMNS[table] ?? []).filter((c) => c in values)
   if (!columns.length) return
-  await db.deleteFrom('file_reference').where('owner_table', '=', table).where('owner_id', '=', id).where('owner_column', 'in', columns).execute()
-  const rows = columns.flatMap((column) =>
-    storedPathsIn(String((values as Record<string, unknown>)[column] ?? '')).map((path) => ({ path, owner_table: table, owner_column: column, owner_id: id })))
+  // A record just inserted has none to replace.
+  if (!fresh) await db.deleteFrom('file_reference').where('owner_table', '=', table).where('owner_id', '=', id).where('owner_column', 'in', columns).execute()
+  const rows = referenceRows(table, id, values, columns)
   if (rows.length) await db.insertInto('file_reference').values(rows).execute()
 }
+
+function referenceRows(table: string, id: number, values: object, columns = (FILE_COLUMNS[table] ?? []).filter((c) => c in values)) {
+  return columns.flatMap((column) =>
+    storedPathsIn(String((values as Record<string, unknown>)[column] ?? '')).map((path) => ({ path, owner_table: table, owner_column: column, owner_id: id })))
+}
+
+/** Whether the values name any stored file: a new record without one needs no reference written. */
+export const namesFiles = (table: string, values: object): boolean => referenceRows(table, 0, values).length > 0
 
 /** Runs fn in the connection's transaction, or in one of its own. */
 export function atomically<T>(db: Kysely<Database>, fn: (db: Transaction<Database>) => Promise<T>): Promise<T> {
@@ -47,9 +55,10 @@ export function atomically<T>(db: Kysely<Database>, fn: (db: Transaction<Databas
 
 /** Saves a record and the files it names together: one call per save. */
 export function savingFiles<T extends { id: number }>(db: Kysely<Database>, table: string, values: object, save: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (!namesFiles(table, values)) return save(db)
   return atomically(db, async (tx) => {
     const row = await save(tx)
-    await saveFileReferences(tx, table, Number(row.id), values)
+    await saveFileReferences(tx, table, Number(row.id), values, true)
     return row
   })
 }
