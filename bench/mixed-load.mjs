@@ -1,16 +1,27 @@
 // Mixed load: phones logging in, polling a chat, sending, uploading, reading their profile and
-// calling with made-up tokens, at 50 and then 200 at once for 30 s each (BENCH_SECONDS).
-// Loopback only; prints requests per second, p50/p99, 5xx answers and transport errors.
-import { freePort, percentile, startServer } from './lib.mjs'
+// calling with made-up tokens, at 50 and then 200 at once for 30 s each (BENCH_SECONDS), on
+// SQLite and then on PostgreSQL (TEST_DATABASE_URL or --pg URL). Loopback only; prints requests
+// per second, p50/p99, 5xx answers and transport errors, and the server's RSS idle, at its peak
+// under load and 5 s after.
+import { randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { freePort, percentile, pgBaseFromArgs, startServer } from './lib.mjs'
 import { md5, Phone, PNG, register, Stats } from './appClient.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 30)
 const LEVELS = (process.env.BENCH_CLIENTS || '50,200').split(',').map(Number)
 
+const rssMb = (pid) => {
+  const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return m ? Math.round(Number(m[1]) / 1024) : NaN
+}
+
+async function run(engine, env) {
 const port = await freePort()
 // Phones reach the server through a proxy: each gets its own forwarded address.
-const server = await startServer(port, { TRUST_PROXY: 'true' })
+const server = await startServer(port, { TRUST_PROXY: 'true', ...env })
 const base = `http://127.0.0.1:${port}/`
+console.log(`\n## ${engine}`)
 
 try {
   const agent = new Phone(base, '10.250.0.1', null)
@@ -52,6 +63,11 @@ try {
     return actions[0][1]
   }
 
+  // The server process is node itself here (startServer runs main.ts through tsx's loader).
+  const pid = server.proc.pid
+  const idle = rssMb(pid)
+  let peak = idle
+  const sampler = setInterval(() => { peak = Math.max(peak, rssMb(pid)) }, 250)
   for (const clients of LEVELS) {
     const stats = new Stats()
     const group = phones.slice(0, clients)
@@ -70,6 +86,29 @@ try {
       console.log(`  ${kind.padEnd(12)} ${String(k.n).padStart(6)} (${String(k.refused ?? 0).padStart(5)} refused)  p50 ${percentile(s, 50).toFixed(1).padStart(7)} ms  p99 ${percentile(s, 99).toFixed(1).padStart(7)} ms`)
     }
   }
+  clearInterval(sampler)
+  await new Promise((r) => setTimeout(r, 5000))
+  console.log(`\nRSS (${LEVELS.map((c) => `${c} clients`).join(' + ')}, ${SECONDS} s each): idle ${idle} MB, peak under load ${peak} MB, 5 s after ${rssMb(pid)} MB`)
 } finally {
   server.stop()
+}
+}
+
+await run('SQLite', {})
+const pgBase = pgBaseFromArgs()
+if (!pgBase) console.log('\nPostgreSQL: skipped (set TEST_DATABASE_URL or pass --pg URL)')
+else {
+  const { default: pg } = await import('pg')
+  const name = `yf_bench_${randomBytes(5).toString('hex')}`
+  const admin = new pg.Client({ connectionString: pgBase })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  const url = new URL(pgBase)
+  url.pathname = `/${name}`
+  try {
+    await run('PostgreSQL', { DATABASE_URL: url.toString() })
+  } finally {
+    await admin.query(`drop database if exists ${name} with (force)`)
+    await admin.end()
+  }
 }

@@ -38,12 +38,14 @@ export interface MultipartBody {
   files: UploadedPart[]
   /** Why the body cannot be used ("文件过多", "文件过大", "请求格式错误"); fields read so far stay. */
   error?: string
-  /** The login of a token field that came before the files: a refused one stores no file at all. */
+  /** The login of the token field that came before the files: a refused one stops the reading. */
   login?: TokenState
 }
 
 const pending = new WeakMap<FastifyRequest, Promise<MultipartBody>>()
 const done = new WeakMap<FastifyRequest, MultipartBody>()
+/** Requests whose body was left unread: their connection cannot carry another request. */
+const unread = new WeakSet<FastifyRequest>()
 
 /** The body read by an earlier readMultipart of this request, if any. */
 export function cachedMultipart(request: FastifyRequest): MultipartBody | undefined {
@@ -84,7 +86,8 @@ export async function removeLeftovers(request: FastifyRequest): Promise<void> {
 export function multipartCleanup(app: FastifyInstance): void {
   mkdirSync(tempDirOf(app.opts.dataDir), { recursive: true, mode: 0o700 })
   // Before the answer goes out: once the client has it, no file of the request is left.
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (unread.has(request)) reply.header('connection', 'close')
     await removeLeftovers(request)
     return payload
   })
@@ -109,13 +112,18 @@ async function collect(request: FastifyRequest): Promise<MultipartBody> {
       }
       if (!checkedLogin) {
         checkedLogin = true
-        // A token sent ahead of the files is checked before any byte goes to disk.
-        if (body.fields.token) body.login = await resolveToken(app, body.fields.token)
+        // Files are taken from logged-in users only, and the token comes ahead of them: without a
+        // valid one the rest of the body is never read, and the connection closes after the answer.
+        body.login = await resolveToken(app, body.fields.token)
+        if (typeof body.login !== 'object') {
+          body.error ??= '请先登录'
+          unread.add(request)
+          break
+        }
       }
-      const refusedLogin = body.login !== undefined && typeof body.login !== 'object'
       let handle = null
       let path = ''
-      if (!body.error && !refusedLogin) {
+      if (!body.error) {
         path = join(tempDirOf(app.opts.dataDir), randomBytes(16).toString('hex') + '.part')
         handle = await open(path, 'wx', 0o600)
         written.push(path)

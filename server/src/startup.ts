@@ -39,7 +39,8 @@ export class StartupError extends Error {}
 export function checkDataDir(dir: string): void {
   const probe = join(dir, `.write-test-${process.pid}`)
   try {
-    mkdirSync(dir, { recursive: true })
+    // The data is medical: a folder made here is the server's user's only.
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
     writeFileSync(probe, '')
     rmSync(probe)
   } catch (err) {

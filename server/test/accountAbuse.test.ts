@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/services/passwords.js'
-import { login, md5, registFields, smsCode, testClock, user } from './accountsFixture.js'
+import { login, md5, outboxCode, registFields, smsCode, testClock, user } from './accountsFixture.js'
 import { addUser, loginAs, makeApp } from './helpers.js'
 
 const TOO_OFTEN = '操作太频繁，请稍后再试'
@@ -22,27 +22,43 @@ async function spreadGuesses(app: Awaited<ReturnType<typeof makeApp>>, clock: { 
 }
 
 describe('password guesses', () => {
-  it('lock out the guessing address only, until the ceiling for the account is reached', async () => {
-    const clock = testClock()
+  it('lock out the guessing address only; the owner’s own device is not locked out', async () => {
     const { app } = await appWithMember()
     for (let i = 0; i < 5; i++) expect((await login(app, 'appLogin', wrong, '10.9.0.1')).body.msg).toBe('账号或密码错误')
     expect((await login(app, 'appLogin', right, '10.9.0.1')).body.msg).toBe(LOCKED)
-    // The owner's own device is not locked out by a stranger's guesses.
+    expect((await login(app, 'appLogin', right, '10.0.0.7')).body.state).toBe(true)
+  })
+
+  it.each([
+    ['an address that guessed wrong too', '10.8.0.1', false, LOCKED],
+    ['the owner’s known device, after a typo of its own', '10.0.0.7', true, undefined],
+    ['a new address of the owner', '10.0.0.8', false, undefined],
+  ])('spread over many addresses, stop %s as it should', async (_name, ip, typo, msg) => {
+    const clock = testClock()
+    const { app } = await appWithMember()
     expect((await login(app, 'appLogin', right, '10.0.0.7')).body.state).toBe(true)
     clock.advance(60_000)
-    // Guesses spread over many addresses (slowly enough to pass the rate limit): the account's ceiling stops them everywhere.
     await spreadGuesses(app, clock)
-    expect((await login(app, 'appLogin', right, '10.0.0.8')).body.msg).toBe(LOCKED)
+    if (typo) await login(app, 'appLogin', wrong, ip)
+    const res = (await login(app, 'appLogin', right, ip)).body
+    if (msg) expect(res.msg).toBe(msg)
+    else expect(res.state).toBe(true)
+  })
+
+  it('a stranger’s flood of the owner’s name never refuses the owner elsewhere', async () => {
+    const { app } = await appWithMember()
+    for (let i = 0; i < 12; i++) await login(app, 'appLogin', wrong, '10.3.0.1')
+    expect((await login(app, 'appLogin', right, '10.3.0.2')).body.state).toBe(true)
   })
 
   it('are lifted by a successful SMS login', async () => {
     const clock = testClock()
     const { app } = await appWithMember()
     await spreadGuesses(app, clock)
-    expect((await login(app, 'appLogin', right)).body.msg).toBe(LOCKED)
+    expect((await login(app, 'appLogin', right, '10.8.0.1')).body.msg).toBe(LOCKED)
     const code = await smsCode(app, clock, '13800000004', '1')
     expect((await login(app, 'appLogin4Sms', { phone: '13800000004', smsCode: code })).body.state).toBe(true)
-    expect((await login(app, 'appLogin', right)).body.state).toBe(true)
+    expect((await login(app, 'appLogin', right, '10.8.0.1')).body.state).toBe(true)
   })
 
   it('take as long for an unknown account as for a known one', async () => {
@@ -52,23 +68,35 @@ describe('password guesses', () => {
       await login(app, 'appLogin', fields, ip)
       return performance.now() - start
     }
-    await timed(wrong, '10.1.0.9')
-    const known = Math.min(await timed(wrong, '10.1.0.1'), await timed(wrong, '10.1.0.2'))
-    const unknown = Math.min(await timed({ ...wrong, account: 'nobody01' }, '10.1.0.3'), await timed({ ...wrong, account: 'nobody02' }, '10.1.0.4'))
-    expect(unknown).toBeGreaterThan(known * 0.5)
+    // The fastest of many: what the work itself takes, without the waits of a busy machine.
+    const least = (xs: number[]) => Math.min(...xs)
+    await timed(wrong, '10.1.0.250')
+    const known: number[] = []
+    const unknown: number[] = []
+    // Interleaved, each from its own address so that no limit or lockout is reached.
+    for (let i = 0; i < 20; i++) {
+      known.push(await timed(wrong, `10.1.1.${i}`))
+      unknown.push(await timed({ ...wrong, account: `nobody${String(i).padStart(2, '0')}` }, `10.1.2.${i}`))
+    }
+    expect(least(unknown) / least(known)).toBeGreaterThan(0.9)
+    expect(least(unknown) / least(known)).toBeLessThan(1.1)
   })
 })
 
 describe('calls that hash a password', () => {
-  it('are limited per address and per account, exactly under parallel requests', async () => {
+  it('are limited per address, exactly under parallel requests', async () => {
     const app = await makeApp()
     const guess = (account: string, ip: string) => login(app, 'appLogin', { account, password: md5('x') }, ip)
     // One address, forty accounts at once: thirty get an answer, the rest the limit.
     const many = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(`someone${i}`, '10.2.0.1')))
     expect(many.filter((r) => r.body.msg === TOO_OFTEN)).toHaveLength(10)
-    // One account from many addresses: ten an minute.
-    const spread = await Promise.all(Array.from({ length: 14 }, (_, i) => guess('target01', `10.3.0.${i}`)))
-    expect(spread.filter((r) => r.body.msg === TOO_OFTEN)).toHaveLength(4)
+  })
+
+  it('hold off the addresses that guessed once the account had ten wrong passwords in a minute', async () => {
+    const { app } = await appWithMember()
+    for (let i = 0; i < 10; i++) expect((await login(app, 'appLogin', wrong, `10.3.1.${i}`)).body.msg).toBe('账号或密码错误')
+    expect((await login(app, 'appLogin', right, '10.3.1.0')).body.msg).toBe(LOCKED)
+    expect((await login(app, 'appLogin', right, '10.3.2.0')).body.state).toBe(true)
   })
 
   it('refuse a made-up SMS code before any hashing', async () => {
@@ -85,7 +113,32 @@ describe('calls that hash a password', () => {
     // Four refusals take less time than two hashes would.
     expect(performance.now() - t0).toBeLessThan(2 * oneHash + 40)
     const forgot = await login(app, 'forgotPwd', { phone: '13900000001', smsCode: '555555', password: md5('secret12') })
-    expect(forgot.body.msg).toBe('该手机号未注册')
+    expect(forgot.body.msg).toBe('验证码已失效，请重新获取')
+  })
+})
+
+describe('SMS codes to a member’s phone', () => {
+  it('still reach the owner after strangers at four addresses spent the phone’s day', async () => {
+    const clock = testClock()
+    const { app } = await appWithMember()
+    const phone = '13800000004'
+    for (let a = 0; a < 4; a++) {
+      for (let i = 0; i < 5; i++) {
+        clock.advance(61_000)
+        expect((await login(app, 'sendSmsCode', { phone, type: '1' }, `10.6.${a}.1`)).body.state).toBe(true)
+      }
+    }
+    // The owner at an address of their own: a code, and the login with it.
+    clock.advance(61_000)
+    expect((await login(app, 'sendSmsCode', { phone, type: '1' }, '10.0.0.9')).body.state).toBe(true)
+    const code = outboxCode(app, phone, '1')!
+    expect((await login(app, 'appLogin4Sms', { phone, smsCode: code }, '10.0.0.9')).body.state).toBe(true)
+    // A known device is not held to the phone's day either; a stranger's address that had one is.
+    clock.advance(61_000)
+    expect((await login(app, 'sendSmsCode', { phone, type: '2' }, '10.0.0.9')).body.state).toBe(true)
+    expect((await login(app, 'sendSmsCode', { phone, type: '1' }, '10.6.9.1')).body.state).toBe(true)
+    clock.advance(61_000)
+    expect((await login(app, 'sendSmsCode', { phone, type: '1' }, '10.6.9.1')).body.msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
   })
 })
 

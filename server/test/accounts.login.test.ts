@@ -75,7 +75,9 @@ describe('SMS login and password recovery', () => {
     [{ phone: '23800000001', smsCode: '123456' }, '手机号格式不正确'],
     [{ phone: '13800000001', smsCode: '' }, '请输入验证码'],
     [{ phone: '13800000001', smsCode: '12ab56' }, '验证码格式不正确'],
-    [{ phone: '13800000009', smsCode: '123456' }, '该手机号未注册'],
+    // A number without an account is answered as a member's without a code: the reply tells nobody which it is.
+    [{ phone: '13800000009', smsCode: '123456' }, '验证码已失效，请重新获取'],
+    [{ phone: '13800000001', smsCode: '123456' }, '验证码已失效，请重新获取'],
   ])('refuses %j', async (fields, msg) => {
     const { app } = await appWithMember()
     expect((await login(app, 'appLogin4Sms', fields)).body).toEqual({ state: false, msg })

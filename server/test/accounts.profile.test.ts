@@ -63,6 +63,27 @@ describe('drawPoster', () => {
     expect(stored.owner_id).not.toBeNull()
   })
 
+  it('draws a poster once per template and code: calls in a row or at once get the same file', async () => {
+    const app = await makeApp({ seed: true })
+    const { token } = (await login(app, 'appLogin', { account: 'member01', password: md5('member123') })).body
+    const [poster, other] = (await post(app, '/action/PosterAction/getList')).body
+    const draw = async (id = poster.id) => (await post(app, '/action/token/PosterAction/drawPoster', { token, id: String(id) })).body.url
+    const me = (await app.db.selectFrom('session').select('user_id').executeTakeFirstOrThrow()).user_id
+    const seeded = (await app.db.selectFrom('stored_file').select('path').where('owner_id', '=', me).execute()).map((r) => r.path)
+    const owned = async () => (await app.db.selectFrom('stored_file').select('path').where('owner_id', '=', me).execute()).map((r) => r.path).filter((p) => !seeded.includes(p)).sort()
+    const first = await draw()
+    const again = [await draw(), ...(await Promise.all(Array.from({ length: 5 }, () => draw())))]
+    expect(new Set(again)).toEqual(new Set([first]))
+    const second = await draw(other.id)
+    expect(second).not.toBe(first)
+    expect(await owned()).toEqual([first, second].sort())
+    // A new invitation code is a new poster.
+    await app.db.updateTable('hx_cs_user').set({ invite_code: 'NEWCODE1' }).where('id', '=', me).execute()
+    const redrawn = await draw()
+    expect(redrawn).not.toBe(first)
+    expect(await draw()).toBe(redrawn)
+  })
+
   it.each([
     ['no id', {}, '请选择海报'],
     ['a non-numeric id', { id: 'abc' }, '请选择海报'],
@@ -104,8 +125,11 @@ describe('profile edits', () => {
     const app = await makeApp()
     await addUser(app, { phone: '13900000002' })
     const { token } = await member(app)
-    expect((await user(app, 'bindPhone', token, { phone: '13900000002', smsCode: '123456' })).body.msg).toBe('该手机号已被其他账号绑定')
+    // Another account's number is told only with its code: a guess is answered as for any number.
+    expect((await user(app, 'bindPhone', token, { phone: '13900000002', smsCode: '123456' })).body.msg).toBe('验证码已失效，请重新获取')
     expect((await user(app, 'bindPhone', token, { phone: '13900000003', smsCode: '123456' })).body.msg).toBe('验证码已失效，请重新获取')
+    const taken = await smsCode(app, clock, '13900000002', '4')
+    expect((await user(app, 'bindPhone', token, { phone: '13900000002', smsCode: taken })).body.msg).toBe('该手机号已被其他账号绑定')
     const code = await smsCode(app, clock, '13900000003', '4')
     expect((await user(app, 'bindPhone', token, { phone: '13900000003', smsCode: code })).body.state).toBe(true)
     expect((await user(app, 'getUserInfo', token)).body.phone).toBe('13900000003')

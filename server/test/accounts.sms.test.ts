@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { useSmsSender } from '../src/services/sms.js'
-import { login, outboxCode, smsCode, testClock } from './accountsFixture.js'
+import { login, md5, outboxCode, smsCode, testClock } from './accountsFixture.js'
 import { addUser, makeApp } from './helpers.js'
 
 const REGISTERED = '13800000001'
@@ -30,10 +30,6 @@ describe('sendSmsCode', () => {
     [{ phone: '1380000000', type: '0' }, '手机号格式不正确'],
     [{ phone: FREE, type: '7' }, '验证码类型错误'],
     [{ phone: FREE }, '验证码类型错误'],
-    [{ phone: REGISTERED, type: '0' }, '该手机号已注册'],
-    [{ phone: FREE, type: '1' }, '该手机号未注册'],
-    [{ phone: FREE, type: '2' }, '该手机号未注册'],
-    [{ phone: REGISTERED, type: '4' }, '该手机号已被其他账号绑定'],
   ])('refuses %j', async (fields: Record<string, string>, msg) => {
     const app = await appWithPhone()
     expect((await login(app, 'sendSmsCode', fields)).body).toEqual({ state: false, msg })
@@ -41,15 +37,33 @@ describe('sendSmsCode', () => {
   })
 
   it.each([
-    ['3', FREE],
-    ['4', FREE],
-    ['1', REGISTERED],
-  ])('sends type %s to %s', async (type, phone) => {
+    // type, a member's number gets it, another number gets it
+    ['0', true, true],
+    ['1', true, false],
+    ['2', true, false],
+    ['3', true, true],
+    ['4', true, true],
+  ])('answers type %s alike for a member’s number and another, and sends only what can be used', async (type, toMember, toOther) => {
     const app = await appWithPhone()
-    expect((await login(app, 'sendSmsCode', { phone, type })).body.state).toBe(true)
+    const member = await login(app, 'sendSmsCode', { phone: REGISTERED, type })
+    const other = await login(app, 'sendSmsCode', { phone: FREE, type })
+    expect([member.body, other.body]).toEqual([{ state: true, msg: '验证码已发送' }, { state: true, msg: '验证码已发送' }])
+    expect([!!outboxCode(app, REGISTERED, type), !!outboxCode(app, FREE, type)]).toEqual([toMember, toOther])
   })
 
-  it('allows one send per phone per minute; each address five a day to one phone, the phone twenty from all', async () => {
+  it('answers by phone number only so often per address, before it looks the number up', async () => {
+    const app = await appWithPhone()
+    const replies = []
+    for (let i = 0; i < 32; i++) replies.push((await login(app, 'sendSmsCode', { phone: `1390000${String(i).padStart(4, '0')}`, type: '1' }, '10.5.0.1')).body.msg)
+    expect(replies.slice(0, 20).every((m) => m === '验证码已发送')).toBe(true)
+    expect(replies.slice(30)).toEqual(['操作太频繁，请稍后再试', '操作太频繁，请稍后再试'])
+    for (const [op, fields] of [
+      ['appLogin4Sms', { phone: REGISTERED, smsCode: '123456' }],
+      ['forgotPwd', { phone: REGISTERED, smsCode: '123456', password1: 'secret12', password2: 'secret12', password: md5('secret12') }],
+    ] as const) expect((await login(app, op, fields, '10.5.0.1')).body.msg).toBe('操作太频繁，请稍后再试')
+  })
+
+  it('allows one send per phone and address per minute; each address five a day to one phone, the phone twenty from all', async () => {
     const clock = testClock()
     const app = await appWithPhone()
     const send = (ip: string) => login(app, 'sendSmsCode', { phone: FREE, type: '0' }, ip)
@@ -57,6 +71,8 @@ describe('sendSmsCode', () => {
     expect((await send('10.0.0.1')).body.state).toBe(true)
     clock.advance(59_000)
     expect((await send('10.0.0.1')).body.msg).toBe('验证码发送过于频繁，请60秒后再试')
+    // Another address asking meanwhile is not held off by the first one's send.
+    expect((await send('10.0.3.1')).body.state).toBe(true)
     for (let i = 1; i < 5; i++) {
       clock.advance(61_000)
       expect((await send('10.0.0.1')).body.state).toBe(true)
@@ -65,13 +81,13 @@ describe('sendSmsCode', () => {
     expect((await send('10.0.0.1')).body.msg).toBe(DAY_LIMIT)
     // One address spent its share only: the owner's own device still gets a code.
     expect((await send('10.0.0.2')).body.state).toBe(true)
-    // Spread over many addresses, the phone's own ceiling still holds.
-    for (let i = 0; i < 14; i++) {
+    // Spread over many addresses, the phone's own ceiling still holds for the addresses that had a code.
+    for (let i = 0; i < 13; i++) {
       clock.advance(61_000)
       expect((await send(`10.0.1.${i}`)).body.state).toBe(true)
     }
     clock.advance(61_000)
-    expect((await send('10.0.2.1')).body.msg).toBe(DAY_LIMIT)
+    expect((await send('10.0.1.0')).body.msg).toBe(DAY_LIMIT)
     clock.advance(24 * 3600_000)
     expect((await send('10.0.0.1')).body.state).toBe(true)
   })

@@ -82,17 +82,18 @@ describe('login hook on action/token/', () => {
     expect(byHeader.statusCode).toBe(403)
   })
 
-  it('reads the token from a multipart body, before or after a file, and leaves the fields to the route', async () => {
+  it('reads the token from a multipart body ahead of the files, and leaves the fields to the route', async () => {
     const app = await appWithProbe()
     const userId = await addUser(app)
     const token = await loginAs(app, userId)
-    for (const fieldsLast of [false, true]) {
-      const res = await app.inject({ method: 'POST', url: WHOAMI, ...multipart({ token, note: '你好' }, [{ name: 'file', content: fx.mp3 }], { fieldsLast }) })
-      expect(res.statusCode).toBe(200)
-      // The call sees the fields it declared, nothing else (the token stays with the login check).
-      expect(res.json()).toMatchObject({ userId, hookUser: userId })
-      expect(res.json().fields).toEqual({ note: '你好' })
-    }
+    const res = await app.inject({ method: 'POST', url: WHOAMI, ...multipart({ token, note: '你好' }, [{ name: 'file', content: fx.mp3 }]) })
+    expect(res.statusCode).toBe(200)
+    // The call sees the fields it declared, nothing else (the token stays with the login check).
+    expect(res.json()).toMatchObject({ userId, hookUser: userId })
+    expect(res.json().fields).toEqual({ note: '你好' })
+    // Behind a file it comes too late: the file is not read without a login.
+    const late = await app.inject({ method: 'POST', url: WHOAMI, ...multipart({ token, note: '你好' }, [{ name: 'file', content: fx.mp3 }], { fieldsLast: true }) })
+    expect(late.statusCode).toBe(403)
   })
 
   it('guards a token route reached through an encoded path', async () => {

@@ -1,8 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { backupSqlite } from '../src/commands/sqliteBackup.js'
+import { checkDataDir } from '../src/startup.js'
 import { makeApp, tempDir, testEngine } from './helpers.js'
 
 describe.skipIf(testEngine === 'postgres')('online SQLite backup', () => {
@@ -26,6 +27,8 @@ describe.skipIf(testEngine === 'postgres')('online SQLite backup', () => {
     writing = false
     await writer
 
+    const mode = (p: string) => statSync(p).mode & 0o777
+    expect([mode(join(dataDir, 'backups')), mode(target)]).toEqual([0o700, 0o600])
     expect(n).toBeGreaterThan(500)
     expect(pages).toBeGreaterThan(100)
     const copy = new BetterSqlite3(target, { readonly: true })
@@ -48,5 +51,13 @@ describe.skipIf(testEngine === 'postgres')('online SQLite backup', () => {
     await expect(backupSqlite(source, target)).rejects.toThrow()
     expect(existsSync(target)).toBe(false)
     expect(readdirSync(dataDir).filter((f) => f.includes('partial'))).toEqual([])
+  })
+})
+
+describe('the data folder made at start-up', () => {
+  it('is the server user’s only, parents included', () => {
+    const dir = join(tempDir(), 'new', 'data')
+    checkDataDir(dir)
+    expect([statSync(dir).mode & 0o777, statSync(join(dir, '..')).mode & 0o777]).toEqual([0o700, 0o700])
   })
 })

@@ -1,6 +1,7 @@
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { login, md5, user } from './accountsFixture.js'
+import { isUnavailable } from '../src/db/engine.js'
 import { addUser, loginAs, makeApp } from './helpers.js'
 import { freshDatabase, pgTestUrl } from './pgDatabase.js'
 
@@ -68,5 +69,23 @@ describe.skipIf(!pgTestUrl)('the database going away while the server runs', () 
     // The pool opens new connections by itself: no restart.
     expect((await login(app, 'sendSmsCode', { phone: '13900000001', type: '0' })).body).toMatchObject({ state: true })
     expect((await user(app, 'getUserInfo', token)).body).toMatchObject({ name: '林小禾' })
+  })
+
+  it('takes a connection lost inside a transaction for the database being away', async () => {
+    const database = await freshDatabase(pgTestUrl!)
+    cleanup.push(() => database.drop())
+    const link = await relay(new URL(database.url))
+    cleanup.push(() => link.close())
+    const app = await makeApp({ databaseUrl: link.url() })
+    const member = await addUser(app)
+    const failure = await app
+      .transaction(async (tx) => {
+        await tx.usersRepository.lock(member)
+        await link.cut()
+        await tx.usersRepository.lock(member)
+      })
+      .catch((err: unknown) => err)
+    expect(failure).toBeInstanceOf(Error)
+    expect(isUnavailable(failure)).toBe(true)
   })
 })

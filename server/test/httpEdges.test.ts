@@ -1,4 +1,6 @@
+import { readdirSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
@@ -46,14 +48,39 @@ describe('slow and broken requests', () => {
     expect(bodyOf(answer)).toEqual({ state: false, msg: '请求超时，请重试' })
   })
 
+  it('cut a trickling upload at the time of its size, not at the form limit', async () => {
+    const { port } = await listening({ bodyTimeoutMs: 300, uploadBytesPerSecond: 1000 })
+    const text = post('/action/HxCsUserAction/uploadFile', 'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n') + '--b\r\n'
+    const { answer, ms } = await exchange(port, text)
+    expect(answer).toMatch(/^HTTP\/1.1 408/)
+    expect(ms).toBeGreaterThanOrEqual(1200)
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', '--b\r\nContent-Disposition: form-data; name="token"\r\n\r\nnot-a-token\r\n'],
+  ])('refuse an upload with %s before its file is read, writing nothing', async (_name, tokenPart) => {
+    const { app, port } = await listening()
+    const start = tokenPart + '--b\r\nContent-Disposition: form-data; name="file"; filename="a.mp4"\r\nContent-Type: video/mp4\r\n\r\n'
+    // 48 MB announced, 64 KB sent: an answer can only come from not waiting for the rest.
+    const text = post('/action/HxCsUserAction/uploadFile', `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${48 * 1024 * 1024}\r\n`) + start + 'x'.repeat(65536)
+    const { answer, closed } = await exchange(port, text, 3000)
+    expect(closed).toBe(true)
+    expect(answer).toMatch(/^HTTP\/1.1 403/)
+    expect(bodyOf(answer)).toEqual({ state: false, msg: '登录信息失效' })
+    expect(readdirSync(join(app.opts.dataDir, 'tmp'))).toEqual([])
+  })
+
   it('give an upload longer by its announced size, within a ceiling', () => {
     const limits = DEFAULT_CONNECTION_LIMITS
-    const of = (headers: Record<string, string>) => bodyDeadlineMs(limits, { isMultipart: () => !!headers['content-type']?.startsWith('multipart/'), raw: { headers } } as never)
+    // As the onRequest hook sees it: the multipart parser has not marked the request yet.
+    const of = (headers: Record<string, string>) => bodyDeadlineMs(limits, { isMultipart: () => false, raw: { headers } } as never)
     const multipart = 'multipart/form-data; boundary=b'
     expect(of({ 'content-type': 'application/json', 'content-length': '50000000' })).toBe(30_000)
     expect(of({ 'content-type': multipart, 'content-length': String(5 * 1024 * 1024) })).toBe(30_000 + 102_400)
     expect(of({ 'content-type': multipart, 'content-length': String(100 * 1024 * 1024) })).toBe(limits.uploadTimeoutMaxMs)
     expect(of({ 'content-type': multipart })).toBe(limits.uploadTimeoutMaxMs)
+    expect(of({ 'content-type': 'Multipart/Form-Data; boundary=b', 'content-length': String(2 * 1024 * 1024) })).toBe(30_000 + 40_960)
   })
 
   it.each([

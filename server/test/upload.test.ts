@@ -129,14 +129,11 @@ describe('upload endpoint', () => {
     expect(res.json()).toEqual({ state: false, msg: '请先登录' })
   })
 
-  it.each([
-    ['before the file', false],
-    ['after the file', true],
-  ])('records the owner of a valid token placed %s', async (_name, fieldsLast) => {
+  it('records the owner of a valid token placed before the file', async () => {
     const app = await makeApp()
     const userId = await addUser(app)
     const token = await loginAs(app, userId)
-    const res = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({ token }, [{ name: 'file', content: fx.mp4 }], { fieldsLast }) })
+    const res = await app.inject({ method: 'POST', url: UPLOAD, ...multipart({ token }, [{ name: 'file', content: fx.mp4 }]) })
     expect(res.json().state).toBe(true)
     const row = await app.db.selectFrom('stored_file').selectAll().executeTakeFirstOrThrow()
     expect(row.owner_id).toBe(userId)
@@ -147,6 +144,8 @@ describe('upload endpoint', () => {
     ['no token', async () => ({}), false, 403],
     ['an unknown token', async () => ({ token: 'not-a-token' }), false, 403],
     ['an unknown token after the file', async () => ({ token: 'not-a-token' }), true, 403],
+    // The file would have to be read to reach it.
+    ['a valid token after the file', async (app: FastifyInstance) => ({ token: await loginAs(app, await addUser(app)) }), true, 403],
     ['a replaced login', async (app: FastifyInstance) => {
       const id = await addUser(app)
       const old = await loginAs(app, id)

@@ -10,7 +10,7 @@ import { bindReferrer, LOGIN_NAMES_LOCK } from '../services/accounts.js'
 import { FileRefused, sniff, storeFile } from '../services/files.js'
 import { checkPassword, PROVIDER_COLUMN, PROVIDER_LABEL, verifiedOpenId } from '../services/login.js'
 import type { OAuthProvider } from '../services/oauth.js'
-import { limitHashing } from '../services/limits.js'
+import { limitHashing, spend } from '../services/limits.js'
 import { hashPassword } from '../services/passwords.js'
 import { SMS_PURPOSE } from '../common/sms.js'
 import { withSmsCode } from '../services/sms.js'
@@ -91,12 +91,13 @@ export const hxCsUserAction = actionGroup('HxCsUserAction', {
     return ok({ msg: '密码修改成功' })
   }),
 
-  bindPhone: login(['phone', 'smsCode'], async ({ app, fields, userId }) => {
+  bindPhone: login(['phone', 'smsCode'], async ({ app, fields, userId, request }) => {
     const phone = phoneOf(fields)
     const code = smsCodeOf(fields)
     const user = await me(app, userId)
     if (user.phone === phone) throw new Refusal('您已绑定该手机号')
-    if (await app.usersRepository.loginTaken(phone, user.id)) throw new Refusal('该手机号已被其他账号绑定')
+    await spend(app, 'phoneLookups', request.ip)
+    // Whether another account has the number is told after its code only: to who holds the phone.
     await withSmsCode(app, phone, SMS_PURPOSE.phoneBinding, code, async (tx) => {
       // Checked again under the lock, so that nothing takes the phone between the check and the binding.
       await tx.locksRepository.lock(LOGIN_NAMES_LOCK)

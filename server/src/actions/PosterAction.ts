@@ -1,7 +1,6 @@
 import type { DrawnPoster, PosterTemplate } from '../common/poster.js'
 import { ok, Refusal, requireId } from '../http.js'
-import { storeFile } from '../services/files.js'
-import { composePoster, downloadLinkOf, readTemplate } from '../services/posters.js'
+import { downloadLinkOf, drawnPoster } from '../services/posters.js'
 import { actionGroup, both, login } from './group.js'
 
 export const posterAction = actionGroup('PosterAction', {
@@ -13,8 +12,7 @@ export const posterAction = actionGroup('PosterAction', {
     if (!poster) throw new Refusal('海报不存在')
     const user = await app.usersRepository.byId(userId)
     if (!user?.invite_code) throw new Refusal('您还没有邀请码')
-    const picture = await composePoster(await readTemplate(app, poster.image), user.invite_code, downloadLinkOf(request))
-    const stored = await storeFile(app, picture, user.id)
-    return ok({ url: stored.path } satisfies DrawnPoster)
+    const url = await drawnPoster(app, user.id, poster, user.invite_code, downloadLinkOf(request))
+    return ok({ url } satisfies DrawnPoster)
   }),
 })

@@ -1,4 +1,5 @@
 // npm run db:backup -- [--to FILE]: an online backup of DATA_DIR/yafeng.db while the server runs.
+import { chmodSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { sqliteFileOf } from '../db/index.js'
@@ -11,6 +12,9 @@ try {
   const dataDir = resolve(process.env.DATA_DIR || './data')
   const source = resolve(values.from ?? sqliteFileOf(dataDir))
   const target = resolve(values.to ?? join(dataDir, 'backups', `yafeng-${stamp(new Date())}.db`))
+  // Older runs made the folder readable to all; it holds copies of the database.
+  const folder = join(dataDir, 'backups')
+  if (!values.to && existsSync(folder)) chmodSync(folder, 0o700)
   const { pages } = await backupSqlite(source, target)
   console.log(`备份完成：${target}（${pages} 页）`)
 } catch (err) {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 
@@ -16,8 +16,12 @@ export async function backupSqlite(source: string, target: string): Promise<Back
   if (!existsSync(source)) throw new Error(`数据库文件不存在：${source}`)
   const db = new BetterSqlite3(source, { readonly: true, fileMustExist: true })
   const partial = `${target}.partial`
-  mkdirSync(dirname(target), { recursive: true })
+  // A copy of medical data: readable by the server's user only, like the database itself.
+  mkdirSync(dirname(target), { recursive: true, mode: 0o700 })
   try {
+    // Made empty with its mode before SQLite opens it, so no moment finds it readable to others.
+    rmSync(partial, { force: true })
+    closeSync(openSync(partial, 'wx', 0o600))
     db.pragma('busy_timeout = 5000')
     // All pages in one step: a backup taken in steps starts over whenever the server writes
     // between two of them. In WAL mode the one step's read lock does not hold the writers up.
@@ -30,6 +34,7 @@ export async function backupSqlite(source: string, target: string): Promise<Back
     } finally {
       copy.close()
     }
+    chmodSync(partial, 0o600)
     renameSync(partial, target)
     return { target, pages: totalPages }
   } catch (err) {

@@ -28,5 +28,6 @@ export function isUniqueViolation(err: unknown): boolean {
 export function isUnavailable(err: unknown): boolean {
   const code = codeOf(err)
   return ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND', 'EPIPE', '57P01', '57P02', '57P03', '08000', '08003', '08006'].includes(code) ||
-    /Connection terminated|connection timeout/i.test(String((err as Error | null)?.message ?? ''))
+    // A connection lost inside a transaction: pg refuses the rollback with this, hiding the first error.
+    /Connection terminated|connection timeout|connection error and is not queryable|Client was closed and is not queryable/i.test(String((err as Error | null)?.message ?? ''))
 }

@@ -8,8 +8,16 @@ export interface RateCounterTable {
   count: number
 }
 
+/** An address an account logged in from with its password or an SMS code: a known device. */
+export interface LoginAddressTable {
+  user_id: number
+  ip: string
+  last_login: number
+}
+
 declare module './schema.js' {
   interface Database {
+    login_address: LoginAddressTable
     rate_counter: RateCounterTable
   }
 }

@@ -44,7 +44,8 @@ function hasBody(request: FastifyRequest): boolean {
 
 /** The time a body may take to arrive: a form's fixed limit, an upload's by its announced size. */
 export function bodyDeadlineMs(limits: ConnectionLimits, request: FastifyRequest): number {
-  if (!request.isMultipart()) return limits.bodyTimeoutMs
+  // Read from the header: at onRequest the multipart parser has not marked the request yet.
+  if (!/^multipart\/form-data\b/i.test(request.raw.headers['content-type'] ?? '')) return limits.bodyTimeoutMs
   const length = Number(request.raw.headers['content-length'])
   const bytes = Number.isFinite(length) && length > 0 ? Math.min(length, MAX_TOTAL_BYTES) : MAX_TOTAL_BYTES
   return Math.min(limits.bodyTimeoutMs + (bytes / limits.uploadBytesPerSecond) * 1000, limits.uploadTimeoutMaxMs)

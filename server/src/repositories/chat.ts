@@ -3,6 +3,7 @@ import '../db/chatSchema.js'
 import type { ChatRoomRow, ChatRow, NewChat } from '../db/chatSchema.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { lockedRows, repositoryPlugin, type Store } from './registry.js'
+import { atomically, namesFiles, saveFileReferences } from './fileReferences.js'
 
 export type UnreadColumn = 'from_unread' | 'to_unread'
 
@@ -47,7 +48,12 @@ export function createChatRepository(store: Store) {
     },
 
     async insertMessages(rows: NewChat[]): Promise<ChatRow[]> {
-      const out = await db.insertInto('chat').values(rows).returningAll().execute()
+      const insert = (d: typeof db) => d.insertInto('chat').values(rows).returningAll().execute()
+      const out = !rows.some((r) => namesFiles('chat', r)) ? await insert(db) : await atomically(db, async (tx) => {
+        const saved = await insert(tx)
+        for (const row of saved) await saveFileReferences(tx, 'chat', row.id, row, true)
+        return saved
+      })
       return out.sort((a, b) => a.seq - b.seq)
     },
 

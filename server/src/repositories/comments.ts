@@ -1,6 +1,7 @@
 import '../db/contentSchema.js'
 import type { CommentRow, NewComment } from '../db/contentSchema.js'
 import { repositoryPlugin, type Store } from './registry.js'
+import { savingFiles } from './fileReferences.js'
 
 /** Comments on every kind of item; a reply names its top-level comment. */
 export function createCommentsRepository({ db }: Store) {
@@ -24,7 +25,7 @@ export function createCommentsRepository({ db }: Store) {
     /** A user's own comments, newest first. */
     ofUser: (userId: number, limit: number, offset: number): Promise<CommentRow[]> =>
       db.selectFrom('comment').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    insert: (values: NewComment): Promise<CommentRow> => db.insertInto('comment').values(values).returningAll().executeTakeFirstOrThrow(),
+    insert: (values: NewComment): Promise<CommentRow> => savingFiles(db, 'comment', values, (tx) => tx.insertInto('comment').values(values).returningAll().executeTakeFirstOrThrow()),
   }
 }
 

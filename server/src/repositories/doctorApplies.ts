@@ -2,6 +2,7 @@ import '../db/doctorSchema.js'
 import type { DoctorApplyRow, NewDoctorApply } from '../db/doctorSchema.js'
 import { APPLY_STATUS } from '../codes.js'
 import { repositoryPlugin, type Store } from './registry.js'
+import { atomically, saveFileReferences, savingFiles } from './fileReferences.js'
 
 export { APPLY_STATUS }
 
@@ -16,11 +17,16 @@ export function createDoctorAppliesRepository({ db }: Store) {
     ofUser: (userId: number): Promise<DoctorApplyRow[]> => apply().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
     byStatus: (status: number): Promise<DoctorApplyRow[]> => apply().where('status', '=', status).orderBy('id').execute(),
     /** The unique index on open applications refuses a second one of the same account. */
-    insert: (values: NewDoctorApply): Promise<DoctorApplyRow> => db.insertInto('doctor_apply').values(values).returningAll().executeTakeFirstOrThrow(),
+    insert: (values: NewDoctorApply): Promise<DoctorApplyRow> =>
+      savingFiles(db, 'doctor_apply', values, (tx) => tx.insertInto('doctor_apply').values(values).returningAll().executeTakeFirstOrThrow()),
     /** Changes the account's application while it is under review; undefined when it no longer is. */
     updateOpen: (id: number, userId: number, values: Editable): Promise<DoctorApplyRow | undefined> =>
-      db.updateTable('doctor_apply').set(values).where('id', '=', id).where('user_id', '=', userId)
-        .where('status', '=', APPLY_STATUS.review).returningAll().executeTakeFirst(),
+      atomically(db, async (tx) => {
+        const row = await tx.updateTable('doctor_apply').set(values).where('id', '=', id).where('user_id', '=', userId)
+          .where('status', '=', APPLY_STATUS.review).returningAll().executeTakeFirst()
+        if (row) await saveFileReferences(tx, 'doctor_apply', id, values)
+        return row
+      }),
     /** Decides an application that is under review; false when it was not (any more). */
     async decide(id: number, status: number, reason: string, time: string): Promise<boolean> {
       const r = await db.updateTable('doctor_apply').set({ status, failed_reason: reason, review_time: time, update_time: time })

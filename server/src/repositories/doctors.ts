@@ -4,6 +4,7 @@ import '../db/doctorSchema.js'
 import type { DepartmentRow, MemberTypeRow } from '../db/doctorSchema.js'
 import type { Database, HxCsUserRow } from '../db/schema.js'
 import { lockedRows, repositoryPlugin, type Store } from './registry.js'
+import { atomically, saveFileReferences } from './fileReferences.js'
 import { CONTENT_CODE, USER_KIND } from '../codes.js'
 
 export const DOCTOR_TYPE = USER_KIND.doctor
@@ -95,7 +96,10 @@ export function createDoctorsRepository(store: Store) {
       'brief' | 'reception' | 'consultation' | 'score' | 'favorite_num' | 'favorite_rate' | 'mark_type' | 'member_type' | 'type' |
       'doctor_name' | 'hospital' | 'department_id' | 'position' | 'doctor_phone' | 'doctor_photo' | 'practice_cert' |
       'province' | 'city' | 'latitude' | 'longitude' | 'cs_user_id'>>): Promise<void> {
-      await db.updateTable('hx_cs_user').set(values).where('id', '=', id).execute()
+      await atomically(db, async (tx) => {
+        await tx.updateTable('hx_cs_user').set(values).where('id', '=', id).execute()
+        await saveFileReferences(tx, 'hx_cs_user', id, values)
+      })
     },
 
     /**

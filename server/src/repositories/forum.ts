@@ -2,6 +2,7 @@ import '../db/contentSchema.js'
 import type { ForumRow, NewForum } from '../db/contentSchema.js'
 import { contentTypesOf, listedBody } from './contentTypes.js'
 import { repositoryPlugin, type Store } from './registry.js'
+import { savingFiles } from './fileReferences.js'
 
 /** Forum posts and their categories. */
 export function createForumRepository({ db }: Store) {
@@ -18,7 +19,7 @@ export function createForumRepository({ db }: Store) {
     },
     byId: (id: number): Promise<ForumRow | undefined> => db.selectFrom('forum').selectAll().where('id', '=', id).executeTakeFirst(),
     async insert(values: NewForum): Promise<number> {
-      return (await db.insertInto('forum').values(values).returning('id').executeTakeFirstOrThrow()).id
+      return (await savingFiles(db, 'forum', values, (tx) => tx.insertInto('forum').values(values).returning('id').executeTakeFirstOrThrow())).id
     },
   }
 }

@@ -3,6 +3,7 @@ import type { HxSysUserRow, NewNews, NewsRow } from '../db/contentSchema.js'
 import { NEWS_STATUS } from '../codes.js'
 import { contentTypesOf, listedBody } from './contentTypes.js'
 import { repositoryPlugin, type Store } from './registry.js'
+import { savingFiles } from './fileReferences.js'
 
 export { NEWS_STATUS }
 
@@ -43,7 +44,7 @@ export function createNewsRepository({ db }: Store) {
     },
     byStatus: (status: number, limit: number): Promise<NewsRow[]> => news().where('status', '=', status).orderBy('id').limit(limit).execute(),
     async insert(values: NewNews): Promise<number> {
-      return (await db.insertInto('news').values(values).returning('id').executeTakeFirstOrThrow()).id
+      return (await savingFiles(db, 'news', values, (tx) => tx.insertInto('news').values(values).returning('id').executeTakeFirstOrThrow())).id
     },
     /** Moves an article to a review state from one of the given ones; false when it was in none of them. */
     async review(id: number, from: number[], to: number, reason: string, time: string): Promise<boolean> {
@@ -55,7 +56,7 @@ export function createNewsRepository({ db }: Store) {
     sysUsersByIds: (ids: number[]): Promise<HxSysUserRow[]> =>
       ids.length ? db.selectFrom('hx_sys_user').selectAll().where('id', 'in', ids).execute() : Promise.resolve([]),
     async insertSysUser(userName: string, photo: string, time: string): Promise<number> {
-      return (await db.insertInto('hx_sys_user').values({ user_name: userName, photo, create_time: time }).returning('id').executeTakeFirstOrThrow()).id
+      return (await savingFiles(db, 'hx_sys_user', { photo }, (tx) => tx.insertInto('hx_sys_user').values({ user_name: userName, photo, create_time: time }).returning('id').executeTakeFirstOrThrow())).id
     },
   }
 }

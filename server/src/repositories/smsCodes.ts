@@ -14,8 +14,9 @@ export interface NewSmsCode {
 export function createSmsCodesRepository(store: Store) {
   const { db } = store
   return {
-    async lastSent(phone: string): Promise<number | undefined> {
-      return (await db.selectFrom('sms_code').select('created').where('phone', '=', phone).orderBy('created', 'desc').limit(1).executeTakeFirst())?.created
+    /** The last send to the phone from the address. */
+    async lastSent(phone: string, ip: string): Promise<number | undefined> {
+      return (await db.selectFrom('sms_code').select('created').where('phone', '=', phone).where('ip', '=', ip).orderBy('created', 'desc').limit(1).executeTakeFirst())?.created
     },
     /** Sends since the time to a phone or from an address; `ip` narrows a phone's count to one address. */
     async countSince(column: 'phone' | 'ip', value: string, since: number, ip?: string): Promise<number> {

@@ -1,5 +1,7 @@
+import '../db/limitsSchema.js'
 import type { HxCsUserRow, NewHxCsUser } from '../db/schema.js'
 import { lockedRows, repositoryPlugin, type Store } from './registry.js'
+import { atomically, saveFileReferences, savingFiles } from './fileReferences.js'
 
 export type ProviderColumn = 'wx_open_id' | 'qq_open_id'
 type Editable = Partial<Pick<HxCsUserRow, 'name' | 'photo' | 'phone' | 'password_hash' | 'referrer_id'>>
@@ -37,15 +39,22 @@ export function createUsersRepository(store: Store) {
       return !!(await db.selectFrom('hx_cs_user').select('id').where('invite_code', '=', code).executeTakeFirst())
     },
     async insert(values: NewHxCsUser): Promise<number> {
-      return (await db.insertInto('hx_cs_user').values(values).returning('id').executeTakeFirstOrThrow()).id
+      return (await savingFiles(db, 'hx_cs_user', values, (tx) => tx.insertInto('hx_cs_user').values(values).returning('id').executeTakeFirstOrThrow())).id
     },
     async update(id: number, values: Editable): Promise<void> {
-      await db.updateTable('hx_cs_user').set(values).where('id', '=', id).execute()
+      await atomically(db, async (tx) => {
+        await tx.updateTable('hx_cs_user').set(values).where('id', '=', id).execute()
+        await saveFileReferences(tx, 'hx_cs_user', id, values)
+      })
     },
     /** Sets a column that must be set once only; false when it already had a value. */
     async setOnce(id: number, column: 'account' | 'referrer_id' | ProviderColumn, value: string | number, extra: Editable = {}): Promise<boolean> {
-      const r = await db.updateTable('hx_cs_user').set({ [column]: value, ...extra }).where('id', '=', id).where(column, 'is', null).executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1
+      return atomically(db, async (tx) => {
+        const r = await tx.updateTable('hx_cs_user').set({ [column]: value, ...extra }).where('id', '=', id).where(column, 'is', null).executeTakeFirst()
+        if (Number(r.numUpdatedRows) !== 1) return false
+        await saveFileReferences(tx, 'hx_cs_user', id, extra)
+        return true
+      })
     },
     /** Who a user invited (first level) and whom those invited (second level), newest first. */
     async team(id: number): Promise<{ first: HxCsUserRow[]; second: HxCsUserRow[] }> {
@@ -71,6 +80,14 @@ export function createUsersRepository(store: Store) {
     },
     async clearFailures(userId: number): Promise<void> {
       await db.deleteFrom('login_failure').where('user_id', '=', userId).execute()
+    },
+    /** Whether the account logged in from the address since the time. */
+    async knownAddress(userId: number, ip: string, since: number): Promise<boolean> {
+      return !!(await db.selectFrom('login_address').select('user_id').where('user_id', '=', userId).where('ip', '=', ip).where('last_login', '>', since).executeTakeFirst())
+    },
+    async rememberAddress(userId: number, ip: string, at: number): Promise<void> {
+      await db.insertInto('login_address').values({ user_id: userId, ip, last_login: at })
+        .onConflict((oc) => oc.columns(['user_id', 'ip']).doUpdateSet({ last_login: at })).execute()
     },
   }
 }

@@ -15,9 +15,13 @@ export { NAME_MAX }
 
 /** Wrong passwords from one client address that lock the account there. */
 export const LOCKOUT_FAILURES = 5
-/** Wrong passwords from anywhere that lock the account everywhere (guesses spread over addresses). */
+/** Wrong passwords from anywhere that lock the account for the addresses that guessed wrong (guesses spread over addresses). */
 export const LOCKOUT_ACCOUNT_FAILURES = 50
+/** Wrong passwords a minute from anywhere that hold those addresses off too (each one cost a hash). */
+export const ACCOUNT_FAILURES_PER_MINUTE = 10
 export const LOCKOUT_MS = 15 * 60_000
+/** An address the account logged in from this recently is its owner's device. */
+export const KNOWN_ADDRESS_MS = 90 * 24 * 3600_000
 export const LOCKOUT_MSG = '密码错误次数过多，请15分钟后再试'
 
 /** Named lock of every change of login names and phones, which share one login field. */
@@ -74,12 +78,24 @@ export async function bindReferrer(tx: Repositories, userId: number, inviterId: 
 
 /**
  * Whether recent wrong passwords lock the account for a client address: those from the address
- * itself, or so many from everywhere that it is a spread attack.
+ * itself, or so many from everywhere that it is a spread attack. The account-wide counts, which
+ * strangers can fill, never stop the owner's known devices, nor an address that has not guessed
+ * wrong itself: a stranger can lock out only the addresses that guess.
  */
 export async function lockedOut(r: Repositories, userId: number, ip: string): Promise<boolean> {
-  const since = now() - LOCKOUT_MS
+  const t = now()
   const users = r.usersRepository
-  return (await users.failuresSince(userId, since, ip)) >= LOCKOUT_FAILURES || (await users.failuresSince(userId, since)) >= LOCKOUT_ACCOUNT_FAILURES
+  const own = await users.failuresSince(userId, t - LOCKOUT_MS, ip)
+  if (own >= LOCKOUT_FAILURES) return true
+  if (own === 0 || (await users.knownAddress(userId, ip, t - KNOWN_ADDRESS_MS))) return false
+  return (await users.failuresSince(userId, t - LOCKOUT_MS)) >= LOCKOUT_ACCOUNT_FAILURES ||
+    (await users.failuresSince(userId, t - 60_000)) >= ACCOUNT_FAILURES_PER_MINUTE
+}
+
+/** A login that proved the owner: the strangers' wrong guesses are forgotten and the address is a known device. */
+export async function loggedIn(r: Repositories, userId: number, ip: string): Promise<void> {
+  await r.usersRepository.clearFailures(userId)
+  await r.usersRepository.rememberAddress(userId, ip, now())
 }
 
 export function recordLoginFailure(r: Repositories, userId: number, ip: string): Promise<void> {

@@ -1,38 +1,12 @@
 import { readdir, stat, unlink } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
+import '../db/fileSchema.js'
+import type { Database } from '../db/schema.js'
 import { tempDirOf } from '../multipart.js'
 import { LONGEST_WINDOW_MS } from './limits.js'
 import { formatTime } from './time.js'
-
-/**
- * A column that holds stored paths ("files/…"): a file named there is in use. `within`: the path
- * is part of the value (a list joined by ",", rich text), not the whole of it.
- */
-export interface FileReference {
-  table: string
-  column: string
-  within?: boolean
-}
-
-/** The records that refer to stored files; a domain with file columns of its own adds them here. */
-const references: FileReference[] = [
-  { table: 'hx_cs_user', column: 'photo' },
-  { table: 'hx_cs_user', column: 'doctor_photo' },
-  { table: 'hx_cs_user', column: 'cs_photo' },
-  { table: 'hx_cs_user', column: 'practice_cert', within: true },
-  { table: 'chat', column: 'content' },
-  { table: 'poster', column: 'image' },
-  { table: 'swiper', column: 'image' },
-  { table: 'hx_sys_user', column: 'photo' },
-  { table: 'news', column: 'content', within: true },
-  { table: 'forum', column: 'content', within: true },
-  { table: 'comment', column: 'content', within: true },
-  { table: 'doctor_apply', column: 'practice_cert', within: true },
-  { table: 'doctor_apply', column: 'photo', within: true },
-  { table: 'medical_record', column: 'photo', within: true },
-]
 
 /** An upload no record names this long after it was stored is removed. */
 export const UNREFERENCED_MS = 24 * 3600_000
@@ -71,19 +45,17 @@ const gone = (path: string) => unlink(path).then(() => true, () => false)
  */
 export async function sweepFiles(app: FastifyInstance, at = Date.now()): Promise<SweepResult> {
   const result: SweepResult = { unreferenced: 0, unrecorded: 0, temporary: 0, counters: 0 }
-  const db = app.db as unknown as import('kysely').Kysely<any>
   const cutoff = formatTime(new Date(at - UNREFERENCED_MS))
-  const path = sql.ref('stored_file.path')
-  // Paths are hex names with a dot and slashes only: no LIKE wildcard can occur in them.
-  const names = (r: FileReference) => (r.within ? sql`${sql.ref(`${r.table}.${r.column}`)} like ${sql`'%' || ${path} || '%'`}` : sql`${sql.ref(`${r.table}.${r.column}`)} = ${path}`)
-  const unused = (eb: any) => eb.and(references.map((r) => eb.not(eb.exists(eb.selectFrom(r.table).select(sql.lit(1).as('one')).where(names(r))))))
-  const candidates = await db.selectFrom('stored_file').select('id').where('owner_id', 'is not', null).where('created', '<', cutoff)
+  // References are written with the records that name them (repositories/fileReferences.ts).
+  const unused = (eb: ExpressionBuilder<Database, 'stored_file'>) =>
+    eb.not(eb.exists(eb.selectFrom('file_reference').select(sql.lit(1).as('one')).whereRef('file_reference.path', '=', 'stored_file.path')))
+  const candidates = await app.db.selectFrom('stored_file').select('id').where('owner_id', 'is not', null).where('created', '<', cutoff)
     .where(unused).limit(1000).execute()
   if (candidates.length) {
     // Checked again in the delete itself: a send may have named one of them meanwhile.
-    const removed = await db.deleteFrom('stored_file').where('id', 'in', candidates.map((c: { id: number }) => c.id)).where(unused)
+    const removed = await app.db.deleteFrom('stored_file').where('id', 'in', candidates.map((c) => c.id)).where(unused)
       .returning('path').execute()
-    for (const { path } of removed as { path: string }[]) if (await gone(join(app.opts.dataDir, path))) result.unreferenced++
+    for (const { path } of removed) if (await gone(join(app.opts.dataDir, path))) result.unreferenced++
   }
 
   const filesDir = join(app.opts.dataDir, 'files')

@@ -18,9 +18,12 @@ const DAY = 24 * HOUR
 
 /** Every limit of the server; tests lower or raise one through setLimit. */
 export const LIMITS = {
-  // Calls that hash a password: per client address, and per account (login name or phone).
+  // Calls that hash a password: per client address, and per logged-in account (its own calls only:
+  // the login calls' accounts are guarded by counted failures, which strangers cannot spend for the owner).
   hashPerAddress: { name: 'hash-ip', max: 30, windowMs: MINUTE, msg: TOO_OFTEN },
   hashPerAccount: { name: 'hash-account', max: 10, windowMs: MINUTE, msg: TOO_OFTEN },
+  // Calls that answer by phone number (codes, SMS login, registration, recovery, binding): per address, before they answer.
+  phoneLookups: { name: 'phone-lookup', max: 30, windowMs: 10 * MINUTE, msg: TOO_OFTEN },
   chatSends: { name: 'chat-send', max: 30, windowMs: MINUTE, msg: '发送消息过于频繁，请稍后再试' },
   uploadFilesHour: { name: 'upload-files', max: 60, windowMs: HOUR, msg: '上传文件过多，请一小时后再试' },
   uploadBytesHour: { name: 'upload-bytes', max: 500 * 1024 * 1024, windowMs: HOUR, msg: '上传文件总量过大，请一小时后再试' },
@@ -72,7 +75,7 @@ export function setLimit(name: LimitName, max: number): number {
   return before
 }
 
-/** Calls that hash a password: limited per client address and per account before they hash. */
-export async function limitHashing(r: Repositories, ip: string, account: string | number): Promise<void> {
-  await spendAll(r, [['hashPerAddress', ip], ['hashPerAccount', account]])
+/** Calls that hash a password: limited per client address, and per account when logged in, before they hash. */
+export async function limitHashing(r: Repositories, ip: string, userId?: number): Promise<void> {
+  await spendAll(r, [['hashPerAddress', ip], ...(userId === undefined ? [] : [['hashPerAccount', userId] as [LimitName, number]])])
 }

@@ -3,7 +3,8 @@ import { USER_KIND } from '../codes.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { isUniqueViolation } from '../db/engine.js'
 import { Refusal } from '../http.js'
-import { clearLoginFailures, insertUser, LOCKOUT_MSG, lockedOut, recordLoginFailure } from './accounts.js'
+import { insertUser, LOCKOUT_MSG, lockedOut, loggedIn, recordLoginFailure } from './accounts.js'
+import { now } from './clock.js'
 import type { OAuthProvider } from './oauth.js'
 import { oauthVerifierOf } from './oauth.js'
 import { verifyPassword } from './passwords.js'
@@ -12,17 +13,27 @@ import { cleanName } from './text.js'
 /**
  * Checks a password digest against the account within the lockout rule. The failure is counted
  * (under the account's row lock) before the slow comparison and taken back on success, so
- * parallel guesses, on one server process or several, cannot exceed the limit.
+ * parallel guesses, on one server process or several, cannot exceed the limit. Without an
+ * account (or a password) the same reads, write and hash are done, so the answer time does not
+ * tell which accounts exist; the answer is then always false.
  */
-export async function checkPassword(app: FastifyInstance, user: HxCsUserRow, digest: string, ip: string): Promise<boolean> {
+export async function checkPassword(app: FastifyInstance, user: HxCsUserRow | undefined, digest: string, ip: string): Promise<boolean> {
+  const id = user?.password_hash ? user.id : 0
   await app.transaction(async (tx) => {
-    await tx.usersRepository.lock(user.id)
-    if (await lockedOut(tx, user.id, ip)) throw new Refusal(LOCKOUT_MSG)
-    await recordLoginFailure(tx, user.id, ip)
+    await tx.usersRepository.lock(id)
+    if (id === 0) {
+      // The reads and the write of the other branch, on rows that do not exist.
+      await lockedOut(tx, 0, ip)
+      await tx.usersRepository.failuresSince(0, 0)
+      await tx.limitsRepository.add(`login-miss:${ip}`, Math.floor(now() / 60_000) * 60_000, 1)
+      return
+    }
+    if (await lockedOut(tx, id, ip)) throw new Refusal(LOCKOUT_MSG)
+    await recordLoginFailure(tx, id, ip)
   })
-  const good = await verifyPassword(digest, user.password_hash)
-  if (good) await clearLoginFailures(app, user.id)
-  return good
+  const good = await verifyPassword(digest, id ? user!.password_hash : null)
+  if (good && id) await app.transaction((tx) => loggedIn(tx, id, ip))
+  return good && id !== 0
 }
 
 export const PROVIDER_COLUMN = { weixin: 'wx_open_id', qq: 'qq_open_id' } as const

@@ -1,9 +1,11 @@
-import { readFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { access, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
-import { STORED_PATH } from './files.js'
+import type { PosterRow } from '../db/schema.js'
+import { STORED_PATH, storeFile } from './files.js'
 
 export const POSTER_FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
 
@@ -54,4 +56,31 @@ export async function composePoster(template: Buffer, inviteCode: string, link: 
     ])
     .jpeg({ quality: 88, mozjpeg: true })
     .toBuffer()
+}
+
+/** Raised whenever composePoster draws differently, so that posters drawn before are drawn anew. */
+const LAYOUT_VERSION = 1
+/** Draws in progress, so that parallel calls of one user share one. */
+const drawing = new Map<string, Promise<string>>()
+
+/**
+ * The user's poster of the template: drawn once per template, invitation code and link, then the
+ * same file is answered again; calls in a row cannot fill the disk.
+ */
+export async function drawnPoster(app: FastifyInstance, userId: number, poster: Pick<PosterRow, 'id' | 'image'>, inviteCode: string, link: string): Promise<string> {
+  const version = createHash('sha256').update(JSON.stringify([LAYOUT_VERSION, poster.image, inviteCode, link])).digest('hex')
+  const drawn = await app.postersRepository.drawn(userId, poster.id)
+  if (drawn?.version === version && (await app.filesRepository.exists(drawn.path)) && (await access(join(app.opts.dataDir, drawn.path)).then(() => true, () => false))) return drawn.path
+  const key = `${userId}:${poster.id}:${version}`
+  let pending = drawing.get(key)
+  if (!pending) {
+    pending = (async () => {
+      const picture = await composePoster(await readTemplate(app, poster.image), inviteCode, link)
+      const stored = await storeFile(app, picture, userId)
+      await app.postersRepository.saveDrawn(userId, poster.id, version, stored.path)
+      return stored.path
+    })().finally(() => drawing.delete(key))
+    drawing.set(key, pending)
+  }
+  return pending
 }

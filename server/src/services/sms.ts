@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { SMS_PURPOSE, type SmsPurpose } from '../common/sms.js'
 import { Refusal } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
+import { KNOWN_ADDRESS_MS } from './accounts.js'
 import { now } from './clock.js'
 
 /** What a code is for: the client's purposes, "0" to "4". */
@@ -68,8 +69,12 @@ export function smsSenderOf(app: FastifyInstance): SmsSender | null {
 
 const codeHash = (phone: string, type: string, code: string) => createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex')
 
-/** Makes and sends a code within the send limits; the newest code of a phone and purpose is the only valid one. */
-export async function issueSmsCode(app: FastifyInstance, phone: string, type: SmsType, ip: string): Promise<void> {
+/**
+ * Makes and sends a code within the send limits; the newest code of a phone and purpose is the
+ * only valid one. `deliver` false stores the code without sending it (a number that cannot use
+ * it), so that the answer is the same whether the number is a member's or not.
+ */
+export async function issueSmsCode(app: FastifyInstance, phone: string, type: SmsType, ip: string, deliver = true): Promise<void> {
   const sender = smsSenderOf(app)
   if (!sender) throw new Refusal('短信服务未配置')
   const t = now()
@@ -79,15 +84,22 @@ export async function issueSmsCode(app: FastifyInstance, phone: string, type: Sm
     await tx.locksRepository.lock(`sms-phone:${phone}`)
     await tx.locksRepository.lock(`sms-ip:${ip}`)
     const codes = tx.smsCodesRepository
-    const last = await codes.lastSent(phone)
+    // Per address: another address asking for the phone never holds this one off.
+    const last = await codes.lastSent(phone, ip)
     if (last !== undefined && t - last < SMS_RESEND_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
     const day = t - 24 * 3600_000
-    if ((await codes.countSince('phone', phone, day, ip)) >= SMS_PER_PHONE_ADDRESS_PER_DAY || (await codes.countSince('phone', phone, day)) >= SMS_PER_PHONE_PER_DAY) {
+    const fromHere = await codes.countSince('phone', phone, day, ip)
+    // The phone's daily ceiling, which strangers can fill, never stops an address's first code of
+    // the day, nor the owner's known devices: the owner gets a code wherever they are.
+    const owner = await tx.usersRepository.byPhone(phone)
+    const known = !!owner && (await tx.usersRepository.knownAddress(owner.id, ip, t - KNOWN_ADDRESS_MS))
+    if (fromHere >= SMS_PER_PHONE_ADDRESS_PER_DAY || (fromHere > 0 && !known && (await codes.countSince('phone', phone, day)) >= SMS_PER_PHONE_PER_DAY)) {
       throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
     }
     if ((await codes.countSince('ip', ip, t - 3600_000)) >= SMS_PER_IP_PER_HOUR) throw new Refusal('获取验证码过于频繁，请稍后再试')
     return codes.replace({ phone, type, code_hash: codeHash(phone, type, code), ip, created: t, expires: t + SMS_CODE_TTL_MS })
   })
+  if (!deliver) return
   try {
     await sender.send(phone, type, code)
   } catch (err) {

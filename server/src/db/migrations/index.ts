@@ -8,6 +8,7 @@ import { content } from './006_content.js'
 import { doctors } from './008_doctors.js'
 import { limits } from './009_limits.js'
 import { consultations } from './010_consultations.js'
+import { filesAndLogins } from './011_files_and_logins.js'
 import { shareDay } from './012_share_day.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '008_doctors': doctors,
   '009_limits': limits,
   '010_consultations': consultations,
+  '011_files_and_logins': filesAndLogins,
   '012_share_day': shareDay,
 }
