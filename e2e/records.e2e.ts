@@ -59,3 +59,34 @@ test('a member adds a record with three photos, and the agent reads it from 我�
   expect(await photos.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await agentCtx.close()
 })
+
+test('back while a photo of the new record is viewed closes the viewer and keeps the form', async ({ page, server }) => {
+  await signedIn(page, server, 'member01', 'member123')
+  await page.goto(server.url + '#/pages/bingli/bingli')
+  await topScreen(page).locator('.title-button', { hasText: '添加' }).click()
+  const form = topScreen(page)
+  await expect(form.locator('.title-text')).toHaveText('添加病历')
+  await form.getByPlaceholder('请输入进度').fill('第三次促排复查')
+  await form.getByPlaceholder('请输入就诊医院').fill('芽丰测试医院')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加照片' }).click()
+  await (await chooser).setFiles(Array.from({ length: 9 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG })))
+  await expect(form.getByText('9/9')).toBeVisible()
+
+  for (let i = 0; i < 2; i++) {
+    await form.locator('.photo-tile img').nth(4).click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('.van-image-preview')).toBeHidden()
+    await expect(topScreen(page).locator('.title-text')).toHaveText('添加病历')
+  }
+  await expect(form.getByPlaceholder('请输入进度')).toHaveValue('第三次促排复查')
+  await expect(form.getByPlaceholder('请输入就诊医院')).toHaveValue('芽丰测试医院')
+  await expect(form.locator('.photo-tile img')).toHaveCount(9)
+  // The viewer closed by its own button leaves the next back to the form.
+  await form.locator('.photo-tile img').first().click()
+  await page.locator('.van-image-preview__close-icon').click()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await page.goBack()
+  await expect(topScreen(page).locator('.title-text')).toHaveText('我的病历')
+})

@@ -3,7 +3,7 @@ import { FakeAppInfo, WebAppInfo, type AppInfoService } from './appInfo'
 import { FakeDevice, WebDevice, type DeviceService } from './device'
 import { FakeHttp, WebHttp, type HttpService } from './http'
 import { FakeLocation, WebLocation, type LocationService } from './location'
-import { FakeMedia, WebMedia, type MediaService } from './media'
+import { FakeMedia, WebMedia, type MediaService, type ShowViewer } from './media'
 import { FakeOAuth, UnavailableOAuth, type OAuthService } from './oauth'
 import { FakePlayer, OnDemandPlayer, type PlayerService } from './player'
 import { FakeRecorder, OnDemandRecorder, type RecorderService } from './recorder'
@@ -31,7 +31,7 @@ export interface Platform {
 
 export interface WebPlatformHooks {
   onQuit: () => void
-  previewImages: (urls: string[], current: number) => void
+  previewImages: ShowViewer
   oauth?: OAuthService
 }
 

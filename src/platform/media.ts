@@ -18,7 +18,17 @@ export interface MediaService {
   pickImages(opts?: PickImagesOptions): Promise<LocalFile[]>
   pickVideo(): Promise<PickedVideo>
   previewImages(urls: string[], current: number): void
+  /** Closes the picture viewer if it shows (the back key closes it before anything else). */
+  closePreview(): boolean
 }
+
+/** A shown picture viewer. */
+export interface Viewer {
+  close(): void
+}
+
+/** Shows the viewer (possibly after loading it) and reports when the user closes it. */
+export type ShowViewer = (urls: string[], current: number, onClosed: () => void) => Viewer | Promise<Viewer>
 
 function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -59,7 +69,9 @@ function videoSize(file: LocalFile): Promise<{ width: number; height: number; du
 }
 
 export class WebMedia implements MediaService {
-  constructor(private preview: (urls: string[], current: number) => void) {}
+  /** The viewer asked for last, counted as open from the tap on, while its code still loads. */
+  private showing: { viewer?: Viewer; closed: boolean } | null = null
+  constructor(private show: ShowViewer) {}
   async pickImages(opts: PickImagesOptions = {}): Promise<LocalFile[]> {
     const files = await pickFiles('image/*', opts.count !== 1)
     return files.slice(0, opts.count ?? 9).map((f) => toLocalFile(f))
@@ -70,7 +82,29 @@ export class WebMedia implements MediaService {
     return { file, ...(await videoSize(file)) }
   }
   previewImages(urls: string[], current: number): void {
-    this.preview(urls, current)
+    this.closePreview()
+    const shown: { viewer?: Viewer; closed: boolean } = { closed: false }
+    this.showing = shown
+    const onClosed = () => {
+      shown.closed = true
+      if (this.showing === shown) this.showing = null
+    }
+    void Promise.resolve(this.show(urls, current, onClosed)).then(
+      (viewer) => {
+        shown.viewer = viewer
+        // Closed by the back key before it had loaded.
+        if (shown.closed) viewer.close()
+      },
+      () => onClosed(),
+    )
+  }
+  closePreview(): boolean {
+    const shown = this.showing
+    if (!shown) return false
+    this.showing = null
+    shown.closed = true
+    shown.viewer?.close()
+    return true
   }
 }
 
@@ -86,8 +120,16 @@ export class FakeMedia implements MediaService {
     if (!this.nextVideo) throw new Error('cancelled')
     return this.nextVideo
   }
+  /** Whether the viewer shows. */
+  viewing = false
   previewImages(urls: string[], current: number): void {
     this.previews.push({ urls, current })
+    this.viewing = true
+  }
+  closePreview(): boolean {
+    const was = this.viewing
+    this.viewing = false
+    return was
   }
 }
 
