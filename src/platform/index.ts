@@ -39,14 +39,15 @@ export function createWebPlatform(hooks: WebPlatformHooks): Platform {
   // The recorder and the player are made when a screen first reaches for them, not at launch.
   let recorder: RecorderService | undefined
   let player: PlayerService | undefined
+  const ui = new WebUi()
   return {
-    ui: new WebUi(),
+    ui,
     storage: new WebStorage(),
     http: new WebHttp(),
     system: new WebSystem(hooks.onQuit),
     appInfo: new WebAppInfo(),
     address: new WebAddress(),
-    media: new WebMedia(hooks.previewImages),
+    media: new WebMedia(hooks.previewImages, (text) => ui.toast({ text, duration: 2000, mask: false, icon: 'none' })),
     device: new WebDevice(),
     location: new WebLocation(),
     oauth: hooks.oauth ?? new UnavailableOAuth(),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { RECORD_PHOTOS_MAX } from '../../../common/record'
 import * as MedicalRecordAction from '../../api/MedicalRecordAction'
-import { storedPaths, uploadFiles } from '../../api/upload'
+import { storedPaths, uploadFailText, uploadFiles } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
 import type { LocalFile } from '../../platform/http'
@@ -109,7 +109,9 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
     this.state.uploadPercent = 0
     try {
       const reply = await uploadFiles(this.ctx, files, { onProgress: (p) => (this.state.uploadPercent = Math.round(p)) })
-      return storedPaths(reply)
+      const paths = storedPaths(reply)
+      if (paths.length !== files.length) this.ctx.api.msg(uploadFailText(reply))
+      return paths
     } finally {
       this.state.uploadPercent = null
     }

@@ -125,7 +125,9 @@ describe('record form', () => {
   })
 
   it.each([
-    ['a failed upload', 'fail', { state: true }, 0, undefined],
+    ['an upload the network dropped', 'fail', { state: true }, 0, '网络异常，请检查网络后重试'],
+    ['an upload the server refused, with its reason', { state: false, msg: '图片不能超过10MB' }, { state: true }, 0, '图片不能超过10MB'],
+    ['an upload refused without one', { state: false }, { state: true }, 0, '图片上传失败'],
     ['a refused save with its reason', { state: true, list: ['files/x.png'] }, { state: false, msg: '照片无效，请重新上传' }, 1, '照片无效，请重新上传'],
     ['a refused save without one', { state: true, list: ['files/x.png'] }, { state: false }, 1, '提交失败'],
   ])('%s keeps the form filled', async (_, uploaded, saved, saves, msg) => {

@@ -505,13 +505,14 @@ describe('pictures and video', () => {
   })
 
   it.each([
-    ['picture', '图片上传失败'],
-    ['video', '视频上传失败'],
-  ])('a failed %s upload says so and leaves the input as it was', async (kind, text) => {
+    ['picture', 'fail', '网络异常，请检查网络后重试'],
+    ['picture', JSON.stringify({ state: false, msg: '图片不能超过10MB' }), '图片不能超过10MB'],
+    ['video', 'fail', '视频上传失败'],
+  ])('a failed %s upload (%s) says why and leaves the input as it was', async (kind, answer, text) => {
     const { t, http, screen, s } = await openChat()
     t.platform.media.nextImages = [fakeFile('a.png')]
     t.platform.media.nextVideo = { file: fakeFile('v.mp4'), width: 720, height: 1280, duration: 3 }
-    http.on('HxCsUserAction/uploadFile', 'fail')
+    http.on('HxCsUserAction/uploadFile', answer)
     screen.inputChange('草稿')
     await (kind === 'picture' ? screen.chooseImage() : screen.chooseVideo())
     expect(t.platform.ui.lastToast).toBe(text)

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import * as ChatAction from '../../api/ChatAction'
-import { storedPaths, uploadFile, uploadFiles } from '../../api/upload'
+import { storedPaths, uploadFailText, uploadFile, uploadFiles } from '../../api/upload'
 import { buildUrl, param, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { ChatKind, isFailure, type Chat, type ChatEntry } from '../../model/Chat'
@@ -572,9 +572,10 @@ export default class TalkScreen extends Screen<TalkState> {
     this.state.showMore = false
     this.state.moreHeight = 0
     disarmPoll(this.ctx.pollTimer, this)
-    const paths = storedPaths(await uploadFiles(this.ctx, files))
+    const reply = await uploadFiles(this.ctx, files)
+    const paths = storedPaths(reply)
     if (!paths.length) {
-      this.ctx.api.msg('图片上传失败')
+      this.ctx.api.msg(uploadFailText(reply))
       this.resumePolling()
       return
     }
