@@ -134,3 +134,45 @@ test('a picked file that is no picture or too large is refused at once; a failed
   await expect(toast('提交成功')).toBeVisible()
   await expect(topScreen(page).getByText('芽丰测试医院 : 取卵后复查')).toBeVisible()
 })
+
+test('back during the upload: the list shows the record once its save lands; a reload meanwhile is asked about', async ({ page, server }) => {
+  await signedIn(page, server, 'member01', 'member123')
+  await page.goto(server.url + '#/pages/bingli/bingli')
+  await topScreen(page).locator('.title-button', { hasText: '添加' }).click()
+  const form = topScreen(page)
+  await expect(form.locator('.title-text')).toHaveText('添加病历')
+  await form.getByText('请选择日期').click()
+  await page.locator('.van-picker__confirm').click()
+  await form.getByPlaceholder('请输入进度').fill('移植后验孕')
+  await form.getByPlaceholder('请输入就诊医院').fill('芽丰测试医院')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: '添加照片' }).click()
+  await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG })
+
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/action/HxCsUserAction/uploadFile', async (route) => {
+    await held
+    await route.continue()
+  })
+  const uploading = page.waitForRequest('**/action/HxCsUserAction/uploadFile')
+  await form.getByRole('button', { name: '确认提交' }).click()
+  await uploading
+
+  // A reload now would lose the form: the browser asks first, and staying keeps it.
+  const asked: string[] = []
+  page.on('dialog', (d) => {
+    asked.push(d.type())
+    void d.dismiss()
+  })
+  await page.evaluate(() => setTimeout(() => location.reload(), 0))
+  await expect.poll(() => asked).toEqual(['beforeunload'])
+  await expect(form.getByPlaceholder('请输入进度')).toHaveValue('移植后验孕')
+
+  await page.goBack()
+  const list = topScreen(page)
+  await expect(list.locator('.title-text')).toHaveText('我的病历')
+  await expect(list.getByText('芽丰测试医院 : 移植后验孕')).toHaveCount(0)
+  release()
+  await expect(list.getByText('芽丰测试医院 : 移植后验孕')).toBeVisible()
+})
