@@ -118,7 +118,7 @@ export class WebMedia implements MediaService {
       (viewer) => {
         shown.viewer = viewer
         // Closed by the back key before it had loaded.
-        if (shown.closed) viewer.close()
+        if (shown.closed) viewer?.close()
       },
       () => onClosed(),
     )
