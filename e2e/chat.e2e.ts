@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { AGENT, expect, ids, login, MEMBER, newestId, openChat, sendText, showNewest, test, topScreen } from './fixtures'
 
@@ -215,5 +215,69 @@ test.describe('chat under load and a dropping network', () => {
       }
       await page.context().close()
     }
+  })
+})
+
+/** A member with no conversation yet (development WeChat sign-in), and the agent. */
+async function freshPair(request: APIRequestContext, url: string) {
+  const signin = await (await request.post(url + 'dev/oauth/weixin/signin', { form: { device: 'e2e-' + Math.random().toString(36).slice(2) } })).json()
+  const login = await (await request.post(url + 'action/LoginAction/wxLogin', { form: signin })).json()
+  const token = String(login.token)
+  const info = await (await request.post(url + 'action/token/HxCsUserAction/getUserInfo', { form: { token } })).json()
+  return { member: { token, id: String(info.id) }, agent: await login_(request, url) }
+}
+const login_ = (request: APIRequestContext, url: string) => login(request, url, AGENT)
+
+async function post(request: APIRequestContext, url: string, token: string, userId: string, content: string) {
+  const body = await (await request.post(url + 'action/token/ChatAction/send', { form: { token, userId, content, type: '0' } })).json()
+  expect(body.state, content + ' ' + JSON.stringify(body)).toBe(true)
+}
+
+const TALL = '第三次促排的报告出来了，医生说卵泡发育得不错，内膜也够厚，下周二再去复查一次，您看还需要提前准备些什么吗？谢谢！'
+
+test.describe('opening a chat', () => {
+  for (const [name, texts] of [
+    ['11 short messages', Array.from({ length: 11 }, (_, i) => `好的${i + 1}`)],
+    ['25 short messages', Array.from({ length: 25 }, (_, i) => `收到${i + 1}`)],
+    ['a mix of tall and short ones', Array.from({ length: 16 }, (_, i) => (i % 3 === 0 ? `${TALL}${i + 1}` : `嗯${i + 1}`))],
+  ] as const) {
+    test(`${name}: the newest message is whole above the input bar, from either side`, async ({ browser, server, request }) => {
+      const { member, agent } = await freshPair(request, server.url)
+      for (const [i, text] of texts.entries()) {
+        const [from, to] = i % 2 ? [agent, member] : [member, agent]
+        await post(request, server.url, from.token, to.id, text)
+      }
+      for (const [who, peer] of [[member, agent], [agent, member]] as const) {
+        const page = await openChat(browser, server.url, who.token, peer.id)
+        const newest = chat(page).locator('.row[id^="msg"]').filter({ hasText: texts[texts.length - 1] })
+        await expect(newest).toHaveCount(1)
+        // Settled: the older page the short first one asks for has come and gone in.
+        await page.waitForTimeout(600)
+        const row = (await newest.boundingBox())!
+        const bar = (await chat(page).locator('.input-bar').boundingBox())!
+        const area = (await chat(page).locator('.msg-area').boundingBox())!
+        expect(row.y + row.height - bar.y, 'newest row bottom below the bar top').toBeLessThanOrEqual(1)
+        expect(row.y, 'newest row top inside the area').toBeGreaterThanOrEqual(area.y - 1)
+        await page.context().close()
+      }
+    })
+  }
+
+  test('a refused send (the 31st in a minute) shows its notice in view and the bar of an empty field', async ({ browser, server, request }) => {
+    const { member, agent } = await freshPair(request, server.url)
+    for (let i = 0; i < 30; i++) await post(request, server.url, member.token, agent.id, `第${i + 1}条`)
+    const page = await openChat(browser, server.url, member.token, agent.id)
+    await sendText(page, '还有一个问题')
+    const notice = chat(page).locator('.row.notice')
+    await expect(notice).toBeVisible()
+    await expect(notice).not.toHaveText('')
+    await expect.poll(async () => {
+      const n = (await notice.boundingBox())!
+      const bar = (await chat(page).locator('.input-bar').boundingBox())!
+      return n.y + n.height - bar.y
+    }).toBeLessThanOrEqual(1)
+    await expect(chat(page).locator('.text-input')).toHaveValue('')
+    await expect(chat(page).getByRole('button', { name: '发送' })).toHaveCount(0)
+    await expect(chat(page).getByRole('button', { name: '更多' })).toBeVisible()
   })
 })

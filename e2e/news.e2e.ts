@@ -87,3 +87,22 @@ test('the public list filters by publisher, and the same choice made again fetch
   await app.waitForTimeout(300)
   expect(fetches).toBe(1)
 })
+
+test('a body carrying inline handlers shows cleaned, and the page reports nothing blocked', async ({ app, server }) => {
+  const list = (await (await app.request.post(server.url + 'action/NewsAction/getNewsList', { form: { page: '1', limit: '1' } })).json()) as { id: number }[]
+  await app.route('**/action/NewsAction/getNews', async (route) => {
+    const res = await route.fetch()
+    const article = (await res.json()) as Record<string, unknown>
+    const content = '<p onclick="window.ran=1">带处理器的正文</p><img src="/missing.png" onerror="window.ran=1"><svg><set onbegin="window.ran=1"></set></svg>'
+    await route.fulfill({ response: res, json: { ...article, content } })
+  })
+  const reports: string[] = []
+  app.on('console', (m) => reports.push(m.text()))
+  await app.goto(`${server.url}#/pages/news/news?id=${list[0].id}`)
+  const body = topScreen(app).locator('.rich-text')
+  await expect(body.getByText('带处理器的正文')).toBeVisible()
+  await expect(body.locator('img')).toHaveCount(1)
+  await body.getByText('带处理器的正文').click()
+  expect(await app.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
+  expect(reports.filter((r) => /Content Security Policy|inline event handler/i.test(r))).toEqual([])
+})

@@ -12,10 +12,12 @@ const settings = buildSettings(import.meta.env, location.href)
 const platform = createWebPlatform({
   // The navigator marks the app closed; the shell then shows its closed screen.
   onQuit: () => {},
-  // The viewer is loaded the first time a picture is opened, not with the first screen.
-  previewImages: (images, startPosition) =>
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
-      showImagePreview({ images, startPosition, closeable: true }),
+  // The viewer is loaded the first time a picture is opened, not with the first screen. The back
+  // key reaches it through the navigator, which closes it and keeps the screen: it must not close
+  // itself on the same history step.
+  previewImages: (images, startPosition, onClose) =>
+    Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+      showImagePreview({ images, startPosition, closeable: true, closeOnPopstate: false, onClose }),
     ),
   oauth: settings.devOAuth ? new DevOAuth(settings.host, new WebHttp()) : undefined,
 })

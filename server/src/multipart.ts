@@ -5,11 +5,12 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { resolveToken, type TokenState } from './auth.js'
 import { withoutNul } from './services/text.js'
+import { PICTURE_MAX_BYTES } from './common/upload.js'
 
 /** Upload limits; pictures get a lower one once their kind is known. */
 export const MAX_FILES = 9
 export const MAX_FILE_BYTES = 50 * 1024 * 1024
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+export const MAX_PICTURE_BYTES = PICTURE_MAX_BYTES
 /** All files of one request together. */
 export const MAX_TOTAL_BYTES = 100 * 1024 * 1024
 /** The start of a file kept in memory: what the type sniffer reads. */

@@ -118,10 +118,12 @@ describe('headers of a medical service', () => {
     const app = await makeApp()
     const res = await app.inject({ method: 'GET', url: '/agreement.html' })
     const csp = String(res.headers['content-security-policy'])
-    for (const directive of ["default-src 'self'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'none'", "img-src 'self' data: blob:", "media-src 'self' data: blob:", "object-src 'none'"]) {
+    for (const directive of ["default-src 'self'", "script-src 'self'", "connect-src 'self'", "frame-ancestors 'self'", "img-src 'self' data: blob:", "media-src 'self' data: blob:", "object-src 'none'"]) {
       expect(csp).toContain(directive)
     }
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    expect(csp).not.toMatch(/frame-ancestors[^;]*(\*|'none'|https?:)/)
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('same-origin')
   })

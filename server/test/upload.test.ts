@@ -87,7 +87,7 @@ describe('upload endpoint', () => {
   it.each([
     ['an HTML page named .jpg', () => [{ name: 'file', content: fx.html, filename: 'photo.jpg', type: 'image/jpeg' }], '不支持的文件类型'],
     ['an SVG picture', () => [{ name: 'image0', content: fx.svg, filename: 'a.svg', type: 'image/svg+xml' }], '不支持的文件类型'],
-    ['a picture over 10 MB', () => [{ name: 'file', content: padded(pngHead, 10 * MB + 1) }], '文件过大'],
+    ['a picture over 10 MB', () => [{ name: 'file', content: padded(pngHead, 10 * MB + 1) }], '图片不能超过10MB'],
     ['an audio file over 50 MB', () => [{ name: 'file', content: padded(fx.mp3, 50 * MB + 1) }], '文件过大'],
     ['ten files', () => Array.from({ length: 10 }, (_, i) => ({ name: `image${i}`, content: fx.mp3 })), '文件过多'],
     ['no file', () => [], '未收到文件'],

@@ -1,6 +1,7 @@
 import type { UploadResult } from '../../common/reply'
 import type { LocalFile } from '../platform/http'
-import { parseJsonText, str } from '../utils/reply'
+import { NETWORK_FAIL_TEXT } from '../utils/request'
+import { msgOf, parseJsonText, str } from '../utils/reply'
 import { record, upload, type ApiContext, type ApiUploadReply } from './client'
 
 const PATH = 'action/HxCsUserAction/uploadFile'
@@ -27,4 +28,13 @@ export function storedPaths(reply: ApiUploadReply<UploadResult> | undefined): st
   if (!reply || reply.status !== 200) return []
   const paths = reply.body.list
   return Array.isArray(paths) ? paths.map(str).filter(Boolean) : []
+}
+
+/**
+ * Why an upload stored nothing, for the person to act on: the server's reason (a picture too large,
+ * a file it does not take), or the network when no reply came.
+ */
+export function uploadFailText(reply: ApiUploadReply<UploadResult> | undefined, fallback = '图片上传失败'): string {
+  if (!reply) return NETWORK_FAIL_TEXT
+  return msgOf(reply.body, fallback)
 }

@@ -4,6 +4,7 @@ import type { PageLoader } from './pageLoader'
 import { Screen } from './Screen'
 import { createTestApp } from './testApp'
 import type { Query } from './query'
+import type AddBingliScreen from '../pages/bingli/AddBingli'
 
 const log: string[] = []
 
@@ -94,6 +95,32 @@ describe('navigator', () => {
     await t.nav.idle()
     expect(t.topPath()).toBe('pages/index/index')
     expect(t.platform.address.entries).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['the back key', (t: ReturnType<typeof createTestApp>) => void t.nav.pressBack()],
+    ["the browser's back button", (t: ReturnType<typeof createTestApp>) => t.platform.address.back()],
+  ])('%s closes the picture viewer and only the viewer, whatever screen opened it', async (_how, back) => {
+    const t = createTestApp()
+    await t.nav.start()
+    const form = await t.open<AddBingliScreen>('pages/bingli/AddBingli')
+    form.state.imgList.push(...Array.from({ length: 9 }, (_, i) => `blob:p${i}`))
+    Object.assign(form.state.formData, { progress: '复查', visitingHospital: '芽丰医院' })
+    form.previewImage(3)
+    expect(t.platform.media.viewing).toBe(true)
+    const entries = [...t.platform.address.entries]
+
+    back(t)
+    await t.nav.idle()
+    expect(t.platform.media.viewing).toBe(false)
+    expect(t.top()).toBe(form)
+    expect([form.state.imgList.length, form.state.formData.progress, form.state.formData.visitingHospital]).toEqual([9, '复查', '芽丰医院'])
+    expect(t.platform.address.entries).toEqual(entries)
+
+    // With the viewer gone, back leaves the screen as before.
+    back(t)
+    await t.nav.idle()
+    expect(t.topPath()).toBe('pages/index/index')
   })
 
   it.each([

@@ -244,7 +244,8 @@ export class Navigator {
     const top = this.top
     if (!top || this.state.closed) return
     let consumed = false
-    safely(() => (consumed = top.screen.onBackPress() === true))
+    // The picture viewer covers every screen that opens it: the back key closes it first.
+    safely(() => (consumed = this.ctx.platform.media.closePreview() || top.screen.onBackPress() === true))
     if (consumed) {
       // The browser already left the entry: put it back so the address still names the screen.
       if (fromAddress) this.pushAddress(top)

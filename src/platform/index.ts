@@ -3,7 +3,7 @@ import { FakeAppInfo, WebAppInfo, type AppInfoService } from './appInfo'
 import { FakeDevice, WebDevice, type DeviceService } from './device'
 import { FakeHttp, WebHttp, type HttpService } from './http'
 import { FakeLocation, WebLocation, type LocationService } from './location'
-import { FakeMedia, WebMedia, type MediaService } from './media'
+import { FakeMedia, WebMedia, type MediaService, type ShowViewer } from './media'
 import { FakeOAuth, UnavailableOAuth, type OAuthService } from './oauth'
 import { FakePlayer, OnDemandPlayer, type PlayerService } from './player'
 import { FakeRecorder, OnDemandRecorder, type RecorderService } from './recorder'
@@ -31,7 +31,7 @@ export interface Platform {
 
 export interface WebPlatformHooks {
   onQuit: () => void
-  previewImages: (urls: string[], current: number) => void
+  previewImages: ShowViewer
   oauth?: OAuthService
 }
 
@@ -39,14 +39,15 @@ export function createWebPlatform(hooks: WebPlatformHooks): Platform {
   // The recorder and the player are made when a screen first reaches for them, not at launch.
   let recorder: RecorderService | undefined
   let player: PlayerService | undefined
+  const ui = new WebUi()
   return {
-    ui: new WebUi(),
+    ui,
     storage: new WebStorage(),
     http: new WebHttp(),
     system: new WebSystem(hooks.onQuit),
     appInfo: new WebAppInfo(),
     address: new WebAddress(),
-    media: new WebMedia(hooks.previewImages),
+    media: new WebMedia(hooks.previewImages, (text) => ui.toast({ text, duration: 2000, mask: false, icon: 'none' })),
     device: new WebDevice(),
     location: new WebLocation(),
     oauth: hooks.oauth ?? new UnavailableOAuth(),

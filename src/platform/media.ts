@@ -1,3 +1,4 @@
+import { isPictureHead, NOT_A_PICTURE, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE } from '../../common/upload'
 import type { LocalFile } from './http'
 
 export interface PickImagesOptions {
@@ -18,7 +19,17 @@ export interface MediaService {
   pickImages(opts?: PickImagesOptions): Promise<LocalFile[]>
   pickVideo(): Promise<PickedVideo>
   previewImages(urls: string[], current: number): void
+  /** Closes the picture viewer if it shows (the back key closes it before anything else). */
+  closePreview(): boolean
 }
+
+/** A shown picture viewer. */
+export interface Viewer {
+  close(): void
+}
+
+/** Shows the viewer (possibly after loading it) and reports when the user closes it. */
+export type ShowViewer = (urls: string[], current: number, onClosed: () => void) => Viewer | Promise<Viewer>
 
 function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promise<File[]> {
   return new Promise((resolve, reject) => {
@@ -43,6 +54,22 @@ function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promis
   })
 }
 
+/**
+ * The picked files the server would store as pictures, judged by their own bytes (a renamed text
+ * file carries a picture's type), and why any other was left out.
+ */
+export async function screenPictures(files: Blob[]): Promise<{ pictures: Blob[]; refused: string }> {
+  const pictures: Blob[] = []
+  let refused = ''
+  for (const file of files) {
+    const head = new Uint8Array(await file.slice(0, 16).arrayBuffer())
+    if (!isPictureHead(head)) refused ||= NOT_A_PICTURE
+    else if (file.size > PICTURE_MAX_BYTES) refused ||= PICTURE_TOO_LARGE
+    else pictures.push(file)
+  }
+  return { pictures, refused }
+}
+
 export function toLocalFile(file: File | Blob, name = (file as File).name || 'file'): LocalFile {
   return { path: URL.createObjectURL(file), blob: file, name }
 }
@@ -59,10 +86,20 @@ function videoSize(file: LocalFile): Promise<{ width: number; height: number; du
 }
 
 export class WebMedia implements MediaService {
-  constructor(private preview: (urls: string[], current: number) => void) {}
+  /** The viewer asked for last, counted as open from the tap on, while its code still loads. */
+  private showing: { viewer?: Viewer; closed: boolean } | null = null
+  constructor(
+    private show: ShowViewer,
+    /** Says why a picked file was left out. */
+    private notify: (text: string) => void = () => {},
+  ) {}
   async pickImages(opts: PickImagesOptions = {}): Promise<LocalFile[]> {
     const files = await pickFiles('image/*', opts.count !== 1)
-    return files.slice(0, opts.count ?? 9).map((f) => toLocalFile(f))
+    const { pictures, refused } = await screenPictures(files.slice(0, opts.count ?? 9))
+    if (refused) this.notify(refused)
+    // Nothing usable is picked: the screens take it as a pick given up.
+    if (!pictures.length) throw new Error('cancelled')
+    return pictures.map((f) => toLocalFile(f))
   }
   async pickVideo(): Promise<PickedVideo> {
     const [f] = await pickFiles('video/*', false)
@@ -70,7 +107,29 @@ export class WebMedia implements MediaService {
     return { file, ...(await videoSize(file)) }
   }
   previewImages(urls: string[], current: number): void {
-    this.preview(urls, current)
+    this.closePreview()
+    const shown: { viewer?: Viewer; closed: boolean } = { closed: false }
+    this.showing = shown
+    const onClosed = () => {
+      shown.closed = true
+      if (this.showing === shown) this.showing = null
+    }
+    void Promise.resolve(this.show(urls, current, onClosed)).then(
+      (viewer) => {
+        shown.viewer = viewer
+        // Closed by the back key before it had loaded.
+        if (shown.closed) viewer?.close()
+      },
+      () => onClosed(),
+    )
+  }
+  closePreview(): boolean {
+    const shown = this.showing
+    if (!shown) return false
+    this.showing = null
+    shown.closed = true
+    shown.viewer?.close()
+    return true
   }
 }
 
@@ -86,8 +145,16 @@ export class FakeMedia implements MediaService {
     if (!this.nextVideo) throw new Error('cancelled')
     return this.nextVideo
   }
+  /** Whether the viewer shows. */
+  viewing = false
   previewImages(urls: string[], current: number): void {
     this.previews.push({ urls, current })
+    this.viewing = true
+  }
+  closePreview(): boolean {
+    const was = this.viewing
+    this.viewing = false
+    return was
   }
 }
 

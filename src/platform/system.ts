@@ -16,6 +16,11 @@ export interface SystemService {
   onVisibilityChange(listener: (visible: boolean) => void): void
   /** The device reports the network is back; answers the function that ends the listening. */
   onOnline(listener: () => void): () => void
+  /**
+   * While `work` runs, leaving the page (a reload, closing the tab) asks first: what it sends would
+   * be lost. A web page can do no more than the browser's own question.
+   */
+  holdPage<T>(work: Promise<T>): Promise<T>
 }
 
 export function isHttpUrl(url: string): boolean {
@@ -51,6 +56,15 @@ export class WebSystem implements SystemService {
     window.addEventListener('online', handler)
     return () => window.removeEventListener('online', handler)
   }
+  holdPage<T>(work: Promise<T>): Promise<T> {
+    const ask = (e: BeforeUnloadEvent) => {
+      e.preventDefault()
+      // Older browsers show their question only when a text is set.
+      e.returnValue = '离开将丢失未保存的内容'
+    }
+    window.addEventListener('beforeunload', ask)
+    return work.finally(() => window.removeEventListener('beforeunload', ask))
+  }
 }
 
 export class FakeSystem implements SystemService {
@@ -68,6 +82,12 @@ export class FakeSystem implements SystemService {
   async installPackage(file: LocalFile): Promise<void> {
     if (this.installFails) throw new Error('install failed')
     this.installed.push(file)
+  }
+  /** Works holding the page right now. */
+  held = 0
+  holdPage<T>(work: Promise<T>): Promise<T> {
+    this.held++
+    return work.finally(() => this.held--)
   }
   restart(): void {
     this.restarted++

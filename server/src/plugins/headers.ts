@@ -22,7 +22,8 @@ export const CONTENT_SECURITY_POLICY = {
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],
-  frameAncestors: ["'none'"],
+  // The agreement screens show the app's own pages in a frame; nobody else may frame them.
+  frameAncestors: ["'self'"],
   upgradeInsecureRequests: null,
 }
 

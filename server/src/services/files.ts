@@ -3,6 +3,7 @@ import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../http.js'
+import { PICTURE_TOO_LARGE } from '../common/upload.js'
 import { MAX_FILE_BYTES, MAX_PICTURE_BYTES, type UploadedPart } from '../multipart.js'
 import type { Repositories } from '../repositories/registry.js'
 import { MIME_BY_EXT, sniff, type Sniffed } from './sniff.js'
@@ -26,7 +27,8 @@ const sizeOf = (item: Incoming) => (Buffer.isBuffer(item) ? item.length : item.s
 export function checkUpload(item: Incoming): Sniffed {
   const kind = sniff(headOf(item))
   if (!kind) throw new FileRefused('不支持的文件类型')
-  if (sizeOf(item) > (kind.kind === 'image' ? MAX_PICTURE_BYTES : MAX_FILE_BYTES)) throw new FileRefused('文件过大')
+  if (kind.kind === 'image' && sizeOf(item) > MAX_PICTURE_BYTES) throw new FileRefused(PICTURE_TOO_LARGE)
+  if (sizeOf(item) > MAX_FILE_BYTES) throw new FileRefused('文件过大')
   return kind
 }
 

@@ -1,13 +1,13 @@
 import { TITLE_MAX, type ContentType, type PostFields } from '../../../common/news'
 import type { ActionResult } from '../../../common/reply'
 import type { ApiReply } from '../../api/client'
-import { storedPaths, uploadFiles } from '../../api/upload'
+import { storedPaths, uploadFailText, uploadFiles } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
 import type { PagedState } from '../../app/pagedList'
 import type { Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
-import { msgOf, str } from '../../utils/reply'
+import { str } from '../../utils/reply'
 import { isEmptyBody, withStoredPictures, type RichTextEditorHandle } from '../RichTextEditor/editorContent'
 
 export interface PostFormState {
@@ -131,8 +131,8 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
       const reply = await uploadFiles(this.ctx, pictures.map((p) => p.file)).finally(() => ui.hideLoading())
       const paths = storedPaths(reply)
       if (paths.length !== pictures.length) {
-        // No reply: nothing is said and the form keeps its content. A refusal says why.
-        if (reply) this.ctx.api.msg(msgOf(reply.body, '图片上传失败'))
+        // The form keeps its content for another try.
+        this.ctx.api.msg(uploadFailText(reply))
         return undefined
       }
       this.state.uploadList = paths

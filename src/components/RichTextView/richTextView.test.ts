@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive } from 'vue'
 import { createTestApp } from '../../app/testApp'
 import { prepareBody } from '../../utils/richText'
@@ -25,6 +25,29 @@ describe('body sanitizing', () => {
     ['<img src="/files/a.png" width="1200">', '<img src="/files/a.png" width="1200">'],
   ])('%s becomes %s', async (html, out) => {
     expect(await sanitizeHtml(html)).toBe(out)
+  })
+})
+
+describe('body sanitizing, where the page would check its script policy', () => {
+  it.each([
+    ['<img src="https://h.test/a.png" onerror="alert(1)" onload="x()">', '<img src="https://h.test/a.png">'],
+    ['<p ONCLICK="x()">a<svg><set onbegin="x()"></set></svg></p>', '<p>a</p>'],
+    ['<template><img src="/a.png" onerror="x()"></template>后', '后'],
+    ['<p>onion on top</p>', '<p>onion on top</p>'],
+  ])('%s: no handler reaches a parser of the page\'s own window', async (html, out) => {
+    const seen: string[] = []
+    const parse = DOMParser.prototype.parseFromString
+    const spy = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, markup, type) {
+      seen.push(String(markup))
+      return parse.call(this, markup, type)
+    })
+    try {
+      expect(await sanitizeHtml(html)).toBe(out)
+    } finally {
+      spy.mockRestore()
+    }
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.filter((m) => /\son[a-z]+\s*=/i.test(m))).toEqual([])
   })
 })
 

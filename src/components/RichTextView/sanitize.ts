@@ -13,6 +13,44 @@ const unsafeStyle = /url\s*\(|image-set\s*\(|expression\s*\(|@import|behavior\s*
 const mediaSource = /^(https?:|blob:|\/(?!\/))/i
 
 let loading: Promise<DOMPurify> | null = null
+let inert: Document | null = null
+
+// A page's script policy is checked wherever its own window parses markup, even into a document made
+// from it: each inline handler a body carries would be reported as blocked. A document made by a frame
+// that is gone has no window to run anything in, so the handlers are dropped there before the
+// sanitizer (which parses in the page's window) sees the body.
+function inertDocument(): Document {
+  if (inert) return inert
+  let implementation = document.implementation
+  const frame = document.createElement('iframe')
+  frame.style.display = 'none'
+  try {
+    document.documentElement.appendChild(frame)
+    implementation = frame.contentDocument?.implementation ?? implementation
+  } finally {
+    frame.remove()
+  }
+  inert = implementation.createHTMLDocument('')
+  return inert
+}
+
+const HANDLER = /^on/i
+
+function withoutHandlers(html: string): string {
+  if (!/\bon/i.test(html)) return html
+  const body = inertDocument().body
+  body.innerHTML = html
+  const strip = (root: ParentNode) => {
+    for (const el of root.querySelectorAll('*')) {
+      for (const name of el.getAttributeNames()) if (HANDLER.test(name)) el.removeAttribute(name)
+      if (el.tagName === 'TEMPLATE') strip((el as HTMLTemplateElement).content)
+    }
+  }
+  strip(body)
+  const out = body.innerHTML
+  body.textContent = ''
+  return out
+}
 
 function configure(purify: DOMPurify): DOMPurify {
   purify.addHook('uponSanitizeAttribute', (_node, data) => {
@@ -38,5 +76,5 @@ export function loadSanitizer(): Promise<DOMPurify> {
 /** The body with nothing left that runs, submits, embeds or loads styles: safe to put into the page. */
 export async function sanitizeHtml(html: string): Promise<string> {
   const purify = await loadSanitizer()
-  return purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR })
+  return purify.sanitize(withoutHandlers(html), { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR })
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { RECORD_PHOTOS_MAX } from '../../../common/record'
 import * as MedicalRecordAction from '../../api/MedicalRecordAction'
-import { storedPaths, uploadFiles } from '../../api/upload'
+import { storedPaths, uploadFailText, uploadFiles } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
 import type { LocalFile } from '../../platform/http'
@@ -32,6 +32,12 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
   })
   private files = new Map<string, LocalFile>()
   private form = new FormSubmit(this.ctx)
+  /** The list this form was opened from: a save refreshes it, even one that lands after the form closed. */
+  private below: Screen | undefined
+
+  override onLoad(): void {
+    this.below = this.ctx.api.prePage()
+  }
 
   get canAdd(): boolean {
     return this.state.imgList.length < RECORD_PHOTOS_MAX
@@ -81,35 +87,41 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
     await this.form.run({
       fields,
       rules,
-      send: async () => {
-        const files = s.imgList.map((p) => this.files.get(p)).filter((f): f is LocalFile => !!f)
-        if (!files.length) {
-          this.ctx.api.msg('请上传照片')
-          return undefined
-        }
-        const paths = await this.upload(files)
-        // A failed upload saves nothing; the form keeps its content for another try.
-        if (paths.length !== files.length) return undefined
-        s.formData.visitingTime = s.date
-        s.formData.photo = paths.join(',')
-        return MedicalRecordAction.saveOrUpdate(this.ctx, { ...fields, visitingTime: s.date, photo: s.formData.photo })
-      },
+      send: () => this.ctx.platform.system.holdPage(this.send(fields)),
       failText: '提交失败',
       done: () => {
         this.ctx.api.msg('提交成功')
-        if (!this.isTop()) return
-        const below = this.ctx.api.prePage()
+        const below = this.below
         if (below && 'refreshFlg' in below.state) (below.state as { refreshFlg: boolean }).refreshFlg = true
-        void this.goBack()
+        if (this.isTop()) void this.goBack()
+        // Left while it was sending: the list already shows its old rows.
+        else if (below?.isTop()) below.onShow()
       },
     })
+  }
+
+  private async send(fields: { progress: string; visitingHospital: string }) {
+    const s = this.state
+    const files = s.imgList.map((p) => this.files.get(p)).filter((f): f is LocalFile => !!f)
+    if (!files.length) {
+      this.ctx.api.msg('请上传照片')
+      return undefined
+    }
+    const paths = await this.upload(files)
+    // A failed upload saves nothing; the form keeps its content for another try.
+    if (paths.length !== files.length) return undefined
+    s.formData.visitingTime = s.date
+    s.formData.photo = paths.join(',')
+    return MedicalRecordAction.saveOrUpdate(this.ctx, { ...fields, visitingTime: s.date, photo: s.formData.photo })
   }
 
   private async upload(files: LocalFile[]): Promise<string[]> {
     this.state.uploadPercent = 0
     try {
       const reply = await uploadFiles(this.ctx, files, { onProgress: (p) => (this.state.uploadPercent = Math.round(p)) })
-      return storedPaths(reply)
+      const paths = storedPaths(reply)
+      if (paths.length !== files.length) this.ctx.api.msg(uploadFailText(reply))
+      return paths
     } finally {
       this.state.uploadPercent = null
     }

@@ -124,8 +124,37 @@ describe('record form', () => {
     expect(http.callsTo('MedicalRecordAction/list').length).toBe(reloads + 1)
   })
 
+  it('a save landing after the form was left refreshes the list, and a reload meanwhile is asked about first', async () => {
+    const { t, list, form } = await openForm()
+    const http = t.platform.http
+    let upload!: (r: ReturnType<typeof reply>) => void
+    http.on('uploadFile', () => new Promise((resolve) => (upload = resolve)))
+    http.on('saveOrUpdate', { state: true })
+    t.platform.media.nextImages = [fakeFile('a.png')]
+    await form.chooseImage()
+    form.dateChange('2024-05-02')
+    Object.assign(form.state.formData, { progress: '促排', visitingHospital: '协和' })
+    const sent = form.submit()
+    await settle()
+    expect(t.platform.system.held).toBe(1)
+
+    await t.nav.pressBack()
+    expect(t.top()).toBe(list)
+    await settle()
+    const saved = [rec(9, '2024-05-02', '协和', '促排')]
+    http.on('MedicalRecordAction/list', { data: [saved] })
+    upload(reply({ state: true, list: ['files/a.png'] }))
+    await sent
+    await settle()
+    expect(http.callsTo('saveOrUpdate')).toHaveLength(1)
+    expect(list.groups).toEqual([{ date: '2024-05-02', rows: [{ id: '9', text: '协和 : 促排' }] }])
+    expect([t.top(), t.platform.system.held, t.platform.ui.lastToast]).toEqual([list, 0, '提交成功'])
+  })
+
   it.each([
-    ['a failed upload', 'fail', { state: true }, 0, undefined],
+    ['an upload the network dropped', 'fail', { state: true }, 0, '网络异常，请检查网络后重试'],
+    ['an upload the server refused, with its reason', { state: false, msg: '图片不能超过10MB' }, { state: true }, 0, '图片不能超过10MB'],
+    ['an upload refused without one', { state: false }, { state: true }, 0, '图片上传失败'],
     ['a refused save with its reason', { state: true, list: ['files/x.png'] }, { state: false, msg: '照片无效，请重新上传' }, 1, '照片无效，请重新上传'],
     ['a refused save without one', { state: true, list: ['files/x.png'] }, { state: false }, 1, '提交失败'],
   ])('%s keeps the form filled', async (_, uploaded, saved, saves, msg) => {

@@ -132,16 +132,17 @@ describe('doctor application: submitting', () => {
   })
 
   it.each([
-    ['licence refused', [false], '执业执照上传失败', 1],
-    ['portrait refused', [true, false], '头像上传失败', 2],
-  ])('%s: toasts, saves nothing, and a retry does not upload a stored picture again', async (_, answers, msg, uploads) => {
+    ['licence refused', [false], '', '执业执照上传失败', 1],
+    ['licence refused with a reason', [false], '图片不能超过10MB', '图片不能超过10MB', 1],
+    ['portrait refused', [true, false], '', '头像上传失败', 2],
+  ])('%s: toasts, saves nothing, and a retry does not upload a stored picture again', async (_, answers, reason, msg, uploads) => {
     const o = await openWith({ doctorFlg: false, list: [] })
     fillNew(o.screen)
     const http = o.t.platform.http
     let n = 0
     http.on('uploadFile', () => {
       const ok = answers[n] ?? true
-      return reply(ok ? { state: true, list: ['files/s' + n++ + '.png'] } : (n++, { state: false, msg: '' }))
+      return reply(ok ? { state: true, list: ['files/s' + n++ + '.png'] } : (n++, { state: false, msg: reason }))
     })
     http.on('saveApply', { state: false, msg: '' })
     for (const kind of ['practiceCert', 'photo'] as const) {

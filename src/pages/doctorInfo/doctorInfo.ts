@@ -4,7 +4,7 @@ import { SMS_PURPOSE } from '../../../common/sms'
 import * as DepartmentAction from '../../api/DepartmentAction'
 import * as DoctorAction from '../../api/DoctorAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
-import { storedPaths, uploadFile } from '../../api/upload'
+import { storedPaths, uploadFailText, uploadFile } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
 import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
@@ -229,7 +229,7 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
     if (!reply) return false
     const path = isOk(reply.body) ? storedPaths(reply)[0] : undefined
     if (!path) {
-      this.ctx.api.msg(UPLOAD_FAIL[kind])
+      this.ctx.api.msg(uploadFailText(reply, UPLOAD_FAIL[kind]))
       return false
     }
     s.formData[kind] = path

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
-import { storedPaths, uploadFile } from '../../api/upload'
+import { storedPaths, uploadFailText, uploadFile } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
 import { parseDelta, type DeltaLike, type RichTextEditorHandle } from '../../components/RichTextEditor/editorContent'
@@ -68,7 +68,7 @@ export default class PatientInfoScreen extends Screen<PatientInfoState> {
     const reply = await uploadFile(this.ctx, file)
     const path = reply && isOk(reply.body) ? storedPaths(reply)[0] : undefined
     if (!reply) return
-    if (!path) return this.ctx.api.msg('图片上传失败')
+    if (!path) return this.ctx.api.msg(uploadFailText(reply))
     const url = fileUrl(this.ctx.settings.host, path)
     this.editor?.insertImage({ path: url, blob: file.blob, name: file.name })
   }

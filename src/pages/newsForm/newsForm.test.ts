@@ -89,7 +89,7 @@ describe('news form', () => {
   })
 
   it.each([
-    ['no reply', 'fail' as const, undefined],
+    ['no reply', 'fail' as const, '网络异常，请检查网络后重试'],
     ['a refusal', { state: false, msg: '文件过大' }, '文件过大'],
   ])('an upload with %s stores nothing and keeps the form', async (_name, answer, toast) => {
     const { t, form, http, ui, editor, fill } = await openForm()

@@ -85,7 +85,8 @@ describe('opening and history', () => {
     await screen.getList()
     expect(ids(s.list).slice(0, 3)).toEqual([11, 12, 13])
     expect(ids(s.list).slice(-2)).toEqual([30, 31])
-    expect(s.showMsgId).toBe('msg20')
+    // The older page keeps the rows in view where they are, rather than scrolling to one of its own.
+    expect([s.placeSeq, s.showMsgId]).toEqual([1, 'msg31'])
     await screen.getList()
     expect(s.loadFlg).toBe(false)
     await screen.getList()
@@ -329,9 +330,11 @@ describe('sending text', () => {
     const { t, http, screen, s } = await openChat()
     http.on('ChatAction/send', answer)
     screen.inputChange('你好')
+    const asked = s.scrollSeq
     await screen.sendMsg()
     expect(s.list.at(-1)).toMatchObject({ status: '-1', msg: text })
-    expect(s.content).toBe('')
+    // The notice is scrolled to, and the bar is that of an empty field.
+    expect([s.showMsgId, s.scrollSeq, s.content, s.showSendBtn]).toEqual([`fail-${(s.list.at(-1) as { key: string }).key}`, asked + 1, '', false])
     expect(t.ctx.pollTimer.pending).toBe(true)
   })
   it('a send that gets no reply says so, keeps the text and the chain goes on', async () => {
@@ -505,13 +508,14 @@ describe('pictures and video', () => {
   })
 
   it.each([
-    ['picture', '图片上传失败'],
-    ['video', '视频上传失败'],
-  ])('a failed %s upload says so and leaves the input as it was', async (kind, text) => {
+    ['picture', 'fail', '网络异常，请检查网络后重试'],
+    ['picture', JSON.stringify({ state: false, msg: '图片不能超过10MB' }), '图片不能超过10MB'],
+    ['video', 'fail', '视频上传失败'],
+  ])('a failed %s upload (%s) says why and leaves the input as it was', async (kind, answer, text) => {
     const { t, http, screen, s } = await openChat()
     t.platform.media.nextImages = [fakeFile('a.png')]
     t.platform.media.nextVideo = { file: fakeFile('v.mp4'), width: 720, height: 1280, duration: 3 }
-    http.on('HxCsUserAction/uploadFile', 'fail')
+    http.on('HxCsUserAction/uploadFile', answer)
     screen.inputChange('草稿')
     await (kind === 'picture' ? screen.chooseImage() : screen.chooseVideo())
     expect(t.platform.ui.lastToast).toBe(text)

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import * as ChatAction from '../../api/ChatAction'
-import { storedPaths, uploadFile, uploadFiles } from '../../api/upload'
+import { storedPaths, uploadFailText, uploadFile, uploadFiles } from '../../api/upload'
 import { buildUrl, param, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { ChatKind, isFailure, type Chat, type ChatEntry } from '../../model/Chat'
@@ -36,6 +36,8 @@ export interface TalkState {
   showMsgId: string
   /** Counts scroll requests, so asking twice for the same element scrolls twice. */
   scrollSeq: number
+  /** Bumped when an older page went in above: the rows in view keep their place (the end stays the end). */
+  placeSeq: number
   nowScrollTop: 0 | 700
   showNewMsgLink: boolean
   content: string
@@ -76,6 +78,7 @@ export default class TalkScreen extends Screen<TalkState> {
     lastSeq: null as number | null,
     showMsgId: '',
     scrollSeq: 0,
+    placeSeq: 0,
     nowScrollTop: 0 as 0 | 700,
     showNewMsgLink: false,
     content: '',
@@ -181,13 +184,15 @@ export default class TalkScreen extends Screen<TalkState> {
     if (r && !this.closed) {
       const rows = messagesOf(r.body, 'data')
       if (rows && rows.length) {
-        const anchor = 'msg' + str(rows[0].id)
+        const newest = 'msg' + str(rows[0].id)
         // The newest page sets where polling goes on; older pages lie below that anyway.
         if (page === 1) s.lastSeq = nextSeq(s.lastSeq, rows)
         s.page += 1
         const older = rows.reverse().filter((m) => this.claim(m))
         s.list = inConversationOrder(older.map(raw), s.list)
-        this.scrollTo(anchor)
+        // The first page opens on its newest message; an older one must not push what is in view away.
+        if (page === 1) this.scrollTo(newest)
+        else s.placeSeq++
       } else if (rows) {
         s.loadFlg = false
         if (page === 1 && s.lastSeq === null) s.lastSeq = 0
@@ -429,15 +434,19 @@ export default class TalkScreen extends Screen<TalkState> {
       return
     }
     if (r) {
-      this.addFailure(msgOf(r.body, '发送失败'))
+      // The notice comes into view, and the bar shows what an empty field shows.
+      this.scrollTo('fail-' + this.addFailure(msgOf(r.body, '发送失败')))
       this.state.content = ''
+      this.state.showSendBtn = false
     }
     // A refused or unanswered send cancelled the pending poll; the chain goes on after it.
     this.resumePolling()
   }
 
-  private addFailure(msg: string): void {
-    this.state.list.push(raw({ status: '-1', msg, key: 'fail' + ++this.failures }))
+  private addFailure(msg: string): string {
+    const key = 'fail' + ++this.failures
+    this.state.list.push(raw({ status: '-1', msg, key }))
+    return key
   }
 
   // ---- voice
@@ -572,9 +581,10 @@ export default class TalkScreen extends Screen<TalkState> {
     this.state.showMore = false
     this.state.moreHeight = 0
     disarmPoll(this.ctx.pollTimer, this)
-    const paths = storedPaths(await uploadFiles(this.ctx, files))
+    const reply = await uploadFiles(this.ctx, files)
+    const paths = storedPaths(reply)
     if (!paths.length) {
-      this.ctx.api.msg('图片上传失败')
+      this.ctx.api.msg(uploadFailText(reply))
       this.resumePolling()
       return
     }

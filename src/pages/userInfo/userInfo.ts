@@ -60,7 +60,7 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
     if (res.status === 200 && isOk(res.body) && photo) {
       this.ctx.user.patch({ photo })
       this.ctx.api.msg('上传成功')
-    } else this.ctx.api.msg('上传失败')
+    } else this.ctx.api.msg(msgOf(res.body, '上传失败'))
   }
 
   goChangeName(): void {
