@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { screenPictures, WebMedia, type Viewer } from './media'
+import { WebMedia, type Viewer } from './media'
+import { screenPictures } from './pictureCheck'
 
 function viewerService() {
   const shown: { closes: number; onClosed: () => void; resolve: (v: Viewer) => void }[] = []

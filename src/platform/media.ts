@@ -1,4 +1,3 @@
-import { isPictureHead, NOT_A_PICTURE, PICTURE_MAX_BYTES, PICTURE_TOO_LARGE } from '../../common/upload'
 import type { LocalFile } from './http'
 
 export interface PickImagesOptions {
@@ -54,22 +53,6 @@ function pickFiles(accept: string, multiple: boolean, capture?: boolean): Promis
   })
 }
 
-/**
- * The picked files the server would store as pictures, judged by their own bytes (a renamed text
- * file carries a picture's type), and why any other was left out.
- */
-export async function screenPictures(files: Blob[]): Promise<{ pictures: Blob[]; refused: string }> {
-  const pictures: Blob[] = []
-  let refused = ''
-  for (const file of files) {
-    const head = new Uint8Array(await file.slice(0, 16).arrayBuffer())
-    if (!isPictureHead(head)) refused ||= NOT_A_PICTURE
-    else if (file.size > PICTURE_MAX_BYTES) refused ||= PICTURE_TOO_LARGE
-    else pictures.push(file)
-  }
-  return { pictures, refused }
-}
-
 export function toLocalFile(file: File | Blob, name = (file as File).name || 'file'): LocalFile {
   return { path: URL.createObjectURL(file), blob: file, name }
 }
@@ -95,6 +78,8 @@ export class WebMedia implements MediaService {
   ) {}
   async pickImages(opts: PickImagesOptions = {}): Promise<LocalFile[]> {
     const files = await pickFiles('image/*', opts.count !== 1)
+    // The check is fetched with the first pick: the home tab's first load does without it.
+    const { screenPictures } = await import('./pictureCheck')
     const { pictures, refused } = await screenPictures(files.slice(0, opts.count ?? 9))
     if (refused) this.notify(refused)
     // Nothing usable is picked: the screens take it as a pick given up.
