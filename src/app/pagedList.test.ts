@@ -1,25 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import { authed, list } from '../api/client'
 import { reply } from '../platform/http'
-import { PagedList, pagedState, type PagedListOptions, type PagedState } from './pagedList'
+import { PagedList, pagedState, type PagedListOptions, type PagedState, type PageFields } from './pagedList'
 import { Screen } from './Screen'
 import { createTestApp, settle } from './testApp'
 
 type Row = { id: number }
+type RowFields = PageFields & { level: string; type: string }
+
+const getRows = authed<RowFields, Row[]>('action/token/X/getList', list<Row>())
+type Options = Partial<PagedListOptions<RowFields, Row[], Row, 'level' | 'type', 'list'>>
 
 class ListProbe extends Screen<PagedState<Row>> {
   readonly state = reactive(pagedState<Row>())
-  paged!: PagedList<Row>
+  paged!: PagedList<RowFields, Row[], Row, 'level' | 'type'>
 }
 
 function rows(from: number, n: number): Row[] {
   return Array.from({ length: n }, (_, i) => ({ id: from + i }))
 }
 
-function setup(opts: Partial<PagedListOptions<Row>> = {}) {
+function setup(opts: Options = {}) {
   const t = createTestApp({ token: 't' })
   const screen = new ListProbe(t.ctx)
-  screen.paged = new PagedList(screen, { path: 'action/token/X/getList', rule: 'pageFull', ...opts })
+  screen.paged = new PagedList(screen, { call: getRows, rule: 'pageFull', ...opts })
   return { t, screen, paged: screen.paged, http: t.platform.http }
 }
 
@@ -74,7 +79,7 @@ describe('PagedList', () => {
   })
 
   it('tabs: the current tab sends nothing; another resets and sends its value', async () => {
-    const { screen, paged, http } = setup({ tabs: [{ label: '一级', value: '1' }, { label: '二级', value: '2' }], tabField: 'level' })
+    const { screen, paged, http } = setup({ tabs: { field: 'level', list: [{ label: '一级', value: '1' }, { label: '二级', value: '2' }] } })
     http.on('getList', rows(1, 10))
     await paged.getList()
     await paged.tabChange(0)
@@ -85,7 +90,7 @@ describe('PagedList', () => {
   })
 
   it('refreshFlg reloads from the first tab when visible again', async () => {
-    const { screen, paged, http } = setup({ tabs: [{ label: 'a', value: 'a' }, { label: 'b', value: 'b' }] })
+    const { screen, paged, http } = setup({ tabs: { field: 'type', list: [{ label: 'a', value: 'a' }, { label: 'b', value: 'b' }] } })
     http.on('getList', rows(1, 2))
     await paged.tabChange(1)
     await paged.showIfStale()
@@ -121,10 +126,10 @@ describe('PagedList', () => {
 
   describe('a page that does not fill the screen', () => {
     // The list as a shown screen, with a frame whose end is in view while `fits` says so.
-    async function shown(total: number, opts: Partial<PagedListOptions<Row>> = {}) {
+    async function shown(total: number, opts: Options = {}) {
       const t = createTestApp({ token: 't', loader: async () => ({ Screen: ListProbe }) })
       const screen = await t.open<ListProbe>('pages/kefu/kefu')
-      const paged = (screen.paged = new PagedList(screen, { path: 'action/token/X/getList', rule: 'pageFull', ...opts }))
+      const paged = (screen.paged = new PagedList(screen, { call: getRows, rule: 'pageFull', ...opts }))
       const view = { fits: true }
       t.nav.top!.bottomInView = () => view.fits
       const http = t.platform.http
