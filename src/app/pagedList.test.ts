@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { authed, list } from '../api/client'
+import { authed, list, open } from '../api/client'
 import { reply } from '../platform/http'
 import { PagedList, pagedState, type PagedListOptions, type PagedState, type PageFields } from './pagedList'
 import { Screen } from './Screen'
@@ -10,6 +10,7 @@ type Row = { id: number }
 type RowFields = PageFields & { level: string; type: string }
 
 const getRows = authed<RowFields, Row[]>('action/token/X/getList', list<Row>())
+const getOpenRows = open<RowFields, Row[]>('action/X/getOpenList', list<Row>())
 type Options = Partial<PagedListOptions<RowFields, Row[], Row, 'level' | 'type', 'list'>>
 
 class ListProbe extends Screen<PagedState<Row>> {
@@ -181,5 +182,56 @@ describe('PagedList', () => {
     expect(screen.state.loadingType).toBe('nomore')
     await paged.getList()
     expect(http.calls).toHaveLength(1)
+  })
+
+  it('the call brings its login mode: an open list pages logged out, one needing the login asks for it and keeps its place', async () => {
+    const t = createTestApp()
+    const http = t.platform.http
+    http.on('getOpenList', rows(1, 3)).on('X/getList', rows(1, 3))
+    const a = new ListProbe(t.ctx)
+    a.paged = new PagedList(a, { call: getOpenRows, rule: 'pageFull' })
+    await a.paged.getList()
+    expect(http.callsTo('getOpenList').map((c) => c.fields)).toEqual([{ page: 1, limit: 10 }])
+    expect(a.state.list).toHaveLength(3)
+
+    const b = new ListProbe(t.ctx)
+    b.paged = new PagedList(b, { call: getRows, rule: 'pageFull' })
+    await b.paged.getList()
+    expect(http.callsTo('X/getList')).toEqual([])
+    expect(b.state).toMatchObject({ page: 1, loadFlg: true, list: [] })
+  })
+
+  it.each([
+    ['no reply', 'fail' as const, 'noReply'],
+    ['a refusal', { state: false, msg: '错误' }, 'noPage'],
+  ])('a screen with its own failure word hears why (%s), and the generic word stays away', async (_n, answer, why) => {
+    const heard: string[] = []
+    const { t, paged, http } = setup({ onFail: (w) => heard.push(w) })
+    http.on('getList', answer)
+    await paged.getList()
+    expect(heard).toEqual([why])
+    expect(t.platform.ui.toasts).toEqual([])
+  })
+
+  it('keeps its rows under the field the screen names, and figures beside them reach the screen', async () => {
+    const t = createTestApp({ token: 't' })
+    class Rated extends Screen<{ rated: Row[]; page: number; limit: number; loadingType: 'more'; total: number }> {
+      readonly state = reactive({ rated: [] as Row[], page: 1, limit: 5, loadingType: 'more' as const, total: 0 })
+    }
+    const screen = new Rated(t.ctx)
+    const getRated = open<PageFields, { list?: Row[]; total?: number }>('action/X/getRated', (d) => d as { list?: Row[]; total?: number })
+    const paged = new PagedList(screen, {
+      call: getRated,
+      rule: 'pageFull',
+      member: 'list',
+      footer: true,
+      listField: 'rated',
+      onPage: (body) => (screen.state.total = Number(body.total)),
+    })
+    t.platform.http.on('getRated', { list: rows(1, 5), total: 7 })
+    await paged.getList()
+    expect(screen.state).toMatchObject({ page: 2, loadingType: 'more', total: 7 })
+    expect(screen.state.rated).toHaveLength(5)
+    expect(screen.state).not.toHaveProperty('list')
   })
 })

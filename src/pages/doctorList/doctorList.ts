@@ -15,7 +15,7 @@ import {
   type FilterPosition,
   type FilterValue,
 } from '../../components/FilterBar/filterBar'
-import { locateRegion } from '../../components/RegionTree/regionTree'
+import { locateRegion } from '../../model/regionTree'
 import type { DevicePlace } from '../../platform/location'
 import { departmentEntries, directoryMenus, directoryPlace, directoryRegions, filtersOf, NO_PRESELECTION } from './parts/directoryFilters'
 import { doctorRow, doctorRowView, type DoctorRow, type DoctorRowView } from './parts/doctorRow'
