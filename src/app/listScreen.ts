@@ -1,3 +1,4 @@
+import type { Query } from './query'
 import { Screen } from './Screen'
 
 /** What a list screen's hooks drive: its `PagedList`. */
@@ -13,6 +14,11 @@ export interface PagedControl {
  */
 export abstract class ListScreen<S extends object> extends Screen<S> {
   protected abstract readonly paged: PagedControl
+
+  /** Opened: the first page. A screen that waits for something first (its query, the device's place) says so here. */
+  override onLoad(_query: Query): void {
+    void this.getList()
+  }
 
   // A form above sets `refreshFlg` (or the list reloads on every return): page 1 again.
   override onShow(): void {

@@ -15,6 +15,9 @@ export abstract class RoomListScreen<S extends RoomListState> extends ListScreen
     return roomRows(this.state.list, this.state.ownId, this.ctx.settings.host)
   }
 
+  // Every show reads page 1, the first one included.
+  override onLoad(): void {}
+
   override onShow(): void {
     void this.readOwnId()
     super.onShow()

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { DIRECTORY_TEXT_MAX, type DoctorListFields, type DoctorOrder } from '../../../common/doctor'
 import * as DepartmentAction from '../../api/DepartmentAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
-import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { ListScreen } from '../../app/listScreen'
+import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
 import {
   closeOnBack,

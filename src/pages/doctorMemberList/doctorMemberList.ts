@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { HxCsUser } from '../../../common/user'
 import * as ChatRoomAction from '../../api/ChatRoomAction'
-import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { ListScreen } from '../../app/listScreen'
+import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
 import { str } from '../../utils/reply'
 import { memberRowOf, type MemberRow } from '../memberList/parts/memberRow'
@@ -16,10 +16,6 @@ export default class DoctorMemberListScreen extends ListScreen<DoctorMemberListS
 
   get rows(): MemberRow[] {
     return this.state.list.map((m) => memberRowOf(this.ctx.settings.host, m))
-  }
-
-  override onLoad(): void {
-    void this.getList()
   }
 
   goTalk(index: number): void {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { CommentRecord } from '../../../common/content'
 import * as CommentAction from '../../api/CommentAction'
-import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { ListScreen } from '../../app/listScreen'
+import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
 import { commentAuthor, type CommentAuthor } from '../../components/ContentInteractionBar/commentAuthor'
 import { str } from '../../utils/reply'
@@ -25,10 +25,6 @@ export default class MyCommentScreen extends ListScreen<MyCommentState> {
   readonly state: MyCommentState = reactive(pagedState<CommentRecord>())
 
   protected readonly paged = new PagedList(this, { call: CommentAction.own.getList, rule: 'pageFull' })
-
-  onLoad(): void {
-    void this.getList()
-  }
 
   tagOf(comment: CommentRecord): string {
     return COMMENT_TAGS[str(comment.type)] ?? ''

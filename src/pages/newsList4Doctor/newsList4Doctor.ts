@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { NEWS_STATUS, PUBLISH_TYPE, type NewsRecord } from '../../../common/news'
 import * as NewsAction from '../../api/NewsAction'
-import { PagedList, pagedState, type ListTab, type PagedState } from '../../app/pagedList'
 import { ListScreen } from '../../app/listScreen'
+import { PagedList, pagedState, type ListTab, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
 import { contentSummary, newsByline, type Byline, type ContentSummary } from '../../components/ContentRow/contentRow'
 import { str } from '../../utils/reply'
@@ -37,10 +37,6 @@ export default class NewsList4DoctorScreen extends ListScreen<NewsList4DoctorSta
   readonly tabs = tabs
 
   protected readonly paged = new PagedList(this, { call: NewsAction.own.getNewsList, rule: 'pageFull', tabs: { field: 'type', list: tabs } })
-
-  override onLoad(): void {
-    void this.getList()
-  }
 
   override onNavigationBarButtonTap(): void {
     void this.ctx.nav.navigateTo('pages/newsForm/newsForm')
