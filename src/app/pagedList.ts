@@ -47,13 +47,19 @@ export type RecordOf<R> = R extends readonly (infer X)[] ? X : R extends { data?
 /** Why a fetch brought no page: no reply came, or the reply held no records (a refusal, an error page). */
 export type ListFailure = 'noReply' | 'noPage'
 
-export interface PagedListOptions<F extends PageFields, R, T, K extends keyof F, L extends string> {
+/** The filters a fetch sends besides the page and the tab. */
+export type ListFilters<F, K extends keyof F> = Omit<F, keyof PageFields | K>
+
+/** The screen's filter fields, read at each fetch: needed when the call takes any. */
+type FilterOption<F, K extends keyof F> = {} extends ListFilters<F, K> ? { fields?: () => ListFilters<F, K> } : { fields: () => ListFilters<F, K> }
+
+export type PagedListOptions<F extends PageFields, R, T, K extends keyof F, L extends string> = ListOptions<F, R, T, K, L> & FilterOption<F, K>
+
+interface ListOptions<F extends PageFields, R, T, K extends keyof F, L extends string> {
   /** The `src/api` call that answers one page; its login mode comes with it. */
   call: ApiCall<F, R>
   /** page-full: a bare array, more when a full page came; count: records plus `count`. */
   rule: 'pageFull' | 'count'
-  /** The screen's filter fields, read at each fetch. */
-  fields?: () => Omit<F, keyof PageFields | K>
   /** The field that carries the selected tab's value, and the tabs (an array that may grow later). */
   tabs?: { field: K; list: readonly ListTab<F[K]>[] }
   /** Where the records are in a count reply. */
