@@ -62,7 +62,7 @@ interface ListOptions<F extends PageFields, R, T, K extends keyof F, L extends s
   rule: 'pageFull' | 'count'
   /** The field that carries the selected tab's value, and the tabs (an array that may grow later). */
   tabs?: { field: K; list: readonly ListTab<F[K]>[] }
-  /** Where the records are in a count reply. */
+  /** Where the records are when the reply is a record (default: `list`, else `data`). */
   member?: 'list' | 'data'
   /** The state field that holds the rows, when not `list`. */
   listField?: L
