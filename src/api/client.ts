@@ -38,7 +38,7 @@ type Args<F> = {} extends F ? [fields?: F, opts?: CallOptions] : [fields: F, opt
  */
 export interface ApiCall<F, T> {
   (ctx: ApiContext, ...args: Args<F>): Promise<ApiReply<T> | undefined>
-  /** The path below `host`, for the list helper that sends the pages itself. */
+  /** The path below `host`: the call's name in tests and scripted replies. */
   readonly path: string
 }
 

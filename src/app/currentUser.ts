@@ -3,7 +3,6 @@ import { getUserInfo } from '../api/HxCsUserAction'
 import type { HxCsUser } from '../model/HxCsUser'
 import { str } from '../utils/reply'
 import type { RequestLayer } from '../utils/request'
-import type { Screen } from './Screen'
 
 export interface CurrentUserState {
   /** The login the record belongs to; empty while logged out. */
@@ -38,6 +37,11 @@ export class CurrentUser {
 
   get id(): string {
     return str(this.state.user.id)
+  }
+
+  /** The stored login, which may be newer than the one the record was read for. */
+  storedToken(): string {
+    return this.req.token()
   }
 
   /**
@@ -136,24 +140,26 @@ export class PerLogin {
   private askedAs: string | null = null
   private stop: () => void
 
+  /** `shown` tells whether the screen is the one shown (a login landing under another screen waits). */
   constructor(
-    private screen: Screen,
+    private user: CurrentUser,
+    shown: () => boolean,
     private work: () => void,
   ) {
     this.stop = watch(
-      () => screen.ctx.user.state.token,
-      () => screen.isTop() && this.onShow(),
+      () => user.state.token,
+      () => shown() && this.onShow(),
     )
   }
 
   run(): void {
-    this.askedAs = this.screen.ctx.req.token()
+    this.askedAs = this.user.storedToken()
     this.work()
   }
 
   /** The screen is shown: runs again when logged in as someone else than when it last ran. */
   onShow(): void {
-    const token = this.screen.ctx.req.token()
+    const token = this.user.storedToken()
     if (token && token !== this.askedAs) this.run()
   }
 

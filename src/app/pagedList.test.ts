@@ -1,25 +1,31 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
+import { authed, list, open } from '../api/client'
 import { reply } from '../platform/http'
-import { PagedList, pagedState, type PagedListOptions, type PagedState } from './pagedList'
+import { PagedList, pagedState, type PagedListOptions, type PagedState, type PageFields } from './pagedList'
 import { Screen } from './Screen'
 import { createTestApp, settle } from './testApp'
 
 type Row = { id: number }
+type RowFields = PageFields & { level: string; type: string }
+
+const getRows = authed<RowFields, Row[]>('action/token/X/getList', list<Row>())
+const getOpenRows = open<RowFields, Row[]>('action/X/getOpenList', list<Row>())
+type Options = Partial<PagedListOptions<RowFields, Row[], Row, 'level' | 'type', 'list'>>
 
 class ListProbe extends Screen<PagedState<Row>> {
   readonly state = reactive(pagedState<Row>())
-  paged!: PagedList<Row>
+  paged!: PagedList<RowFields, Row[], Row, 'level' | 'type'>
 }
 
 function rows(from: number, n: number): Row[] {
   return Array.from({ length: n }, (_, i) => ({ id: from + i }))
 }
 
-function setup(opts: Partial<PagedListOptions<Row>> = {}) {
+function setup(opts: Options = {}) {
   const t = createTestApp({ token: 't' })
   const screen = new ListProbe(t.ctx)
-  screen.paged = new PagedList(screen, { path: 'action/token/X/getList', rule: 'pageFull', ...opts })
+  screen.paged = new PagedList(screen, { call: getRows, rule: 'pageFull', ...opts })
   return { t, screen, paged: screen.paged, http: t.platform.http }
 }
 
@@ -74,7 +80,7 @@ describe('PagedList', () => {
   })
 
   it('tabs: the current tab sends nothing; another resets and sends its value', async () => {
-    const { screen, paged, http } = setup({ tabs: [{ label: '一级', value: '1' }, { label: '二级', value: '2' }], tabField: 'level' })
+    const { screen, paged, http } = setup({ tabs: { field: 'level', list: [{ label: '一级', value: '1' }, { label: '二级', value: '2' }] } })
     http.on('getList', rows(1, 10))
     await paged.getList()
     await paged.tabChange(0)
@@ -85,7 +91,7 @@ describe('PagedList', () => {
   })
 
   it('refreshFlg reloads from the first tab when visible again', async () => {
-    const { screen, paged, http } = setup({ tabs: [{ label: 'a', value: 'a' }, { label: 'b', value: 'b' }] })
+    const { screen, paged, http } = setup({ tabs: { field: 'type', list: [{ label: 'a', value: 'a' }, { label: 'b', value: 'b' }] } })
     http.on('getList', rows(1, 2))
     await paged.tabChange(1)
     await paged.showIfStale()
@@ -121,10 +127,10 @@ describe('PagedList', () => {
 
   describe('a page that does not fill the screen', () => {
     // The list as a shown screen, with a frame whose end is in view while `fits` says so.
-    async function shown(total: number, opts: Partial<PagedListOptions<Row>> = {}) {
+    async function shown(total: number, opts: Options = {}) {
       const t = createTestApp({ token: 't', loader: async () => ({ Screen: ListProbe }) })
       const screen = await t.open<ListProbe>('pages/kefu/kefu')
-      const paged = (screen.paged = new PagedList(screen, { path: 'action/token/X/getList', rule: 'pageFull', ...opts }))
+      const paged = (screen.paged = new PagedList(screen, { call: getRows, rule: 'pageFull', ...opts }))
       const view = { fits: true }
       t.nav.top!.bottomInView = () => view.fits
       const http = t.platform.http
@@ -176,5 +182,56 @@ describe('PagedList', () => {
     expect(screen.state.loadingType).toBe('nomore')
     await paged.getList()
     expect(http.calls).toHaveLength(1)
+  })
+
+  it('the call brings its login mode: an open list pages logged out, one needing the login asks for it and keeps its place', async () => {
+    const t = createTestApp()
+    const http = t.platform.http
+    http.on('getOpenList', rows(1, 3)).on('X/getList', rows(1, 3))
+    const a = new ListProbe(t.ctx)
+    a.paged = new PagedList(a, { call: getOpenRows, rule: 'pageFull' })
+    await a.paged.getList()
+    expect(http.callsTo('getOpenList').map((c) => c.fields)).toEqual([{ page: 1, limit: 10 }])
+    expect(a.state.list).toHaveLength(3)
+
+    const b = new ListProbe(t.ctx)
+    b.paged = new PagedList(b, { call: getRows, rule: 'pageFull' })
+    await b.paged.getList()
+    expect(http.callsTo('X/getList')).toEqual([])
+    expect(b.state).toMatchObject({ page: 1, loadFlg: true, list: [] })
+  })
+
+  it.each([
+    ['no reply', 'fail' as const, 'noReply'],
+    ['a refusal', { state: false, msg: '错误' }, 'noPage'],
+  ])('a screen with its own failure word hears why (%s), and the generic word stays away', async (_n, answer, why) => {
+    const heard: string[] = []
+    const { t, paged, http } = setup({ onFail: (w) => heard.push(w) })
+    http.on('getList', answer)
+    await paged.getList()
+    expect(heard).toEqual([why])
+    expect(t.platform.ui.toasts).toEqual([])
+  })
+
+  it('keeps its rows under the field the screen names, and figures beside them reach the screen', async () => {
+    const t = createTestApp({ token: 't' })
+    class Rated extends Screen<{ rated: Row[]; page: number; limit: number; loadingType: 'more'; total: number }> {
+      readonly state = reactive({ rated: [] as Row[], page: 1, limit: 5, loadingType: 'more' as const, total: 0 })
+    }
+    const screen = new Rated(t.ctx)
+    const getRated = open<PageFields, { list?: Row[]; total?: number }>('action/X/getRated', (d) => d as { list?: Row[]; total?: number })
+    const paged = new PagedList(screen, {
+      call: getRated,
+      rule: 'pageFull',
+      member: 'list',
+      footer: true,
+      listField: 'rated',
+      onPage: (body) => (screen.state.total = Number(body.total)),
+    })
+    t.platform.http.on('getRated', { list: rows(1, 5), total: 7 })
+    await paged.getList()
+    expect(screen.state).toMatchObject({ page: 2, loadingType: 'more', total: 7 })
+    expect(screen.state.rated).toHaveLength(5)
+    expect(screen.state).not.toHaveProperty('list')
   })
 })

@@ -1,10 +1,28 @@
 import { nextTick } from 'vue'
-import type { HttpReply } from '../platform/http'
+import type { ApiCall, ApiContext, ApiReply, CallOptions } from '../api/client'
 import { asRecord, listOf, num } from '../utils/reply'
 import type { Fields } from '../utils/request'
 import type { Screen } from './Screen'
 
 export type LoadingType = 'more' | 'loading' | 'nomore' | 'noMore'
+
+/** The fields of every page fetch; the list sends them itself. */
+export interface PageFields {
+  page: number
+  limit: number
+}
+
+/** What the list reads and writes of a screen's state besides the rows. */
+export interface ListCursor {
+  page: number
+  limit: number
+  /** Lists closed by the end marker. */
+  loadFlg?: boolean
+  /** Lists with the load-more footer, in place of `loadFlg`. */
+  loadingType?: LoadingType
+  tabIndex?: number
+  refreshFlg?: boolean
+}
 
 export interface PagedState<T> {
   list: T[]
@@ -17,33 +35,47 @@ export interface PagedState<T> {
   loadingType: LoadingType
 }
 
-export interface ListTab {
+export interface ListTab<V = string> {
   label: string
   /** The filter value sent with every fetch while this tab is selected. */
-  value: string
+  value: V
 }
 
-export interface PagedListOptions<T> {
-  /** Path below `host`, for instance "action/token/ChatRoomAction/getList". */
-  path: string
+/** The records of a list reply: a bare list, or the one under `data` or `list`. */
+export type RecordOf<R> = R extends readonly (infer X)[] ? X : R extends { data?: (infer X)[] } ? X : R extends { list?: (infer X)[] } ? X : never
+
+/** Why a fetch brought no page: no reply came, or the reply held no records (a refusal, an error page). */
+export type ListFailure = 'noReply' | 'noPage'
+
+/** The filters a fetch sends besides the page and the tab. */
+export type ListFilters<F, K extends keyof F> = Omit<F, keyof PageFields | K>
+
+/** The screen's filter fields, read at each fetch: needed when the call takes any. */
+type FilterOption<F, K extends keyof F> = {} extends ListFilters<F, K> ? { fields?: () => ListFilters<F, K> } : { fields: () => ListFilters<F, K> }
+
+export type PagedListOptions<F extends PageFields, R, T, K extends keyof F, L extends string> = ListOptions<F, R, T, K, L> & FilterOption<F, K>
+
+interface ListOptions<F extends PageFields, R, T, K extends keyof F, L extends string> {
+  /** The `src/api` call that answers one page; its login mode comes with it. */
+  call: ApiCall<F, R>
   /** page-full: a bare array, more when a full page came; count: records plus `count`. */
   rule: 'pageFull' | 'count'
-  limit?: number
-  /** Which request operation sends the fetch. */
-  send?: 'request' | 'requestNoLoading' | 'nonAuthRequest'
-  /** The screen's filter fields, read at each fetch. */
-  fields?: () => Fields
-  tabs?: ListTab[]
-  /** The field that carries the selected tab's value. */
-  tabField?: string
-  /** Where the records are in a count reply. */
+  /** The field that carries the selected tab's value, and the tabs (an array that may grow later). */
+  tabs?: { field: K; list: readonly ListTab<F[K]>[] }
+  /** Where the records are when the reply is a record (default: `list`, else `data`). */
   member?: 'list' | 'data'
-  map?: (record: Record<string, unknown>) => T
+  /** The state field that holds the rows, when not `list`. */
+  listField?: L
+  map?: (record: RecordOf<R>) => T
   /** Load-more footer lists: decides "more" after a reply (default: the list rule). */
   more?: (received: number, held: number, reply: unknown) => boolean
   footer?: boolean
-  /** A fetch that brought no page (no reply, a refusal, an error page), for a screen that says so. */
-  onFail?: () => void
+  /** Every page that is taken, read as the call reads it: for figures that come beside the rows. */
+  onPage?: (body: R) => void
+  /** A fetch that brought no page, for a screen that says so in its own words (the generic one is then not shown). */
+  onFail?: (why: ListFailure) => void
+  /** Coming back to the screen reads page 1 again (figures that change elsewhere); else only when `refreshFlg` is set. */
+  reloadOnShow?: boolean
 }
 
 function holdsList(data: unknown, member?: 'list' | 'data'): boolean {
@@ -58,37 +90,35 @@ export function rowId(record: unknown): string | undefined {
   return id === undefined || id === null || id === '' ? undefined : String(id)
 }
 
-/** The records of `page` not among `held` (by id); records without an id are all kept. */
-export function withoutHeld<R>(held: readonly unknown[], page: R[]): R[] {
-  const ids = new Set(held.map(rowId))
-  return page.filter((r) => {
-    const id = rowId(r)
-    return id === undefined || !ids.has(id)
-  })
-}
-
 export function pagedState<T>(limit = 10): PagedState<T> {
   return { list: [], page: 1, limit, loadFlg: true, tabIndex: 0, refreshFlg: false, loadingType: 'more' }
 }
 
-/** The paged-list pattern, written once: a list screen states its endpoint, rule and tabs. */
-export class PagedList<T> {
+type Holder<T, L extends string> = ListCursor & { [P in L]: T[] }
+type Send<F, R> = (ctx: ApiContext, fields: F, opts: CallOptions) => Promise<ApiReply<R> | undefined>
+
+/** The paged-list pattern, written once: a list screen states its call, rule, filters and tabs. */
+export class PagedList<F extends PageFields, R, T = RecordOf<R>, K extends keyof F = never, L extends string = 'list'> {
   constructor(
-    private screen: Screen<PagedState<T>>,
-    private opts: PagedListOptions<T>,
+    private screen: Screen<NoInfer<Holder<T, L>>>,
+    private opts: PagedListOptions<F, R, T, K, L>,
   ) {}
 
-  private get state(): PagedState<T> {
+  private get state(): Holder<T, L> {
     return this.screen.state
   }
 
-  get tabs(): ListTab[] {
-    return this.opts.tabs ?? []
+  private get rows(): T[] {
+    return this.state[this.opts.listField ?? ('list' as L)]
+  }
+
+  get tabs(): readonly ListTab<F[K]>[] {
+    return this.opts.tabs?.list ?? []
   }
 
   private canFetch(): boolean {
     const s = this.state
-    return this.opts.footer ? s.loadingType !== 'nomore' && s.loadingType !== 'noMore' && s.loadingType !== 'loading' : s.loadFlg
+    return this.opts.footer ? s.loadingType !== 'nomore' && s.loadingType !== 'noMore' && s.loadingType !== 'loading' : !!s.loadFlg
   }
 
   private inflight: Promise<void> | null = null
@@ -114,52 +144,52 @@ export class PagedList<T> {
     const gen = this.generation
     const s = this.state
     const fields: Fields = { page: s.page, limit: s.limit, ...(this.opts.fields?.() ?? {}) }
-    if (this.opts.tabs?.length) fields[this.opts.tabField ?? 'type'] = this.opts.tabs[s.tabIndex]?.value ?? ''
+    const tabs = this.opts.tabs
+    if (tabs?.list.length) fields[tabs.field as string] = tabs.list[s.tabIndex ?? 0]?.value ?? ''
     if (this.opts.footer) s.loadingType = 'loading'
-    const ctx = this.screen.ctx
-    const send = this.opts.send ?? 'request'
-    const url = ctx.settings.host + this.opts.path
-    let handled = false
-    const onReply = (reply: HttpReply) => {
-      // A reply without records (an error page, a refusal) is a failed fetch, not the last page.
-      if (!holdsList(reply.data, this.opts.member)) return
-      handled = true
-      if (gen === this.generation) this.take(reply.data)
+    let noReply = false
+    const callOpts: CallOptions = this.opts.onFail ? { fail: () => (noReply = true) } : {}
+    const got = await (this.opts.call as unknown as Send<Fields, R>)(this.screen.ctx, fields, callOpts)
+    // A reply without records (an error page, a refusal) is a failed fetch, not the last page.
+    if (got && holdsList(got.data, this.opts.member)) {
+      if (gen === this.generation) this.take(got)
+      return
     }
-    await ctx.req[send](url, fields, onReply)
-    if (!handled) {
-      // A failed fetch changes nothing: the next bottom-reach or refresh tries again.
-      if (this.opts.footer && s.loadingType === 'loading') s.loadingType = 'more'
-      this.screen.stopPullDownRefresh()
-      if (gen === this.generation) this.opts.onFail?.()
-    }
+    // A failed fetch changes nothing: the next bottom-reach or refresh tries again.
+    if (this.opts.footer && s.loadingType === 'loading') s.loadingType = 'more'
+    this.screen.stopPullDownRefresh()
+    if (gen === this.generation) this.opts.onFail?.(noReply ? 'noReply' : 'noPage')
   }
 
-  private take(data: unknown): void {
+  private take(got: ApiReply<R>): void {
     const s = this.state
-    const raw = this.opts.rule === 'count' ? listOf(data, this.opts.member) : listOf(data)
+    const data = got.data
+    const raw = listOf(data, this.opts.member)
+    const rows = this.rows
     if (this.replacing) {
       this.replacing = false
-      s.list.splice(0)
+      rows.splice(0)
       this.held.clear()
     }
-    // Pages are read by offset: rows added at the head since the last page push rows already
-    // shown into this one, and those are left out.
+    // Pages are read by offset: rows added at the head since the last page (by others, or by the
+    // screen itself) push rows already shown into this one, and those are left out.
+    const shown = new Set(rows.map(rowId))
     const fresh = raw.filter((r) => {
       const id = rowId(r)
       if (id === undefined) return true
-      if (this.held.has(id)) return false
+      if (this.held.has(id) || shown.has(id)) return false
       this.held.add(id)
       return true
     })
-    const records = this.opts.map ? fresh.map(this.opts.map) : (fresh as T[])
-    s.list.push(...records)
+    const records = this.opts.map ? fresh.map((r) => this.opts.map!(r as RecordOf<R>)) : (fresh as T[])
+    rows.push(...records)
+    this.opts.onPage?.(got.body)
     const count = num(asRecord(data).count, 0)
     const more = this.opts.more
-      ? this.opts.more(raw.length, s.list.length, data)
+      ? this.opts.more(raw.length, rows.length, data)
       : this.opts.rule === 'count'
-        ? count > s.list.length
-        : raw.length === s.limit
+        ? count > rows.length
+        : raw.length >= s.limit
     if (this.opts.footer) s.loadingType = more ? 'more' : 'nomore'
     else s.loadFlg = more
     s.page += 1
@@ -187,10 +217,10 @@ export class PagedList<T> {
     this.inflight = null
     this.replacing = keepRows
     s.page = 1
-    s.loadFlg = true
-    s.loadingType = 'more'
+    if (this.opts.footer) s.loadingType = 'more'
+    else s.loadFlg = true
     if (!keepRows) {
-      s.list.splice(0)
+      this.rows.splice(0)
       this.held.clear()
     }
   }
@@ -204,7 +234,7 @@ export class PagedList<T> {
     return this.getList()
   }
 
-  /** Pull-down refresh: page 1 again. */
+  /** Pull-down refresh, a new filter: page 1 again. */
   refresh(): Promise<void> {
     this.reset()
     return this.getList()
@@ -212,19 +242,24 @@ export class PagedList<T> {
 
   tabChange(index: number): Promise<void> {
     const s = this.state
-    if (index === s.tabIndex) return Promise.resolve()
+    if (index === s.tabIndex || index < 0 || index >= this.tabs.length) return Promise.resolve()
     s.tabIndex = index
     s.limit = 10
     this.reset()
     return this.getList()
   }
 
-  /** On becoming visible: reload when another screen marked the list stale. */
+  /** On becoming visible: page 1 again for a list that reloads on every return, else only when stale. */
+  onShow(): Promise<void> {
+    return this.opts.reloadOnShow ? this.reload() : this.showIfStale()
+  }
+
+  /** Reloads from the first tab when another screen (a form above) marked the list stale. */
   showIfStale(): Promise<void> {
     const s = this.state
     if (!s.refreshFlg) return Promise.resolve()
     s.refreshFlg = false
-    s.tabIndex = 0
+    if (s.tabIndex !== undefined) s.tabIndex = 0
     this.reset()
     return this.getList()
   }

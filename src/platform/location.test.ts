@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { RegionTree } from '../components/RegionTree/regionTree'
+import { RegionTree } from '../model/regionTree'
 import { cityCentres, nearestPlace } from './cityCentres'
 import { WebLocation } from './location'
 

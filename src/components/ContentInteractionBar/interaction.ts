@@ -1,13 +1,12 @@
-import { nextTick } from 'vue'
-import type { CommentRecord } from '../../../common/content'
+import type { CommentPage, CommentRecord } from '../../../common/content'
 import * as CollectionAction from '../../api/CollectionAction'
 import * as CommentAction from '../../api/CommentAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import * as SupportAction from '../../api/SupportAction'
-import { withoutHeld } from '../../app/pagedList'
+import { PagedList } from '../../app/pagedList'
 import type { Screen } from '../../app/Screen'
 import type { LocalFile } from '../../platform/http'
-import { asRecord, isOk, listOf, msgOf, num, str } from '../../utils/reply'
+import { asRecord, isOk, msgOf, num, str } from '../../utils/reply'
 import { ToText } from '../../utils/richText'
 import { openBodyLink } from '../RichTextView/bodyLink'
 import { commentAuthor, type CommentAuthor } from './commentAuthor'
@@ -78,7 +77,7 @@ const flag = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
  */
 export class ContentInteractionBar {
   readonly rule: ContentKindRule
-  private listing: Promise<void> | null = null
+  private readonly pages: PagedList<CommentAction.CommentPageFields, CommentPage, CommentRecord>
   private busy = new Set<string>()
 
   constructor(
@@ -87,6 +86,16 @@ export class ContentInteractionBar {
     private item: () => InteractionItem | null | undefined,
   ) {
     this.rule = CONTENT_KIND_RULES[kind]
+    this.pages = new PagedList(screen, {
+      call: CommentAction.getList,
+      rule: 'count',
+      member: 'list',
+      fields: () => ({ linkId: this.state.formData.linkId, type: this.rule.code }),
+      onPage: (body) => {
+        this.state.count = num(body.count)
+        this.state.totalCount = num(body.totalCount)
+      },
+    })
   }
 
   private get state(): InteractionState {
@@ -115,7 +124,7 @@ export class ContentInteractionBar {
   }
 
   onReachBottom(): void {
-    if (this.state.loadFlg) void this.getList()
+    void this.getList()
   }
 
   /** True when the key only closed the comment sheet. */
@@ -126,33 +135,7 @@ export class ContentInteractionBar {
   }
 
   getList(): Promise<void> {
-    // Reaching the bottom again while a page is on its way must not fetch it twice.
-    if (this.listing) return this.listing
-    if (!this.state.loadFlg) return Promise.resolve()
-    const run = this.fetchPage().finally(() => (this.listing = null))
-    this.listing = run
-    return run
-  }
-
-  private async fetchPage(): Promise<void> {
-    const s = this.state
-    const got = await CommentAction.getList(this.ctx, { page: s.page, limit: s.limit, linkId: s.formData.linkId, type: this.rule.code })
-    const body = got?.body ?? {}
-    // An error page or a refusal is no page: the next bottom-reach asks again.
-    if (!Array.isArray(body.list)) return
-    s.count = num(body.count)
-    s.totalCount = num(body.totalCount)
-    // Pages are read by offset, so a comment posted since the last page pushes one already shown into this one.
-    s.list.push(...withoutHeld(s.list, listOf<CommentRecord>(body.list)))
-    s.loadFlg = s.count > s.list.length
-    s.page += 1
-    void this.fillScreen()
-  }
-
-  /** A page too short to scroll can never reach its bottom: ask for the next one while it shows whole. */
-  private async fillScreen(): Promise<void> {
-    await nextTick()
-    if (this.state.loadFlg && !this.listing && this.ctx.nav.bottomInView(this.screen)) await this.getList()
+    return this.pages.getList()
   }
 
   /** Opens the sheet; with a position in `list`, as a reply to that top-level comment. */

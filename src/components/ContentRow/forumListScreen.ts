@@ -1,6 +1,6 @@
 import type { ForumRecord } from '../../../common/news'
 import type { PagedState } from '../../app/pagedList'
-import { PagedListScreen } from '../../app/pagedListScreen'
+import { ListScreen } from '../../app/listScreen'
 import { buildUrl } from '../../app/query'
 import { contentSummary, forumByline, type Byline, type ContentSummary } from './contentRow'
 
@@ -10,7 +10,7 @@ export interface ForumRow {
 }
 
 /** A list of forum posts that the writing form above marks stale; a subclass names its filter. */
-export abstract class ForumListScreen<S extends PagedState<ForumRecord>> extends PagedListScreen<ForumRecord, S> {
+export abstract class ForumListScreen<S extends PagedState<ForumRecord>> extends ListScreen<S> {
   get rows(): ForumRow[] {
     const host = this.ctx.settings.host
     return this.state.list.map((p, i) => ({ summary: contentSummary(p, host, i), byline: forumByline(p, host) }))

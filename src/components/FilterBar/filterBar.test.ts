@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, h, nextTick, reactive } from 'vue'
 import { Icon } from 'vant'
-import { regionFilterMenu } from '../RegionTree/regionTree'
+import { regionFilterMenu } from '../../model/regionTree'
 import FilterBar from './FilterBar.vue'
 import {
   choose,

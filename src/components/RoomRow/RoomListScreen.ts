@@ -1,6 +1,6 @@
-import type { PagedList, PagedState } from '../../app/pagedList'
+import { ListScreen } from '../../app/listScreen'
+import type { PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
-import { Screen } from '../../app/Screen'
 import type { ChatRoom } from '../../../common/room'
 import { roomRows, type RoomRowData } from './roomRow'
 
@@ -9,26 +9,18 @@ export interface RoomListState extends PagedState<ChatRoom> {
   ownId: string
 }
 
-/** A list of the user's rooms; a subclass names its endpoint through `paged`. */
-export abstract class RoomListScreen<S extends RoomListState> extends Screen<S> {
-  protected abstract readonly paged: PagedList<ChatRoom>
-
+/** A list of the user's rooms, read again on every return (fresh unread counts); a subclass states its call. */
+export abstract class RoomListScreen<S extends RoomListState> extends ListScreen<S> {
   get rows(): RoomRowData[] {
     return roomRows(this.state.list, this.state.ownId, this.ctx.settings.host)
   }
 
-  onShow(): void {
-    // Coming back from a chat (or another tab) must show fresh unread counts, so page 1 again.
+  // Every show reads page 1, the first one included.
+  override onLoad(): void {}
+
+  override onShow(): void {
     void this.readOwnId()
-    void this.paged.reload()
-  }
-
-  onReachBottom(): void {
-    void this.getList()
-  }
-
-  getList(): Promise<void> {
-    return this.paged.getList()
+    super.onShow()
   }
 
   goTalk(row: RoomRowData): void {

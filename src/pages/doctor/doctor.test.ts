@@ -65,6 +65,17 @@ describe('the doctor page', () => {
     expect(screen.state.doctor.score).toBe(5)
   })
 
+  it('a page of comments that leaves the end of the page in view brings the next one by itself', async () => {
+    const { t, screen, http } = await openDoctor(priced)
+    t.nav.top!.bottomInView = () => true
+    const rated = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, content: '好', score: 5 }))
+    http.on('CommentAction/getList', (c) => ({ status: 200, data: { list: c.fields.page === 1 ? rated(1, 5) : rated(6, 2) } }))
+    await screen.onPullDownRefresh()
+    await settle()
+    expect(http.callsTo('CommentAction/getList').map((c) => c.fields.page)).toEqual([1, 1, 2])
+    expect([screen.state.commentList.length, screen.state.loadingType]).toEqual([7, 'nomore'])
+  })
+
   it('a refused record shows why', async () => {
     const { ui, screen } = await openDoctor({ state: false, msg: '医生不存在' })
     expect(ui.lastToast).toBe('医生不存在')

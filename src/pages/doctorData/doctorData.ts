@@ -3,7 +3,7 @@ import type { HxCsUser } from '../../../common/user'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
-import { RegionTree } from '../../components/RegionTree/regionTree'
+import { RegionTree } from '../../model/regionTree'
 import { fileUrl } from '../../model/HxCsUser'
 import { str } from '../../utils/reply'
 

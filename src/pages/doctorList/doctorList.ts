@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { DIRECTORY_TEXT_MAX, type DoctorOrder } from '../../../common/doctor'
+import { DIRECTORY_TEXT_MAX, type DoctorListFields, type DoctorOrder } from '../../../common/doctor'
 import * as DepartmentAction from '../../api/DepartmentAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
+import { ListScreen } from '../../app/listScreen'
 import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
-import { Screen } from '../../app/Screen'
 import {
   closeOnBack,
   filterBarState,
@@ -15,7 +15,7 @@ import {
   type FilterPosition,
   type FilterValue,
 } from '../../components/FilterBar/filterBar'
-import { locateRegion } from '../../components/RegionTree/regionTree'
+import { locateRegion } from '../../model/regionTree'
 import type { DevicePlace } from '../../platform/location'
 import { departmentEntries, directoryMenus, directoryPlace, directoryRegions, filtersOf, NO_PRESELECTION } from './parts/directoryFilters'
 import { doctorRow, doctorRowView, type DoctorRow, type DoctorRowView } from './parts/doctorRow'
@@ -23,14 +23,8 @@ import { doctorRow, doctorRowView, type DoctorRow, type DoctorRowView } from './
 export const LOCATING_TEXT = '正在获取您的位置信息...'
 export const LOAD_FAIL_TEXT = '加载失败'
 
-export interface SearchData {
-  city: string
-  orderBy: DoctorOrder | ''
-  department: string
-  text: string
-  lat: number | ''
-  lng: number | ''
-}
+/** The directory's filters; the list adds the page. */
+export type SearchData = Omit<DoctorListFields, 'page' | 'limit'>
 
 export interface DoctorListState extends PagedState<DoctorRow> {
   searchData: SearchData
@@ -42,7 +36,7 @@ export interface DoctorListState extends PagedState<DoctorRow> {
 }
 
 /** The doctor directory: departments, then the device's place, then the first page. */
-export default class DoctorListScreen extends Screen<DoctorListState> {
+export default class DoctorListScreen extends ListScreen<DoctorListState> {
   readonly state: DoctorListState = reactive({
     ...pagedState<DoctorRow>(10),
     searchData: { city: '', orderBy: '', department: '', text: '', lat: '', lng: '' },
@@ -51,11 +45,10 @@ export default class DoctorListScreen extends Screen<DoctorListState> {
     valueArr: [],
   }) as DoctorListState
 
-  private readonly paged = new PagedList<DoctorRow>(this, {
-    path: HxCsUserAction.doctorList.path,
+  protected readonly paged = new PagedList(this, {
+    call: HxCsUserAction.doctorList,
     rule: 'count',
     member: 'data',
-    send: 'nonAuthRequest',
     footer: true,
     fields: () => ({ ...this.state.searchData }),
     map: (r) => doctorRow(r, this.state.searchData),
@@ -130,15 +123,14 @@ export default class DoctorListScreen extends Screen<DoctorListState> {
   }
 
   getDoctorList(): Promise<void> {
-    if (!this.started) return Promise.resolve()
-    return this.paged.getList()
+    return this.getList()
   }
 
-  onReachBottom(): void {
-    void this.getDoctorList()
+  override getList(): Promise<void> {
+    return this.started ? super.getList() : Promise.resolve()
   }
 
-  onPullDownRefresh(): Promise<void> {
+  override onPullDownRefresh(): Promise<void> {
     this.started = true
     return this.paged.refresh()
   }

@@ -1,33 +1,21 @@
 import { reactive } from 'vue'
 import type { HxCsUser } from '../../../common/user'
 import * as ChatRoomAction from '../../api/ChatRoomAction'
+import { ListScreen } from '../../app/listScreen'
 import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
-import { Screen } from '../../app/Screen'
 import { str } from '../../utils/reply'
 import { memberRowOf, type MemberRow } from '../memberList/parts/memberRow'
 
 export type DoctorMemberListState = PagedState<HxCsUser>
 
 /** The doctor's patients: everyone with a chat room with the doctor. */
-export default class DoctorMemberListScreen extends Screen<DoctorMemberListState> {
+export default class DoctorMemberListScreen extends ListScreen<DoctorMemberListState> {
   readonly state = reactive(pagedState<HxCsUser>()) as DoctorMemberListState
-  private paged = new PagedList<HxCsUser>(this, { path: ChatRoomAction.getMemberList.path, rule: 'pageFull' })
+  protected readonly paged = new PagedList(this, { call: ChatRoomAction.getMemberList, rule: 'pageFull' })
 
   get rows(): MemberRow[] {
     return this.state.list.map((m) => memberRowOf(this.ctx.settings.host, m))
-  }
-
-  override onLoad(): void {
-    void this.paged.getList()
-  }
-
-  override onReachBottom(): void {
-    void this.paged.getList()
-  }
-
-  override onPullDownRefresh(): Promise<void> {
-    return this.paged.refresh()
   }
 
   goTalk(index: number): void {

@@ -13,12 +13,7 @@ export interface ForumListState extends PagedState<ForumRecord> {
 export default class ForumListCategoryScreen extends ForumListScreen<ForumListState> {
   readonly state = reactive<ForumListState>({ ...pagedState<ForumRecord>(), typeId: '' }) as ForumListState
 
-  protected readonly paged = new PagedList<ForumRecord>(this, {
-    path: ForumAction.getForumList.path,
-    rule: 'pageFull',
-    send: 'nonAuthRequest',
-    fields: () => ({ forumTypeId: this.state.typeId }),
-  })
+  protected readonly paged = new PagedList(this, { call: ForumAction.getForumList, rule: 'pageFull', fields: () => ({ forumTypeId: this.state.typeId }) })
 
   override onLoad(query: Query): void {
     this.state.typeId = param(query, 'typeId')

@@ -14,13 +14,11 @@ export interface ForumListAllState extends PagedState<ForumRecord> {
 export default class ForumListAllScreen extends ForumListScreen<ForumListAllState> {
   readonly state = reactive<ForumListAllState>({ ...pagedState<ForumRecord>(), tabList: [{ label: '全部', value: '' }] }) as ForumListAllState
 
-  protected readonly paged = new PagedList<ForumRecord>(this, {
-    path: ForumAction.getForumList.path,
+  protected readonly paged = new PagedList(this, {
+    call: ForumAction.getForumList,
     rule: 'pageFull',
-    send: 'nonAuthRequest',
     // The same array the categories are appended to, read at every fetch.
-    tabs: this.state.tabList,
-    tabField: 'forumTypeId',
+    tabs: { field: 'forumTypeId', list: this.state.tabList },
   })
 
   override onLoad(): void {
@@ -35,7 +33,7 @@ export default class ForumListAllScreen extends ForumListScreen<ForumListAllStat
   }
 
   tabChange(index: number): void {
-    if (index >= 0 && index < this.state.tabList.length) void this.paged.tabChange(index)
+    void this.paged.tabChange(index)
   }
 
   override onNavigationBarButtonTap(): void {

@@ -10,12 +10,5 @@ export type KefuState = RoomListState
 export default class KefuScreen extends RoomListScreen<KefuState> {
   readonly state: KefuState = reactive({ ...pagedState<ChatRoom>(), ownId: '' }) as KefuState
 
-  protected readonly paged = new PagedList<ChatRoom>(this, {
-    path: ChatRoomAction.getPatientList.path,
-    rule: 'pageFull',
-  })
-
-  onPullDownRefresh(): Promise<void> {
-    return this.paged.refresh()
-  }
+  protected readonly paged = new PagedList(this, { call: ChatRoomAction.getPatientList, rule: 'pageFull', reloadOnShow: true })
 }

@@ -4,9 +4,9 @@ import type { HxCsUser } from '../../../common/user'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import * as MemberTypeAction from '../../api/MemberTypeAction'
 import { FormSubmit } from '../../app/formSubmit'
+import { ListScreen } from '../../app/listScreen'
 import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
-import { Screen } from '../../app/Screen'
 import { acceptedByReply, str } from '../../utils/reply'
 import { memberRowOf, type MemberRow } from './parts/memberRow'
 
@@ -20,7 +20,7 @@ export interface MemberListState extends PagedState<HxCsUser> {
 }
 
 /** The agent's customers: sorted into categories, and their records one tap away. */
-export default class MemberListScreen extends Screen<MemberListState> {
+export default class MemberListScreen extends ListScreen<MemberListState> {
   readonly state = reactive<MemberListState>({
     ...pagedState<HxCsUser>(),
     modalFlg: false,
@@ -29,7 +29,7 @@ export default class MemberListScreen extends Screen<MemberListState> {
     memberIndex: null,
   }) as MemberListState
 
-  private paged = new PagedList<HxCsUser>(this, { path: HxCsUserAction.getMemberList.path, rule: 'pageFull' })
+  protected readonly paged = new PagedList(this, { call: HxCsUserAction.getMemberList, rule: 'pageFull' })
   private typeForm = new FormSubmit(this.ctx)
 
   get rows(): MemberRow[] {
@@ -37,16 +37,8 @@ export default class MemberListScreen extends Screen<MemberListState> {
   }
 
   override onLoad(): void {
-    void this.paged.getList()
+    void this.getList()
     void this.getMemberTypes()
-  }
-
-  override onReachBottom(): void {
-    void this.paged.getList()
-  }
-
-  override onPullDownRefresh(): Promise<void> {
-    return this.paged.refresh()
   }
 
   async getMemberTypes(): Promise<void> {

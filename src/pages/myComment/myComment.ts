@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { CommentRecord } from '../../../common/content'
 import * as CommentAction from '../../api/CommentAction'
+import { ListScreen } from '../../app/listScreen'
 import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
-import { Screen } from '../../app/Screen'
 import { commentAuthor, type CommentAuthor } from '../../components/ContentInteractionBar/commentAuthor'
 import { str } from '../../utils/reply'
 
@@ -21,22 +21,10 @@ const LINKS: Record<string, string> = {
 }
 
 /** The user's own comments, newest first. */
-export default class MyCommentScreen extends Screen<MyCommentState> {
+export default class MyCommentScreen extends ListScreen<MyCommentState> {
   readonly state: MyCommentState = reactive(pagedState<CommentRecord>())
 
-  private readonly paged = new PagedList<CommentRecord>(this, { path: CommentAction.own.getList.path, rule: 'pageFull' })
-
-  onLoad(): void {
-    void this.getList()
-  }
-
-  onReachBottom(): void {
-    if (this.state.loadFlg) void this.getList()
-  }
-
-  getList(): Promise<void> {
-    return this.paged.getList()
-  }
+  protected readonly paged = new PagedList(this, { call: CommentAction.own.getList, rule: 'pageFull' })
 
   tagOf(comment: CommentRecord): string {
     return COMMENT_TAGS[str(comment.type)] ?? ''

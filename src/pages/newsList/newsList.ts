@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { NewsRecord } from '../../../common/news'
 import * as NewsAction from '../../api/NewsAction'
+import { ListScreen } from '../../app/listScreen'
 import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
-import { Screen } from '../../app/Screen'
 import { contentSummary, newsByline, type Byline, type ContentSummary } from '../../components/ContentRow/contentRow'
 import { closeOnBack, filterBarState, sameFilterValues, type FilterBarState, type FilterValue } from '../../components/FilterBar/filterBar'
 import { str } from '../../utils/reply'
@@ -21,13 +21,12 @@ export interface NewsRow {
 }
 
 /** The public news list under its three-menu filter bar. */
-export default class NewsListScreen extends Screen<NewsListState> {
+export default class NewsListScreen extends ListScreen<NewsListState> {
   readonly state = reactive<NewsListState>({ ...pagedState<NewsRecord>(), valueArr: ['', '', ''], filter: filterBarState(newsMenus()) }) as NewsListState
 
-  private paged = new PagedList<NewsRecord>(this, {
-    path: NewsAction.getNewsList.path,
+  protected readonly paged = new PagedList(this, {
+    call: NewsAction.getNewsList,
     rule: 'pageFull',
-    send: 'nonAuthRequest',
     fields: () => {
       const [typeId, publishType, sort] = this.state.valueArr
       return { typeId, publishType, sort }
@@ -37,14 +36,6 @@ export default class NewsListScreen extends Screen<NewsListState> {
   override onLoad(): void {
     void this.getNewsTypeList()
     void this.getNewsList()
-  }
-
-  override onReachBottom(): void {
-    void this.getNewsList()
-  }
-
-  override onPullDownRefresh(): Promise<void> {
-    return this.paged.refresh()
   }
 
   override onBackPress(): boolean {
@@ -58,7 +49,7 @@ export default class NewsListScreen extends Screen<NewsListState> {
   }
 
   getNewsList(): Promise<void> {
-    return this.paged.getList()
+    return this.getList()
   }
 
   /** The filter bar's confirmed choice: a real change starts again from page 1. */

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { NEWS_STATUS, PUBLISH_TYPE, type NewsRecord } from '../../../common/news'
 import * as NewsAction from '../../api/NewsAction'
+import { ListScreen } from '../../app/listScreen'
 import { PagedList, pagedState, type ListTab, type PagedState } from '../../app/pagedList'
-import { PagedListScreen } from '../../app/pagedListScreen'
 import { buildUrl } from '../../app/query'
 import { contentSummary, newsByline, type Byline, type ContentSummary } from '../../components/ContentRow/contentRow'
 import { str } from '../../utils/reply'
@@ -32,27 +32,18 @@ export interface OwnNewsRow {
 }
 
 /** The doctor's own articles by review state; the form above sets `refreshFlg`. */
-export default class NewsList4DoctorScreen extends PagedListScreen<NewsRecord, NewsList4DoctorState> {
+export default class NewsList4DoctorScreen extends ListScreen<NewsList4DoctorState> {
   readonly state = reactive(pagedState<NewsRecord>()) as NewsList4DoctorState
   readonly tabs = tabs
 
-  protected readonly paged = new PagedList<NewsRecord>(this, {
-    path: NewsAction.own.getNewsList.path,
-    rule: 'pageFull',
-    tabs,
-    tabField: 'type',
-  })
-
-  override onLoad(): void {
-    void this.getList()
-  }
+  protected readonly paged = new PagedList(this, { call: NewsAction.own.getNewsList, rule: 'pageFull', tabs: { field: 'type', list: tabs } })
 
   override onNavigationBarButtonTap(): void {
     void this.ctx.nav.navigateTo('pages/newsForm/newsForm')
   }
 
   tabChange(index: number): void {
-    if (index >= 0 && index < tabs.length) void this.paged.tabChange(index)
+    void this.paged.tabChange(index)
   }
 
   get rows(): OwnNewsRow[] {

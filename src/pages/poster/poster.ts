@@ -4,9 +4,10 @@ import * as PosterAction from '../../api/PosterAction'
 import { PerLogin } from '../../app/currentUser'
 import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
+import { SharePanel, sharePanelState, type ShareRequest, type ShareWay, type SharePanelState } from '../../components/SharePanel/sharePanel'
 import { fileUrl, type HxCsUser } from '../../model/HxCsUser'
 import { isOk, str } from '../../utils/reply'
-import { inviteText, SharePanel, sharePanelState, type ShareRequest, type ShareWay, type SharePanelState } from '../../utils/share'
+import { inviteText } from './parts/inviteText'
 
 export interface PosterTemplate {
   id: string
@@ -38,7 +39,7 @@ export default class PosterScreen extends Screen<PosterState> {
     share: sharePanelState(),
   }) as PosterState
   /** After the login its prompt (or a lost login) led to, the new login's code and figures. */
-  private perLogin = new PerLogin(this, () => this.loadForLogin())
+  private perLogin = new PerLogin(this.ctx.user, () => this.isTop(), () => this.loadForLogin())
   private panel = new SharePanel(this.ctx, this.state.share)
   private drawing = new FormSubmit(this.ctx)
 

@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import * as ChatRoomAction from '../../api/ChatRoomAction'
 import { PagedList, pagedState } from '../../app/pagedList'
 import { RoomListScreen, type RoomListState } from '../../components/RoomRow/RoomListScreen'
-import { ROOM_TYPE, type ChatRoom } from '../../../common/room'
+import { ROOM_TYPE, type ChatRoom, type RoomType } from '../../../common/room'
 
 export interface RoomTab {
   /** The room type asked for. */
-  id: string
+  id: RoomType
   label: string
 }
 
@@ -23,15 +23,14 @@ const TABS: RoomTab[] = [
 export default class RoomScreen extends RoomListScreen<RoomState> {
   readonly state: RoomState = reactive({ ...pagedState<ChatRoom>(), tabList: TABS, ownId: '' }) as RoomState
 
-  protected readonly paged = new PagedList<ChatRoom>(this, {
-    path: ChatRoomAction.getList.path,
+  protected readonly paged = new PagedList(this, {
+    call: ChatRoomAction.getList,
     rule: 'pageFull',
-    tabs: TABS.map((t) => ({ label: t.label, value: t.id })),
-    tabField: 'type',
+    tabs: { field: 'type', list: TABS.map((t) => ({ label: t.label, value: t.id })) },
+    reloadOnShow: true,
   })
 
   tabChange(index: number): Promise<void> {
-    if (index < 0 || index >= TABS.length) return Promise.resolve()
     return this.paged.tabChange(index)
   }
 }

@@ -31,7 +31,7 @@ function toReferral(r: Record<string, unknown>): Referral {
 export default class TeamScreen extends Screen<TeamState> {
   readonly state = reactive<TeamState>({ tabList: ['直接推荐', '间接推荐'], tabIndex: 0, firstList: [], secondList: [], loaded: false })
   /** After the login its prompt (or a lost login) led to, the new login's team. */
-  private perLogin = new PerLogin(this, () => void this.getTeam())
+  private perLogin = new PerLogin(this.ctx.user, () => this.isTop(), () => void this.getTeam())
 
   override onLoad(): void {
     this.perLogin.run()

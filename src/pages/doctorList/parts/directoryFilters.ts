@@ -1,7 +1,7 @@
 import type { Department } from '../../../../common/doctor'
 import { DOCTOR_ORDER } from '../../../../common/doctor'
 import type { FilterMenu, FilterPosition, FilterValue } from '../../../components/FilterBar/filterBar'
-import { regionFilterMenu, type RegionProvince } from '../../../components/RegionTree/regionTree'
+import { regionFilterMenu, type RegionProvince } from '../../../model/regionTree'
 import { str } from '../../../utils/reply'
 
 export const ORDER_MENU: FilterMenu = {

@@ -6,8 +6,8 @@ import { asRecord, str } from '../../../utils/reply'
 /** A directory row: the doctor record with its distance from the device ('' while either position is unknown). */
 export type DoctorRow = HxCsUser & { distance: string }
 
-export function doctorRow(record: Record<string, unknown>, device: { lat?: unknown; lng?: unknown }): DoctorRow {
-  return { ...(record as HxCsUser), distance: distanceText(device, record) }
+export function doctorRow(record: HxCsUser, device: { lat?: unknown; lng?: unknown }): DoctorRow {
+  return { ...record, distance: distanceText(device, record) }
 }
 
 /** The department's name, or "无" when the doctor has none. */

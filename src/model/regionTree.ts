@@ -1,4 +1,4 @@
-import { REGION_TABLE } from '../../../common/regions'
+import { REGION_TABLE } from '../../common/regions'
 
 /**
  * The built-in two-level table of provinces and their prefecture-level divisions used by the region

@@ -1,5 +1,5 @@
-import type { AppContext } from '../app/context'
-import { TIMEOUT_MS, type LocalFile } from '../platform/http'
+import type { AppContext } from '../../app/context'
+import { TIMEOUT_MS, type LocalFile } from '../../platform/http'
 
 /** What a screen hands to the share panel. `type` 2 is a picture share. */
 export interface ShareRequest {
@@ -29,18 +29,6 @@ const LOADING = '加载中...'
 
 export function emptyShareRequest(): ShareRequest {
   return { shareTitle: '', shareImg: '', shareUrl: '', shareContent: '', type: 2 }
-}
-
-/** The invitation text put on the clipboard: five lines, the download link and the user's code. */
-export function inviteText(downloadUrl: string, inviteCode: string): string {
-  const rule = '-'.repeat(13) + ' '
-  return [
-    '邀请您加入芽丰，为众多不孕不育患者提供专业、科学的咨询服务，帮助患者顺利求子，让家庭更加圆满。',
-    rule,
-    '下载链接：' + downloadUrl + ' ',
-    rule,
-    '注册填写邀请码：' + inviteCode,
-  ].join('\n')
 }
 
 /** Downloads the share picture; null when it cannot be had. The indicator is always hidden again. */
