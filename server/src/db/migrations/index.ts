@@ -9,6 +9,7 @@ import { doctors } from './008_doctors.js'
 import { limits } from './009_limits.js'
 import { consultations } from './010_consultations.js'
 import { shareDay } from './012_share_day.js'
+import { reviewAudit } from './013_review_audit.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '009_limits': limits,
   '010_consultations': consultations,
   '012_share_day': shareDay,
+  '013_review_audit': reviewAudit,
 }
