@@ -50,8 +50,10 @@ export type PointsClaim<K extends PointKind> = {
   linkId?: number | null
 } & (Parameters<TextOf<K>> extends [] ? { detail?: undefined } : { detail: Parameters<TextOf<K>>[0] })
 
-/** The claim's unique name: the reason and the record it pays for. */
+/** The claim's unique name: the reason and the record it pays for, joined by ":". */
 export function claimKeyOf(kind: PointKind, of: readonly (number | string)[]): string {
+  // A part holding the separator could make two different claims one key.
+  if (of.some((part) => String(part).includes(':'))) throw new Error(`a claim part may not hold ":": ${of.join(' ')}`)
   return [kind, ...of].join(':')
 }
 
