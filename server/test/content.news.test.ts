@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { runAdminCommand } from '../src/commands/newsReviewCommand.js'
+import { runAdminCommand } from '../src/commands/adminCommand.js'
 import { NEWS_STATUS } from '../src/repositories/news.js'
 import { addNews, call, contentApp, json, openCall, type ContentApp } from './contentFixtures.js'
 import { rows } from './helpers.js'

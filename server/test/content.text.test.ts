@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { runDoctorCommand } from '../src/commands/doctorReviewCommand.js'
-import { runAdminCommand } from '../src/commands/newsReviewCommand.js'
+import { runAdminCommand } from '../src/commands/adminCommand.js'
 import { numberOf } from '../src/http.js'
 import { BODY_MAX } from '../src/services/richText.js'
 import { sanitizeHtml, summaryHtml } from '../src/services/html.js'
@@ -203,7 +202,7 @@ describe('text fields', () => {
       user_id: c.member.id, name: '王\u001b[8m五', hospital: '医院\n伪造的一行', department_id: department, position: '主治\t医师', phone: '13800000000',
       practice_cert: '', photo: '', status: 0, create_time: '2025-03-01 09:00:00', update_time: '2025-03-01 09:00:00', review_time: null,
     })
-    const lines = await runDoctorCommand(c.app, { positionals: ['doctor', 'list'], pending: true })
+    const lines = await runAdminCommand(c.app, { positionals: ['doctor', 'list'], pending: true })
     expect(lines).toEqual([expect.stringContaining('王\\u{1b}[8m五\t医院\\u{a}伪造的一行\t生殖医学科\t主治\\u{9}医师')])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { runAdminCommand } from '../src/commands/newsReviewCommand.js'
+import { runAdminCommand } from '../src/commands/adminCommand.js'
 import { call } from './doctorsFixture.js'
 import { loginAs, makeApp } from './helpers.js'
 

@@ -1,5 +1,6 @@
-// npm run admin -- news list [--pending] | news approve <id> | news reject <id> --reason "…"
-// The operator's review of doctors' news, on the database the server uses (DATABASE_URL or DATA_DIR).
+// npm run admin -- <area> list [--pending] | <area> <decision> <id> [--reason "…"] …
+// The operator's reviews (services/reviewAreas.ts), on the database the server uses (DATABASE_URL or DATA_DIR).
+import { userInfo } from 'node:os'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import Fastify from 'fastify'
@@ -7,20 +8,29 @@ import { Refusal } from '../http.js'
 import { sqliteFileOf } from '../db/index.js'
 import { registerDataLayer } from '../repositories/index.js'
 import { describeStartupError } from '../startup.js'
-import { ADMIN_USAGE, runAdminCommand } from './newsReviewCommand.js'
+import { ADMIN_OPTIONS, ADMIN_USAGE, runAdminCommand } from './adminCommand.js'
 
 const databaseUrl = process.env.DATABASE_URL || undefined
+
+/** Who decides, for the audit rows: the account running the command. */
+function operatorName(): string {
+  try {
+    return `命令行 ${userInfo().username}`
+  } catch {
+    return '命令行'
+  }
+}
 const app = Fastify({ logger: false })
 let code = 0
 try {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { pending: { type: 'boolean' }, reason: { type: 'string' }, city: { type: 'string' }, lat: { type: 'string' }, lng: { type: 'string' } },
+    options: ADMIN_OPTIONS,
   })
   const dataDir = resolve(process.env.DATA_DIR || './data')
   await registerDataLayer(app, databaseUrl ? { url: databaseUrl } : { file: sqliteFileOf(dataDir) })
   await app.ready()
-  for (const line of await runAdminCommand(app, { positionals, ...values })) console.log(line)
+  for (const line of await runAdminCommand(app, { positionals, ...values }, operatorName())) console.log(line)
 } catch (err) {
   code = 1
   if (err instanceof Refusal) console.error(err.message)

@@ -111,7 +111,7 @@ export interface IntegralRecordTable {
   kind: string
   note: Generated<string>
   link_id: number | null
-  /** Names what the row pays or rewards, when that may happen once only; unique, NULL otherwise. */
+  /** Names what the row pays or charges (its kind and record), so it is written once; unique. NULL on rows older than the claims. */
   claim_key: string | null
   create_time: string
 }

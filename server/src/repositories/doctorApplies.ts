@@ -15,7 +15,7 @@ export function createDoctorAppliesRepository({ db }: Store) {
     byId: (id: number): Promise<DoctorApplyRow | undefined> => apply().where('id', '=', id).executeTakeFirst(),
     /** An account's applications, newest first. */
     ofUser: (userId: number): Promise<DoctorApplyRow[]> => apply().where('user_id', '=', userId).orderBy('id', 'desc').execute(),
-    byStatus: (status: number): Promise<DoctorApplyRow[]> => apply().where('status', '=', status).orderBy('id').execute(),
+    byStatus: (status: number, limit = 1000): Promise<DoctorApplyRow[]> => apply().where('status', '=', status).orderBy('id').limit(limit).execute(),
     /** The unique index on open applications refuses a second one of the same account. */
     insert: (values: NewDoctorApply): Promise<DoctorApplyRow> =>
       savingFiles(db, 'doctor_apply', values, (tx) => tx.insertInto('doctor_apply').values(values).returningAll().executeTakeFirstOrThrow()),

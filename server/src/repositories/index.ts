@@ -22,6 +22,7 @@ import { doctorAppliesRepository } from './doctorApplies.js'
 import { doctorsRepository } from './doctors.js'
 import { medicalRecordsRepository } from './medicalRecords.js'
 import { consultationsRepository } from './consultations.js'
+import { reviewAuditRepository } from './reviewAudit.js'
 
 export type { Repositories } from './registry.js'
 
@@ -31,6 +32,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   smsCodesRepository, pointsRepository, postersRepository, chatRepository, limitsRepository,
   swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, directoryRepository,
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository, consultationsRepository,
+  reviewAuditRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

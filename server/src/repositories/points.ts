@@ -7,8 +7,8 @@ export interface PointsChange {
   kind: string
   note: string
   linkId: number | null
-  /** A unique name of what the row pays or rewards: the change applies once under it. */
-  claimKey?: string | null
+  /** The unique name of what the row pays or charges: the change applies once under it. */
+  claimKey: string
   /** Counts into the points earned in total. */
   earned: boolean
   /** Counts into the points earned by signing in. */
@@ -20,19 +20,18 @@ export interface PointsChange {
 export function createPointsRepository({ db }: Store) {
   return {
     /**
-     * Moves the balance and writes the ledger row. A spend only applies while the balance
-     * covers it (a conditional update, so parallel spends cannot take it below zero):
-     * 'refused' when it does not, or when there is no such user. With a claim key the row is
-     * written first and the unique index decides: 'claimed' when that key already has its row.
-     * A refused change must roll the caller's transaction back (the claimed row goes with it).
+     * Writes the ledger row and moves the balance. The row comes first and the unique index on
+     * its claim key decides: 'claimed' when that key already has its row (a parallel claim waits
+     * for the first to commit or roll back). A spend only applies while the balance covers it
+     * (a conditional update, so parallel spends cannot take it below zero): 'refused' when it
+     * does not, or when there is no such user. A refused change must roll the caller's
+     * transaction back (the claimed row goes with it).
      */
     async change(c: PointsChange): Promise<'applied' | 'refused' | 'claimed'> {
-      const row = { user_id: c.userId, amount: c.amount, kind: c.kind, note: c.note, link_id: c.linkId, claim_key: c.claimKey ?? null, create_time: c.time }
-      if (c.claimKey) {
-        const claimed = await db.insertInto('integral_record').values(row)
-          .onConflict((oc) => oc.column('claim_key').doNothing()).returning('id').executeTakeFirst()
-        if (!claimed) return 'claimed'
-      }
+      const row = { user_id: c.userId, amount: c.amount, kind: c.kind, note: c.note, link_id: c.linkId, claim_key: c.claimKey, create_time: c.time }
+      const claimed = await db.insertInto('integral_record').values(row)
+        .onConflict((oc) => oc.column('claim_key').doNothing()).returning('id').executeTakeFirst()
+      if (!claimed) return 'claimed'
       let update = db
         .updateTable('hx_cs_user')
         .set((eb) => ({
@@ -44,7 +43,6 @@ export function createPointsRepository({ db }: Store) {
       if (c.amount < 0) update = update.where('integral', '>=', -c.amount)
       const r = await update.executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) return 'refused'
-      if (!c.claimKey) await db.insertInto('integral_record').values(row).execute()
       return 'applied'
     },
   }

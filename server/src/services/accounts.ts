@@ -4,7 +4,8 @@ import type { HxCsUserRow, NewHxCsUser } from '../db/schema.js'
 import { Refusal } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
 import { now } from './clock.js'
-import { addPoints, integralConf, POINT_KIND } from './points.js'
+import { POINT_KIND } from '../common/points.js'
+import { claimPoints, integralConf } from './points.js'
 import { nowText } from './time.js'
 import { makeInviteCode } from './users.js'
 
@@ -49,8 +50,6 @@ export async function insertUser(r: Repositories, fields: Partial<NewHxCsUser>):
   return r.usersRepository.insert({ type: USER_KIND.member, create_time: nowText(), invite_code: code, ...fields })
 }
 
-const REWARD_NOTES = ['邀请好友注册奖励', '好友邀请好友注册奖励', '好友的好友邀请好友注册奖励'] as const
-
 /**
  * Ties a user to an inviter and pays the three reward levels, inside a transaction.
  * Pays exactly once: only a user without a referrer can be bound, and never into its own downline.
@@ -71,8 +70,9 @@ export async function bindReferrer(tx: Repositories, userId: number, inviterId: 
   if (!(await users.setOnce(userId, 'referrer_id', inviterId))) throw new Refusal('您已绑定过邀请码')
   const conf = await integralConf(tx)
   const rewards = [conf.firstInvite, conf.secondInvite, conf.thirdInvite]
-  for (const [level, id] of upline.slice(0, 3).entries()) {
-    await addPoints(tx, id, Math.floor(rewards[level]), POINT_KIND.invite, REWARD_NOTES[level], { linkId: userId })
+  for (const [i, id] of upline.slice(0, 3).entries()) {
+    const level = (i + 1) as 1 | 2 | 3
+    await claimPoints(tx, { userId: id, kind: POINT_KIND.invite, amount: Math.floor(rewards[i]), of: [userId, level], detail: { level } })
   }
 }
 

@@ -5,7 +5,8 @@ import { Refusal } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
 import { pairKeyOf } from './chat.js'
 import { now } from './clock.js'
-import { addPoints, POINT_KIND } from './points.js'
+import { POINT_KIND } from '../common/points.js'
+import { claimPoints } from './points.js'
 import { nowText } from './time.js'
 
 /** How long a consultation stays open after the message that opened it. */
@@ -31,9 +32,7 @@ export async function consultOnSend(tx: Repositories, sender: Party, recipient: 
     member_id: sender.id, doctor_id: recipient.id, price, opened_time: nowText(), ends_at: at + CONSULTATION_MS,
   })
   if (price > 0) {
-    await addPoints(tx, sender.id, -price, POINT_KIND.consultation, `咨询医生${recipient.doctor_name}`, {
-      linkId: c.id, claimKey: `consultation:${c.id}`,
-    })
+    await claimPoints(tx, { userId: sender.id, kind: POINT_KIND.consultation, amount: -price, of: [c.id], detail: { doctor: recipient.doctor_name } })
   }
 }
 

@@ -1,30 +1,44 @@
-import { Refusal } from '../http.js'
+import { NEWS_PUBLISHER } from '../codes.js'
+import type { NewsRow } from '../db/contentSchema.js'
 import { NEWS_STATUS } from '../repositories/news.js'
-import type { Repositories } from '../repositories/registry.js'
-import { nowText } from './time.js'
-
-export const REASON_MAX = 200
+import { toNewsRecords } from './content.js'
+import { reviewArea } from './review.js'
 
 /**
- * The operator's decision on a doctor's article. Approving publishes it (also one rejected
+ * The operator's review of doctors' articles. Approving publishes one (also one rejected
  * before); rejecting takes it out of the public list (also one approved before) and gives the
  * doctor the reason.
  */
-export async function reviewNews(r: Repositories, id: number, decision: 'approve' | 'reject', reason = ''): Promise<void> {
-  const article = await r.newsRepository.byId(id)
-  if (!article) throw new Refusal(`新闻 ${id} 不存在`)
-  if (decision === 'approve') {
-    if (article.status === NEWS_STATUS.approved) throw new Refusal(`新闻 ${id} 已审核通过`)
-    if (!(await r.newsRepository.review(id, [NEWS_STATUS.review, NEWS_STATUS.rejected], NEWS_STATUS.approved, '', nowText()))) {
-      throw new Refusal(`新闻 ${id} 的状态刚被改变，请重新查看`)
-    }
-    return
-  }
-  const text = reason.trim()
-  if (!text) throw new Refusal('请用 --reason 写明未通过原因')
-  if ([...text].length > REASON_MAX) throw new Refusal(`未通过原因不能超过${REASON_MAX}个字`)
-  if (article.status === NEWS_STATUS.rejected) throw new Refusal(`新闻 ${id} 已是未通过`)
-  if (!(await r.newsRepository.review(id, [NEWS_STATUS.review, NEWS_STATUS.approved], NEWS_STATUS.rejected, text, nowText()))) {
-    throw new Refusal(`新闻 ${id} 的状态刚被改变，请重新查看`)
-  }
-}
+export const NEWS_REVIEW = reviewArea<NewsRow>({
+  name: 'news',
+  record: '新闻',
+  items: '新闻',
+  states: [[NEWS_STATUS.review, '审核中'], [NEWS_STATUS.rejected, '未通过'], [NEWS_STATUS.approved, '审核通过']],
+  byId: (r, id) => r.newsRepository.byId(id),
+  list: (r, status, limit) => r.newsRepository.byStatus(status, limit),
+  async lines(r, rows) {
+    return (await toNewsRecords(r, rows)).map((n, i) => ({
+      cells: [n.createdTime, n.publishType === NEWS_PUBLISHER.doctor ? n.hxCsUser?.doctorName : n.hxSysUser?.userName, n.title],
+      reason: rows[i].status === NEWS_STATUS.rejected ? n.failedReason : undefined,
+    }))
+  },
+  decisions: {
+    approve: {
+      summary: '审核通过，文章进入公开列表',
+      from: [NEWS_STATUS.review, NEWS_STATUS.rejected],
+      to: NEWS_STATUS.approved,
+      already: '已审核通过',
+      apply: (tx, row, c) => tx.newsRepository.review(row.id, [...c.from], c.to, '', c.time),
+      done: async (_, row) => `新闻 ${row.id} 已审核通过`,
+    },
+    reject: {
+      summary: '审核不通过，医生可看到原因',
+      from: [NEWS_STATUS.review, NEWS_STATUS.approved],
+      to: NEWS_STATUS.rejected,
+      already: '已是未通过',
+      needsReason: true,
+      apply: (tx, row, c) => tx.newsRepository.review(row.id, [...c.from], c.to, c.reason, c.time),
+      done: async (_, row) => `新闻 ${row.id} 已设为未通过`,
+    },
+  },
+})

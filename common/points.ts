@@ -1,0 +1,39 @@
+/** What moved a balance: the kind of a points log entry, kept with its ledger row. */
+export const POINT_KIND = {
+  sign: 'sign',
+  signStreak: 'signStreak',
+  invite: 'invite',
+  consultation: 'consultation',
+  taskSupport: 'taskSupport',
+  taskShare: 'taskShare',
+  taskComment: 'taskComment',
+  activity: 'activity',
+  order: 'order',
+  withdraw: 'withdraw',
+  withdrawRefund: 'withdrawRefund',
+} as const
+export type PointKind = (typeof POINT_KIND)[keyof typeof POINT_KIND]
+
+const INVITE_TEXTS = ['邀请好友注册奖励', '好友邀请好友注册奖励', '好友的好友邀请好友注册奖励'] as const
+
+/**
+ * The points log's text (`content`) of a movement of each kind, from what it names. Written
+ * with the ledger row, so a later rename of a doctor or an article leaves the log as it was.
+ */
+export const POINT_TEXT = {
+  sign: () => '每日签到',
+  signStreak: (d: { days: number }) => `连续签到${d.days}天奖励`,
+  /** Level 1 is a friend the member invited, 2 a friend of that friend, 3 one more step away. */
+  invite: (d: { level: 1 | 2 | 3 }) => INVITE_TEXTS[d.level - 1],
+  consultation: (d: { doctor: string }) => `咨询医生${d.doctor}`,
+  taskSupport: (d: { task: string }) => `任务点赞奖励：${d.task}`,
+  taskShare: (d: { task: string }) => `任务分享奖励：${d.task}`,
+  taskComment: (d: { task: string }) => `任务评论奖励：${d.task}`,
+  activity: (d: { activity: string }) => `活动报名：${d.activity}`,
+  order: (d: { goods: string }) => `兑换商品：${d.goods}`,
+  withdraw: () => '提现申请',
+  withdrawRefund: () => '提现未通过，积分退还',
+} satisfies { [K in PointKind]: (detail: never) => string }
+
+/** A points log entry's `type`, and the filter of the log: income or expense. */
+export const POINT_LOG_TYPE = { income: '0', expense: '1' } as const
