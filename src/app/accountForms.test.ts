@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { reply, type HttpReply } from '../platform/http'
+import type { PagePath } from './pages'
 import type { Screen } from './Screen'
 import { createTestApp, settle } from './testApp'
 
 type T = ReturnType<typeof createTestApp>
 
 interface FormCase {
-  path: string
+  path: PagePath
   /** The call its submit makes (path suffix). */
   route: string
   ok: unknown
@@ -160,7 +161,7 @@ describe('account forms: a second tap while the first is on its way', () => {
 })
 
 describe('account forms: the SMS code each one asks for', () => {
-  it.each([
+  it.each<[string, PagePath, FormCase['typed'], string]>([
     ['SMS login', 'pages/login/login', { loginMode: 2, formData2: { phone: '13800000001' } }, '1'],
     ['registration', 'pages/regist/regist', { formData: { phone: '13800000001' } }, '0'],
     ['password recovery', 'pages/forgotPwd/forgotPwd', { formData: { phone: '13800000001' } }, '2'],

@@ -6,6 +6,7 @@ import * as DoctorAction from '../../api/DoctorAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import { storedPaths, uploadFailText, uploadFile } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
+import type { PagePath } from '../../app/pages'
 import { Screen } from '../../app/Screen'
 import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
 import { fileUrl } from '../../model/HxCsUser'
@@ -181,7 +182,7 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
     return false
   }
 
-  go(path: string): void {
+  go(path: PagePath): void {
     void this.ctx.nav.navigateTo(path)
   }
 
