@@ -1,9 +1,9 @@
 import { TITLE_MAX, type ContentType, type PostFields } from '../../../common/news'
 import type { ActionResult } from '../../../common/reply'
 import type { ApiReply } from '../../api/client'
-import { storedPaths, uploadFailText, uploadFiles } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
 import type { PagedState } from '../../app/pagedList'
+import { uploadPictures } from '../../app/pictures'
 import type { Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
@@ -78,14 +78,8 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
   /** One picked picture goes into the body at the cursor, by its local path. */
   async insertImage(): Promise<void> {
     if (!this.editor) return
-    let files
-    try {
-      files = await this.ctx.platform.media.pickImages({ count: 1 })
-    } catch {
-      // The user closed the picker: nothing to insert.
-      return
-    }
-    if (files[0]) this.editor.insertImage(files[0])
+    const [file] = await this.ctx.platform.media.pickImages({ count: 1 })
+    if (file) this.editor.insertImage(file)
   }
 
   get sending(): boolean {
@@ -126,15 +120,9 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
     this.state.imgList = pictures.map((p) => p.path)
     this.state.uploadList = []
     if (pictures.length) {
-      const ui = this.ctx.platform.ui
-      ui.showLoading('上传中...', true)
-      const reply = await uploadFiles(this.ctx, pictures.map((p) => p.file)).finally(() => ui.hideLoading())
-      const paths = storedPaths(reply)
-      if (paths.length !== pictures.length) {
-        // The form keeps its content for another try.
-        this.ctx.api.msg(uploadFailText(reply))
-        return undefined
-      }
+      const paths = await uploadPictures(this.ctx, pictures.map((p) => p.file), { loadingText: '上传中...' })
+      // The form keeps its content for another try.
+      if (!paths) return undefined
       this.state.uploadList = paths
     }
     const f = this.state.formData

@@ -44,13 +44,7 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
   }
 
   async changePhoto(): Promise<void> {
-    let files
-    try {
-      files = await this.ctx.platform.media.pickImages({ count: 1 })
-    } catch {
-      return // cancelled
-    }
-    const file = files[0]
+    const [file] = await this.ctx.platform.media.pickImages({ count: 1 })
     if (!file) return
     // Some systems leave the type of a picked file empty; only a named other type is refused.
     if (file.blob.type && !file.blob.type.startsWith('image/')) return this.ctx.api.msg('请选择图片文件')
