@@ -2,9 +2,9 @@ import { TITLE_MAX, type ContentType, type PostFields } from '../../../common/ne
 import type { ActionResult } from '../../../common/reply'
 import type { ApiReply } from '../../api/client'
 import { FormSubmit } from '../../app/formSubmit'
-import type { PagedState } from '../../app/pagedList'
 import { uploadPictures } from '../../app/pictures'
 import type { Query } from '../../app/query'
+import { ScreenBelow } from '../../app/returnToBelow'
 import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
 import { str } from '../../utils/reply'
@@ -42,10 +42,10 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
   private editor: RichTextEditorHandle | null = null
   private form = new FormSubmit(this.ctx)
   /** The list this form was opened from; it reloads when the form has stored. */
-  private below: Screen | undefined
+  private below?: ScreenBelow
 
   override onLoad(_query: Query = {}): void {
-    this.below = this.ctx.api.prePage()
+    this.below = new ScreenBelow(this)
     void this.getTypeList()
   }
 
@@ -94,14 +94,7 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
       send: () => this.send(),
       // A refusal names its reason (a body too long, an account that may not publish) when it has one.
       failText: this.failText,
-      done: () => {
-        const below = this.below
-        const list = below?.state as Partial<PagedState<unknown>> | undefined
-        if (list && 'refreshFlg' in list) list.refreshFlg = true
-        // Left before the reply came: the list is already showing, so it reloads now.
-        if (below?.isTop()) below.onShow()
-        else void this.goBack()
-      },
+      done: () => this.below?.returnToBelow({ refresh: true }),
     })
   }
 

@@ -3,6 +3,7 @@ import { RECORD_PHOTOS_MAX } from '../../../common/record'
 import * as MedicalRecordAction from '../../api/MedicalRecordAction'
 import { FormSubmit } from '../../app/formSubmit'
 import { uploadPictures } from '../../app/pictures'
+import { ScreenBelow } from '../../app/returnToBelow'
 import { Screen } from '../../app/Screen'
 import type { LocalFile } from '../../platform/http'
 import type { FieldRule } from '../../utils/formChecker'
@@ -33,10 +34,10 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
   private files = new Map<string, LocalFile>()
   private form = new FormSubmit(this.ctx)
   /** The list this form was opened from: a save refreshes it, even one that lands after the form closed. */
-  private below: Screen | undefined
+  private below?: ScreenBelow
 
   override onLoad(): void {
-    this.below = this.ctx.api.prePage()
+    this.below = new ScreenBelow(this)
   }
 
   get canAdd(): boolean {
@@ -86,11 +87,7 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
       failText: '提交失败',
       done: () => {
         this.ctx.api.msg('提交成功')
-        const below = this.below
-        if (below && 'refreshFlg' in below.state) (below.state as { refreshFlg: boolean }).refreshFlg = true
-        if (this.isTop()) void this.goBack()
-        // Left while it was sending: the list already shows its old rows.
-        else if (below?.isTop()) below.onShow()
+        this.below?.returnToBelow({ refresh: true })
       },
     })
   }

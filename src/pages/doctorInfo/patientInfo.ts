@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import { FormSubmit } from '../../app/formSubmit'
 import { uploadPictures } from '../../app/pictures'
+import { ScreenBelow } from '../../app/returnToBelow'
 import { Screen } from '../../app/Screen'
 import { parseDelta, type DeltaLike, type RichTextEditorHandle } from '../../components/RichTextEditor/editorContent'
 import { fileUrl } from '../../model/HxCsUser'
@@ -32,8 +33,10 @@ export default class PatientInfoScreen extends Screen<PatientInfoState> {
   private editor: RichTextEditorHandle | null = null
   private pending: DeltaLike | null = null
   private form = new FormSubmit(this.ctx)
+  private below?: ScreenBelow
 
   override onLoad(): void {
+    this.below = new ScreenBelow(this)
     void this.ctx.user.refresh().then((user) => {
       if (!user) return
       this.state.reception = str(user.reception)
@@ -76,12 +79,7 @@ export default class PatientInfoScreen extends Screen<PatientInfoState> {
       done: () => {
         this.ctx.api.msg('提交成功')
         this.ctx.user.patch({ reception, brief })
-        setTimeout(() => {
-          if (!this.isTop()) return
-          const below = this.ctx.api.prePage()
-          if (below && 'refreshFlg' in below.state) (below.state as { refreshFlg: boolean }).refreshFlg = true
-          void this.goBack()
-        }, 1200)
+        this.below?.returnToBelow({ refresh: true }, { delay: 1200 })
       },
     })
   }
