@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { reply, type HttpReply } from '../platform/http'
+import { md5 } from '../utils/md5'
+import type { PagePath } from './pages'
 import type { Screen } from './Screen'
 import { createTestApp, settle } from './testApp'
 
 type T = ReturnType<typeof createTestApp>
 
 interface FormCase {
-  path: string
+  path: PagePath
   /** The call its submit makes (path suffix). */
   route: string
   ok: unknown
@@ -160,7 +162,7 @@ describe('account forms: a second tap while the first is on its way', () => {
 })
 
 describe('account forms: the SMS code each one asks for', () => {
-  it.each([
+  it.each<[string, PagePath, FormCase['typed'], string]>([
     ['SMS login', 'pages/login/login', { loginMode: 2, formData2: { phone: '13800000001' } }, '1'],
     ['registration', 'pages/regist/regist', { formData: { phone: '13800000001' } }, '0'],
     ['password recovery', 'pages/forgotPwd/forgotPwd', { formData: { phone: '13800000001' } }, '2'],
@@ -174,5 +176,36 @@ describe('account forms: the SMS code each one asks for', () => {
     expect(t.platform.http.callsTo('action/LoginAction/sendSmsCode').map((x) => x.fields)).toEqual([{ phone: '13800000001', type: purpose }])
     expect((form.state as { codeClick: boolean }).codeClick).toBe(false)
     form.onUnload()
+  })
+})
+
+describe('account forms: the new password typed twice', () => {
+  const pairForms = forms.filter(([, c]) => 'password1' in ((c.typed.formData as object) ?? {}))
+  const confirmEmpty: Record<string, string> = { 'password recovery': '请输入确认密码' }
+
+  it.each(
+    pairForms.flatMap(([name, c]) =>
+      [
+        ['no password', { password1: '', password2: '' }, '请输入密码'],
+        ['a password of five', { password1: 'abc12', password2: 'abc12' }, '密码格式不正确'],
+        ['no confirmation', { password2: '' }, confirmEmpty[name] ?? '请再次输入密码'],
+        ['a confirmation that differs', { password2: 'abc12346' }, '两次密码输入不一致'],
+      ].map(([what, pair, toast]) => [name, what, c, pair, toast] as const),
+    ),
+  )('%s with %s says so and sends nothing', async (_name, _what, c, pair, toast) => {
+    const { t, form } = await openForm(c)
+    type(form, { ...c, typed: { formData: { ...(c.typed.formData as object), ...(pair as object) } } })
+    await submit(form, c)
+    expect([t.platform.ui.lastToast, t.platform.http.callsTo(c.route).length]).toEqual([toast, 0])
+  })
+
+  it.each(pairForms)('%s sends the digest of the password, never the typed pair', async (_name, c) => {
+    const { t, form } = await openForm(c)
+    t.platform.http.on(c.route, { state: false })
+    type(form, c)
+    await submit(form, c)
+    const [sent] = t.platform.http.callsTo(c.route)
+    expect(sent.fields).toMatchObject({ password: md5('abc12345') })
+    expect(Object.keys(sent.fields).filter((k) => k.startsWith('password'))).toEqual(['password'])
   })
 })

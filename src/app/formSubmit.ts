@@ -3,24 +3,25 @@ import type { FieldRule } from '../utils/formChecker'
 import { isOk, msgOf } from '../utils/reply'
 import type { AppContext } from './context'
 
-export interface Submission<T> {
+/** `R` is the kind of reply: a call's, or an upload's. */
+export interface Submission<T, R extends { body: T } = ApiReply<T>> {
   /** The record the rules read (a form's fields, or the trimmed values it sends). */
   fields?: object
   /** Checked in order; the first failing rule's message is the toast, and nothing is sent. */
   rules?: FieldRule[]
   /** Sends through the typed API; undefined when no reply is there to read. */
-  send(): Promise<ApiReply<T> | undefined>
+  send(): Promise<R | undefined>
   /** Shown for a refusal without `msg`; empty shows nothing. */
   failText: string
   /** A refusal shows `failText` even when it carries a `msg` of its own. */
   ownTextOnly?: boolean
   /** Whether the reply is a success; by default its `state` is true. */
-  accepted?(reply: ApiReply<T>): boolean
+  accepted?(reply: R): boolean
   /**
    * The success step. It runs even when the user has left meanwhile (the server did the work);
    * any navigation in it goes through `Screen.goBack()` or asks `isTop()` first.
    */
-  done(reply: ApiReply<T>): void
+  done(reply: R): void
 }
 
 /**
@@ -38,7 +39,7 @@ export class FormSubmit {
   }
 
   /** Resolves true when the success step ran. */
-  async run<T>(form: Submission<T>): Promise<boolean> {
+  async run<T, R extends { body: T } = ApiReply<T>>(form: Submission<T, R>): Promise<boolean> {
     // A second tap while the first is on its way would only race it.
     if (this.busy) return false
     const { formChecker, api } = this.ctx
@@ -47,7 +48,7 @@ export class FormSubmit {
       return false
     }
     this.busy = true
-    let reply: ApiReply<T> | undefined
+    let reply: R | undefined
     try {
       reply = await form.send()
     } catch (err) {

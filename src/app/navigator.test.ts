@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageLoader } from './pageLoader'
 import { Screen } from './Screen'
 import { createTestApp } from './testApp'
-import type { Query } from './query'
+import { buildUrl, type Query } from './query'
 import type AddBingliScreen from '../pages/bingli/AddBingli'
 
 const log: string[] = []
@@ -238,6 +238,19 @@ describe('navigator', () => {
     t.platform.system.setVisible(false)
     t.platform.system.setVisible(true)
     expect(log).toEqual(['hide:talk', 'show:talk'])
+  })
+
+  it('a screen opens only pages the page table names; an address naming none opens nothing', async () => {
+    const t = app()
+    await t.nav.start()
+    // @ts-expect-error a page the table does not define
+    await t.nav.navigateTo('pages/nowhere/nowhere?id=1')
+    // @ts-expect-error a tab is switched to by its page path
+    await t.nav.switchTab('mine')
+    expect(t.nav.state.stack).toEqual([])
+    expect(t.nav.state.tabPath).toBe('pages/index/index')
+    await t.nav.navigateTo(buildUrl('pages/talk/talk', { userId: '3' }))
+    expect(t.topPath()).toBe('pages/talk/talk')
   })
 
   it('prePage is the screen a back navigation returns to; login is never stacked twice', async () => {

@@ -3,7 +3,7 @@ import type { AddressService } from '../platform/address'
 import type { SystemService } from '../platform/system'
 import type { AppContext } from './context'
 import type { PageLoader } from './pageLoader'
-import { pageConfig, tabBar, titleOf, type PageConfig } from './pages'
+import { pageConfig, tabBar, titleOf, type PageConfig, type PagePath, type PageUrl } from './pages'
 import { buildUrl, parseUrl, type Query } from './query'
 import type { Screen } from './Screen'
 
@@ -37,7 +37,7 @@ export interface NavigatorDeps {
 }
 
 const HOME = tabBar[0].path
-const LOGIN = 'pages/login/login'
+const LOGIN: PagePath = 'pages/login/login'
 
 function safely(run: () => void): void {
   try {
@@ -132,7 +132,7 @@ export class Navigator {
     if (page && !page.tab) await this.push(page, query)
   }
 
-  navigateTo(url: string): Promise<void> {
+  navigateTo(url: PageUrl): Promise<void> {
     return this.serial(async () => {
       const { path, query } = parseUrl(url)
       const page = pageConfig(path)
@@ -161,7 +161,7 @@ export class Navigator {
     }).then(() => went)
   }
 
-  switchTab(path: string): Promise<void> {
+  switchTab(path: PagePath): Promise<void> {
     return this.serial(() => this.doSwitchTab(parseUrl(path).path))
   }
 

@@ -30,7 +30,7 @@ export const DEFAULT_TITLE = '芽丰'
 export const ACCENT = '#e03997'
 export const TAB_GREY = '#666666'
 
-export const pages: PageConfig[] = [
+const table = [
   { path: 'pages/index/index', title: '首页', transparentTitleBar: true, search: { placeholder: '搜索内容', readonly: true }, tab: { order: 0, text: '首页', icon: 'wap-home-o', selectedIcon: 'wap-home' } },
   { path: 'pages/room/room', title: '在线咨询', tab: { order: 1, text: '咨询', icon: 'chat-o', selectedIcon: 'chat' } },
   { path: 'pages/bingli/bingli', title: '我的病历', button: '添加' },
@@ -104,17 +104,24 @@ export const pages: PageConfig[] = [
   { path: 'pages/taskList4Doctor/taskList4Doctor', title: '我的任务', button: '发布', pullDownRefresh: true },
   { path: 'pages/fwxy/fwxy', title: '服务协议' },
   { path: 'pages/yszc/yszc', title: '隐私政策' },
-]
+] as const satisfies readonly PageConfig[]
+
+/** A page the table defines: screens open pages by these names only, so a wrong one fails the type check. */
+export type PagePath = (typeof table)[number]['path']
+/** A page's address: its path, with or without a query. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+
+export const pages: readonly (PageConfig & { path: PagePath })[] = table
 
 export interface TabEntry extends TabItem {
-  path: string
+  path: PagePath
 }
 
 export const tabBar: TabEntry[] = pages
   .flatMap((p) => (p.tab ? [{ path: p.path, ...p.tab }] : []))
   .sort((a, b) => a.order - b.order)
 
-const byPath = new Map(pages.map((p) => [p.path, p]))
+const byPath = new Map<string, PageConfig>(pages.map((p) => [p.path, p]))
 
 export function pageConfig(path: string): PageConfig | undefined {
   return byPath.get(path)

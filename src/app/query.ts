@@ -4,9 +4,9 @@ export type Query = Record<string, string>
  * Page addresses carry their query as name=value pairs. Values are percent-encoded when written
  * and decoded when read, so "&", "#", "%", Chinese text and JSON survive the trip.
  */
-export function buildUrl(path: string, query: Query = {}): string {
+export function buildUrl<P extends string>(path: P, query: Query = {}): P | `${P}?${string}` {
   const pairs = Object.entries(query).map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(v ?? ''))
-  return pairs.length ? path + '?' + pairs.join('&') : path
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 
 function decode(text: string): string {

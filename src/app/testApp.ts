@@ -4,6 +4,7 @@ import type { AppContext } from './context'
 import { createAppContext } from './createApp'
 import type { Navigator } from './navigator'
 import { moduleLoader, type PageLoader } from './pageLoader'
+import type { PagePath } from './pages'
 import { buildUrl, type Query } from './query'
 import type { Screen } from './Screen'
 import { testSettings, type Settings } from './settings'
@@ -20,7 +21,7 @@ export interface TestApp {
   platform: FakePlatform
   nav: Navigator
   /** Pushes a page (as navigate-to does) and answers its screen. */
-  open<T extends Screen = Screen>(path: string, query?: Query): Promise<T>
+  open<T extends Screen = Screen>(path: PagePath, query?: Query): Promise<T>
   top<T extends Screen = Screen>(): T
   /** The page path of the top screen. */
   topPath(): string
@@ -39,7 +40,7 @@ export function createTestApp(opts: { settings?: Partial<Settings>; token?: stri
     ctx,
     platform,
     nav,
-    async open<T extends Screen>(path: string, query: Query = {}) {
+    async open<T extends Screen>(path: PagePath, query: Query = {}) {
       await nav.navigateTo(buildUrl(path, query))
       return nav.top!.screen as T
     },

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive, type Component } from 'vue'
 import { Icon, Loading, NavBar, PullRefresh, Search } from 'vant'
 import type { LoadingType } from '../app/pagedList'
+import type { PagePath } from '../app/pages'
 import { Screen } from '../app/Screen'
 import { createTestApp, settle } from '../app/testApp'
 import LoadMoreFooter from './LoadMoreFooter.vue'
@@ -30,7 +31,7 @@ function mount(component: Component, props: Record<string, unknown>) {
 }
 
 /** A page of the page table, pushed above home (or home itself), in its frame. */
-async function framed(path: string) {
+async function framed(path: PagePath) {
   const t = createTestApp({ loader: async () => ({ Screen: Probe }) })
   await t.nav.start()
   if (path !== 'pages/index/index') await t.open(path)
@@ -43,7 +44,7 @@ async function framed(path: string) {
 const q = (el: HTMLElement, sel: string) => el.querySelector<HTMLElement>(sel)
 
 describe('page frame', () => {
-  it.each([
+  it.each<[PagePath, string, boolean, string | null]>([
     ['pages/bingli/bingli', '我的病历', true, '添加'],
     ['pages/tube/tube', '芽丰', true, null],
     ['pages/room/room', '在线咨询', false, null],

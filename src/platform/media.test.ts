@@ -71,3 +71,26 @@ describe('picked pictures', () => {
     expect(out).toEqual({ pictures: [a, b], refused: '请选择图片文件' })
   })
 })
+
+describe('picking pictures', () => {
+  /** The hidden file input the picker adds, once it is there. */
+  const input = () => document.body.querySelector<HTMLInputElement>('input[type=file]')!
+
+  it.each([
+    ['the picker closed', () => input().dispatchEvent(new Event('cancel')), ''],
+    ['only a file that is no picture', () => choose([new File(['我的检查报告'], 'a.jpg', { type: 'image/jpeg' })]), '请选择图片文件'],
+  ])('%s: an empty pick, and the reason told', async (_name, act, told) => {
+    const notes: string[] = []
+    const picking = new WebMedia(() => ({ close() {} }), (t) => notes.push(t)).pickImages({ count: 1 })
+    act()
+    expect(await picking).toEqual([])
+    expect(notes.join()).toBe(told)
+    expect(document.body.querySelector('input[type=file]')).toBeNull()
+  })
+
+  function choose(files: File[]): void {
+    const el = input()
+    Object.defineProperty(el, 'files', { value: files })
+    el.dispatchEvent(new Event('change'))
+  }
+})

@@ -14,7 +14,7 @@ export interface PickedVideo {
 
 /** Pictures and video from the album or the camera, and the full-screen picture viewer. */
 export interface MediaService {
-  /** Resolves with the picked files in the order picked; rejects when the user cancels. */
+  /** Resolves with the picked files in the order picked; none when the user cancels or picks nothing usable. */
   pickImages(opts?: PickImagesOptions): Promise<LocalFile[]>
   pickVideo(): Promise<PickedVideo>
   previewImages(urls: string[], current: number): void
@@ -77,13 +77,13 @@ export class WebMedia implements MediaService {
     private notify: (text: string) => void = () => {},
   ) {}
   async pickImages(opts: PickImagesOptions = {}): Promise<LocalFile[]> {
-    const files = await pickFiles('image/*', opts.count !== 1)
+    // A closed picker is a pick of nothing.
+    const files = await pickFiles('image/*', opts.count !== 1).catch((): File[] => [])
+    if (!files.length) return []
     // The check is fetched with the first pick: the home tab's first load does without it.
     const { screenPictures } = await import('./pictureCheck')
     const { pictures, refused } = await screenPictures(files.slice(0, opts.count ?? 9))
     if (refused) this.notify(refused)
-    // Nothing usable is picked: the screens take it as a pick given up.
-    if (!pictures.length) throw new Error('cancelled')
     return pictures.map((f) => toLocalFile(f))
   }
   async pickVideo(): Promise<PickedVideo> {
@@ -123,8 +123,7 @@ export class FakeMedia implements MediaService {
   nextVideo: PickedVideo | null = null
   previews: { urls: string[]; current: number }[] = []
   async pickImages(opts: PickImagesOptions = {}): Promise<LocalFile[]> {
-    if (!this.nextImages) throw new Error('cancelled')
-    return this.nextImages.slice(0, opts.count ?? 9)
+    return this.nextImages?.slice(0, opts.count ?? 9) ?? []
   }
   async pickVideo(): Promise<PickedVideo> {
     if (!this.nextVideo) throw new Error('cancelled')

@@ -1,9 +1,10 @@
+import type { PagePath, PageUrl } from '../app/pages'
 import { FORM_HEADERS, TIMEOUT_MS, type HttpReply, type HttpService, type LocalFile, type UploadReply } from '../platform/http'
 import type { StorageService } from '../platform/storage'
 import type { UiService } from '../platform/ui'
 
 export const TOKEN_KEY = 'TOKEN'
-const LOGIN_PAGE = 'pages/login/login'
+const LOGIN_PAGE: PagePath = 'pages/login/login'
 /** What a call under the loading indicator says when no reply came, unless its screen says more. */
 export const NETWORK_FAIL_TEXT = '网络异常，请检查网络后重试'
 // The multipart content type carries a boundary, so the platform sets it itself.
@@ -18,7 +19,7 @@ export interface RequestDeps {
   http: HttpService
   ui: UiService
   storage: StorageService
-  navigateTo: (url: string) => void
+  navigateTo: (url: PageUrl) => void
   /** The server ended the login (403 or 405); the token is already gone. */
   onLoginLost?: () => void
 }

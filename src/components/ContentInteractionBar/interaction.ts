@@ -3,10 +3,12 @@ import * as CollectionAction from '../../api/CollectionAction'
 import * as CommentAction from '../../api/CommentAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import * as SupportAction from '../../api/SupportAction'
+import { FormSubmit } from '../../app/formSubmit'
 import { PagedList } from '../../app/pagedList'
 import type { Screen } from '../../app/Screen'
 import type { LocalFile } from '../../platform/http'
-import { asRecord, isOk, msgOf, num, str } from '../../utils/reply'
+import type { FieldRule } from '../../utils/formChecker'
+import { asRecord, isOk, num, str } from '../../utils/reply'
 import { ToText } from '../../utils/richText'
 import { openBodyLink } from '../RichTextView/bodyLink'
 import { commentAuthor, type CommentAuthor } from './commentAuthor'
@@ -71,6 +73,8 @@ const LOGO_WAIT_MS = 3000
 
 const flag = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
 
+const commentRules: FieldRule[] = [{ name: 'content', checkType: 'notnull', errorMsg: '请输入评论内容' }]
+
 /**
  * The comment, like, favourite and share block of a detail screen. The screen owns one, hands it
  * its state (which holds the fields of `interactionState`) and the item, and forwards its events.
@@ -78,7 +82,8 @@ const flag = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1'
 export class ContentInteractionBar {
   readonly rule: ContentKindRule
   private readonly pages: PagedList<CommentAction.CommentPageFields, CommentPage, CommentRecord>
-  private busy = new Set<string>()
+  // One send per button at a time: a second tap while the first is on its way is dropped.
+  private sends: Record<'comment' | 'support' | 'collection' | 'share', FormSubmit>
 
   constructor(
     private screen: Screen<InteractionState>,
@@ -96,6 +101,8 @@ export class ContentInteractionBar {
         this.state.totalCount = num(body.totalCount)
       },
     })
+    const form = () => new FormSubmit(screen.ctx)
+    this.sends = { comment: form(), support: form(), collection: form(), share: form() }
   }
 
   private get state(): InteractionState {
@@ -161,29 +168,29 @@ export class ContentInteractionBar {
 
   async submit(): Promise<void> {
     const s = this.state
-    if (!s.formData.content.trim()) {
-      this.ctx.api.msg('请输入评论内容')
-      return
-    }
-    await this.once('submit', async () => {
-      const got = await CommentAction.store(this.ctx, { ...s.formData })
-      if (!got) return
-      if (!isOk(got.body) || !got.body.bean) {
-        this.ctx.api.msg(msgOf(got.body, '发布评论失败'))
-        return
-      }
-      const bean = asRecord(got.body.bean) as CommentRecord
-      const parent = this.answered()
-      if (parent) {
-        parent.children = [...(parent.children ?? []), bean]
-      } else {
-        s.list.unshift({ ...bean, children: bean.children ?? [] })
-        s.count += 1
-      }
-      s.totalCount += 1
-      this.hideModal()
-      this.ctx.api.msg('发布评论成功')
+    await this.sends.comment.run({
+      fields: { content: s.formData.content.trim() },
+      rules: commentRules,
+      send: () => CommentAction.store(this.ctx, { ...s.formData }),
+      failText: '发布评论失败',
+      accepted: (got) => isOk(got.body) && !!got.body.bean,
+      done: (got) => this.commented(asRecord(got.body.bean) as CommentRecord),
     })
+  }
+
+  /** The stored comment joins the list: a top-level one first, a reply last among its siblings. */
+  private commented(bean: CommentRecord): void {
+    const s = this.state
+    const parent = this.answered()
+    if (parent) {
+      parent.children = [...(parent.children ?? []), bean]
+    } else {
+      s.list.unshift({ ...bean, children: bean.children ?? [] })
+      s.count += 1
+    }
+    s.totalCount += 1
+    this.hideModal()
+    this.ctx.api.msg('发布评论成功')
   }
 
   /** The top-level comment the sheet answers, found by id should the list have moved meanwhile. */
@@ -196,15 +203,16 @@ export class ContentInteractionBar {
   }
 
   async support(): Promise<void> {
-    await this.once('support', async () => {
-      const got = await SupportAction.support(this.ctx, this.ref())
-      if (!got) return
-      if (!isOk(got.body)) return this.ctx.api.msg(msgOf(got.body, '出错了'))
-      // The toast follows the server's new state, not the one shown before the tap.
-      this.state.supportFlg = flag(got.body.supportFlg)
-      const item = this.item()
-      if (item && got.body.supportNum !== undefined) item.supportNum = got.body.supportNum
-      this.ctx.api.msg(this.state.supportFlg ? '已点赞' : '取消点赞')
+    await this.sends.support.run({
+      send: () => SupportAction.support(this.ctx, this.ref()),
+      failText: '出错了',
+      done: (got) => {
+        // The toast follows the server's new state, not the one shown before the tap.
+        this.state.supportFlg = flag(got.body.supportFlg)
+        const item = this.item()
+        if (item && got.body.supportNum !== undefined) item.supportNum = got.body.supportNum
+        this.ctx.api.msg(this.state.supportFlg ? '已点赞' : '取消点赞')
+      },
     })
   }
 
@@ -214,12 +222,13 @@ export class ContentInteractionBar {
   }
 
   async collection(): Promise<void> {
-    await this.once('collection', async () => {
-      const got = await CollectionAction.collection(this.ctx, this.ref())
-      if (!got) return
-      if (!isOk(got.body)) return this.ctx.api.msg(msgOf(got.body, '出错了'))
-      this.state.collectionFlg = flag(got.body.collectionFlg)
-      this.ctx.api.msg(this.state.collectionFlg ? '收藏成功' : '取消收藏')
+    await this.sends.collection.run({
+      send: () => CollectionAction.collection(this.ctx, this.ref()),
+      failText: '出错了',
+      done: (got) => {
+        this.state.collectionFlg = flag(got.body.collectionFlg)
+        this.ctx.api.msg(this.state.collectionFlg ? '收藏成功' : '取消收藏')
+      },
     })
   }
 
@@ -230,24 +239,35 @@ export class ContentInteractionBar {
 
   /** The system share sheet; a share that went out is reported when a login is stored. */
   async shareSystem(): Promise<void> {
-    await this.once('share', async () => {
-      const item = this.item() ?? {}
-      const { device } = this.ctx.platform
-      if (!device.canShareSheet()) {
-        this.ctx.api.msg('当前环境不支持系统分享')
-        return
-      }
-      const byTitle = this.rule.share === 'title'
-      const title = str(byTitle ? item.title : item.name)
-      const files = byTitle ? await this.logo() : []
-      try {
-        await device.shareSheet({ title, text: byTitle ? title : ToText(item.content), url: this.ctx.settings.downloadUrl, files })
-      } catch {
-        // Cancelled or refused by the share sheet: nothing to tell.
-        return
-      }
-      if (this.ctx.req.token()) await HxCsUserAction.share(this.ctx, { id: this.state.formData.linkId, type: this.rule.code })
+    await this.sends.share.run({
+      send: () => this.share(),
+      // The report of a share is the server's affair: nothing shows whatever it answers.
+      failText: '',
+      ownTextOnly: true,
+      accepted: () => true,
+      done: () => {},
     })
+  }
+
+  /** The share sheet, then the report of a share that went out (when a login is stored). */
+  private async share() {
+    const item = this.item() ?? {}
+    const { device } = this.ctx.platform
+    if (!device.canShareSheet()) {
+      this.ctx.api.msg('当前环境不支持系统分享')
+      return undefined
+    }
+    const byTitle = this.rule.share === 'title'
+    const title = str(byTitle ? item.title : item.name)
+    const files = byTitle ? await this.logo() : []
+    try {
+      await device.shareSheet({ title, text: byTitle ? title : ToText(item.content), url: this.ctx.settings.downloadUrl, files })
+    } catch {
+      // Cancelled or refused by the share sheet: nothing to tell.
+      return undefined
+    }
+    if (!this.ctx.req.token()) return undefined
+    return HxCsUserAction.share(this.ctx, { id: this.state.formData.linkId, type: this.rule.code })
   }
 
   private async logo(): Promise<LocalFile[]> {
@@ -267,16 +287,5 @@ export class ContentInteractionBar {
 
   authorOf(comment: CommentRecord): CommentAuthor {
     return commentAuthor(comment.hxCsUser, this.ctx.settings.host)
-  }
-
-  // One toggle or send at a time: a second tap while the first is on its way is dropped.
-  private async once(key: string, run: () => Promise<void>): Promise<void> {
-    if (this.busy.has(key)) return
-    this.busy.add(key)
-    try {
-      await run()
-    } finally {
-      this.busy.delete(key)
-    }
   }
 }

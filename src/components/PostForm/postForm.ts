@@ -1,10 +1,10 @@
 import { TITLE_MAX, type ContentType, type PostFields } from '../../../common/news'
 import type { ActionResult } from '../../../common/reply'
 import type { ApiReply } from '../../api/client'
-import { storedPaths, uploadFailText, uploadFiles } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
-import type { PagedState } from '../../app/pagedList'
+import { uploadPictures } from '../../app/pictures'
 import type { Query } from '../../app/query'
+import { ScreenBelow } from '../../app/returnToBelow'
 import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
 import { str } from '../../utils/reply'
@@ -42,10 +42,10 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
   private editor: RichTextEditorHandle | null = null
   private form = new FormSubmit(this.ctx)
   /** The list this form was opened from; it reloads when the form has stored. */
-  private below: Screen | undefined
+  private below?: ScreenBelow
 
   override onLoad(_query: Query = {}): void {
-    this.below = this.ctx.api.prePage()
+    this.below = new ScreenBelow(this)
     void this.getTypeList()
   }
 
@@ -78,14 +78,8 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
   /** One picked picture goes into the body at the cursor, by its local path. */
   async insertImage(): Promise<void> {
     if (!this.editor) return
-    let files
-    try {
-      files = await this.ctx.platform.media.pickImages({ count: 1 })
-    } catch {
-      // The user closed the picker: nothing to insert.
-      return
-    }
-    if (files[0]) this.editor.insertImage(files[0])
+    const [file] = await this.ctx.platform.media.pickImages({ count: 1 })
+    if (file) this.editor.insertImage(file)
   }
 
   get sending(): boolean {
@@ -100,14 +94,7 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
       send: () => this.send(),
       // A refusal names its reason (a body too long, an account that may not publish) when it has one.
       failText: this.failText,
-      done: () => {
-        const below = this.below
-        const list = below?.state as Partial<PagedState<unknown>> | undefined
-        if (list && 'refreshFlg' in list) list.refreshFlg = true
-        // Left before the reply came: the list is already showing, so it reloads now.
-        if (below?.isTop()) below.onShow()
-        else void this.goBack()
-      },
+      done: () => this.below?.returnToBelow({ refresh: true }),
     })
   }
 
@@ -126,15 +113,9 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
     this.state.imgList = pictures.map((p) => p.path)
     this.state.uploadList = []
     if (pictures.length) {
-      const ui = this.ctx.platform.ui
-      ui.showLoading('上传中...', true)
-      const reply = await uploadFiles(this.ctx, pictures.map((p) => p.file)).finally(() => ui.hideLoading())
-      const paths = storedPaths(reply)
-      if (paths.length !== pictures.length) {
-        // The form keeps its content for another try.
-        this.ctx.api.msg(uploadFailText(reply))
-        return undefined
-      }
+      const paths = await uploadPictures(this.ctx, pictures.map((p) => p.file), { loadingText: '上传中...' })
+      // The form keeps its content for another try.
+      if (!paths) return undefined
       this.state.uploadList = paths
     }
     const f = this.state.formData

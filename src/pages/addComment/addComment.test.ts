@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Screen } from '../../app/Screen'
+import { reply } from '../../platform/http'
 import { createTestApp, settle } from '../../app/testApp'
 import type AddCommentScreen from './addComment'
 
@@ -34,6 +35,21 @@ describe('rated comment screen', () => {
     await t.nav.idle()
     expect(t.topPath()).toBe('pages/myComment/myComment')
     expect(screen.state.loading).toBe(true)
+  })
+
+  it('a comment stored after the user went back reloads the page it was written from, and closes nothing', async () => {
+    const { t, screen, refreshed } = await open({ state: true })
+    let answer!: (r: ReturnType<typeof reply>) => void
+    t.platform.http.on('CommentAction/addDoctorComment', () => new Promise((resolve) => (answer = resolve)))
+    screen.state.content = '很好'
+    const sending = screen.addComment()
+    await settle()
+    await t.nav.pressBack()
+    answer(reply({ state: true }))
+    await sending
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.nav.idle()
+    expect([refreshed.mock.calls.length, t.topPath()]).toEqual([1, 'pages/myComment/myComment'])
   })
 
   it.each([

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { RECORD_PHOTOS_MAX } from '../../../common/record'
 import * as MedicalRecordAction from '../../api/MedicalRecordAction'
-import { storedPaths, uploadFailText, uploadFiles } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
+import { uploadPictures } from '../../app/pictures'
+import { ScreenBelow } from '../../app/returnToBelow'
 import { Screen } from '../../app/Screen'
 import type { LocalFile } from '../../platform/http'
 import type { FieldRule } from '../../utils/formChecker'
@@ -33,10 +34,10 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
   private files = new Map<string, LocalFile>()
   private form = new FormSubmit(this.ctx)
   /** The list this form was opened from: a save refreshes it, even one that lands after the form closed. */
-  private below: Screen | undefined
+  private below?: ScreenBelow
 
   override onLoad(): void {
-    this.below = this.ctx.api.prePage()
+    this.below = new ScreenBelow(this)
   }
 
   get canAdd(): boolean {
@@ -50,12 +51,7 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
   async chooseImage(): Promise<void> {
     const room = RECORD_PHOTOS_MAX - this.state.imgList.length
     if (room <= 0) return
-    let picked: LocalFile[]
-    try {
-      picked = await this.ctx.platform.media.pickImages({ count: room })
-    } catch {
-      return // cancelled
-    }
+    const picked = await this.ctx.platform.media.pickImages({ count: room })
     // The picker may hand back more than asked, and a second pick may have finished meanwhile.
     for (const file of picked.slice(0, RECORD_PHOTOS_MAX - this.state.imgList.length)) {
       if (this.files.has(file.path)) continue
@@ -91,11 +87,7 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
       failText: '提交失败',
       done: () => {
         this.ctx.api.msg('提交成功')
-        const below = this.below
-        if (below && 'refreshFlg' in below.state) (below.state as { refreshFlg: boolean }).refreshFlg = true
-        if (this.isTop()) void this.goBack()
-        // Left while it was sending: the list already shows its old rows.
-        else if (below?.isTop()) below.onShow()
+        this.below?.returnToBelow({ refresh: true })
       },
     })
   }
@@ -107,23 +99,13 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
       this.ctx.api.msg('请上传照片')
       return undefined
     }
-    const paths = await this.upload(files)
+    this.state.uploadPercent = 0
+    const paths = await uploadPictures(this.ctx, files, { onProgress: (p) => (this.state.uploadPercent = Math.round(p)) })
+    this.state.uploadPercent = null
     // A failed upload saves nothing; the form keeps its content for another try.
-    if (paths.length !== files.length) return undefined
+    if (!paths) return undefined
     s.formData.visitingTime = s.date
     s.formData.photo = paths.join(',')
     return MedicalRecordAction.saveOrUpdate(this.ctx, { ...fields, visitingTime: s.date, photo: s.formData.photo })
-  }
-
-  private async upload(files: LocalFile[]): Promise<string[]> {
-    this.state.uploadPercent = 0
-    try {
-      const reply = await uploadFiles(this.ctx, files, { onProgress: (p) => (this.state.uploadPercent = Math.round(p)) })
-      const paths = storedPaths(reply)
-      if (paths.length !== files.length) this.ctx.api.msg(uploadFailText(reply))
-      return paths
-    } finally {
-      this.state.uploadPercent = null
-    }
   }
 }

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
+import type { PagePath } from '../../app/pages'
 import { Screen } from '../../app/Screen'
 
 export interface ConsoleEntry {
   text: string
   icon: string
-  path: string
+  path: PagePath
 }
 
 const entries: ConsoleEntry[] = [

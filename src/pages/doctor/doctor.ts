@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
+import type { PageUrl } from '../../app/pages'
 import { buildUrl, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { DoctorCommentList, doctorCommentState, type DoctorCommentState } from '../../components/ContentInteractionBar'
@@ -71,7 +72,7 @@ export default class DoctorScreen extends Screen<DoctorState> {
   // A double tap opens one screen, not two stacked.
   private opening = false
 
-  private openOnce(url: string): void {
+  private openOnce(url: PageUrl): void {
     if (this.opening) return
     this.opening = true
     void this.ctx.nav.navigateTo(url).finally(() => (this.opening = false))

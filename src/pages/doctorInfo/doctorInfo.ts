@@ -4,13 +4,14 @@ import { SMS_PURPOSE } from '../../../common/sms'
 import * as DepartmentAction from '../../api/DepartmentAction'
 import * as DoctorAction from '../../api/DoctorAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
-import { storedPaths, uploadFailText, uploadFile } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
+import { uploadPictures } from '../../app/pictures'
+import type { PagePath } from '../../app/pages'
 import { Screen } from '../../app/Screen'
 import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
 import { fileUrl } from '../../model/HxCsUser'
 import type { LocalFile } from '../../platform/http'
-import { isOk, str } from '../../utils/reply'
+import { str } from '../../utils/reply'
 import { applyState, DOCTOR_CONSOLE, firstRules, secondRules, UPLOAD_FAIL, type ApplyPicture, type DoctorInfoState } from './parts/applyForm'
 
 /**
@@ -96,13 +97,7 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
   }
 
   async chooseImage(kind: ApplyPicture): Promise<void> {
-    let picked: LocalFile[]
-    try {
-      picked = await this.ctx.platform.media.pickImages({ count: 1 })
-    } catch {
-      return // cancelled
-    }
-    const file = picked[0]
+    const [file] = await this.ctx.platform.media.pickImages({ count: 1 })
     if (!file) return
     this.files.set(file.path, file)
     this.state[kind] = file.path
@@ -181,7 +176,7 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
     return false
   }
 
-  go(path: string): void {
+  go(path: PagePath): void {
     void this.ctx.nav.navigateTo(path)
   }
 
@@ -225,13 +220,8 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
       this.ctx.api.msg(UPLOAD_FAIL[kind])
       return false
     }
-    const reply = await uploadFile(this.ctx, file)
-    if (!reply) return false
-    const path = isOk(reply.body) ? storedPaths(reply)[0] : undefined
-    if (!path) {
-      this.ctx.api.msg(uploadFailText(reply, UPLOAD_FAIL[kind]))
-      return false
-    }
+    const [path] = (await uploadPictures(this.ctx, [file], { loadingText: '上传中...', failText: UPLOAD_FAIL[kind] })) ?? []
+    if (!path) return false
     s.formData[kind] = path
     // Shown from the server from now on, so a second submission does not upload it again.
     if (s[kind] === shown) {

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
-import { storedPaths, uploadFailText, uploadFile } from '../../api/upload'
 import { FormSubmit } from '../../app/formSubmit'
+import { uploadPictures } from '../../app/pictures'
+import { ScreenBelow } from '../../app/returnToBelow'
 import { Screen } from '../../app/Screen'
 import { parseDelta, type DeltaLike, type RichTextEditorHandle } from '../../components/RichTextEditor/editorContent'
 import { fileUrl } from '../../model/HxCsUser'
-import type { LocalFile } from '../../platform/http'
-import { asRecord, isOk, str } from '../../utils/reply'
+import { asRecord, str } from '../../utils/reply'
 
 export interface PatientInfoState {
   /** Consultation hours, free text. */
@@ -33,8 +33,10 @@ export default class PatientInfoScreen extends Screen<PatientInfoState> {
   private editor: RichTextEditorHandle | null = null
   private pending: DeltaLike | null = null
   private form = new FormSubmit(this.ctx)
+  private below?: ScreenBelow
 
   override onLoad(): void {
+    this.below = new ScreenBelow(this)
     void this.ctx.user.refresh().then((user) => {
       if (!user) return
       this.state.reception = str(user.reception)
@@ -57,18 +59,10 @@ export default class PatientInfoScreen extends Screen<PatientInfoState> {
 
   /** A picture is stored at once and goes into the introduction by its full address. */
   async addImage(): Promise<void> {
-    let picked: LocalFile[]
-    try {
-      picked = await this.ctx.platform.media.pickImages({ count: 1 })
-    } catch {
-      return // cancelled
-    }
-    const file = picked[0]
+    const [file] = await this.ctx.platform.media.pickImages({ count: 1 })
     if (!file) return
-    const reply = await uploadFile(this.ctx, file)
-    const path = reply && isOk(reply.body) ? storedPaths(reply)[0] : undefined
-    if (!reply) return
-    if (!path) return this.ctx.api.msg(uploadFailText(reply))
+    const [path] = (await uploadPictures(this.ctx, [file], { loadingText: '上传中...' })) ?? []
+    if (!path) return
     const url = fileUrl(this.ctx.settings.host, path)
     this.editor?.insertImage({ path: url, blob: file.blob, name: file.name })
   }
@@ -85,12 +79,7 @@ export default class PatientInfoScreen extends Screen<PatientInfoState> {
       done: () => {
         this.ctx.api.msg('提交成功')
         this.ctx.user.patch({ reception, brief })
-        setTimeout(() => {
-          if (!this.isTop()) return
-          const below = this.ctx.api.prePage()
-          if (below && 'refreshFlg' in below.state) (below.state as { refreshFlg: boolean }).refreshFlg = true
-          void this.goBack()
-        }, 1200)
+        this.below?.returnToBelow({ refresh: true }, { delay: 1200 })
       },
     })
   }

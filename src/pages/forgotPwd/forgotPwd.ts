@@ -3,9 +3,9 @@ import { SMS_PURPOSE } from '../../../common/sms'
 import * as LoginAction from '../../api/LoginAction'
 import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
+import { passwordDigest, passwordPairRules, passwordPairShown } from '../../components/PasswordField/passwordPair'
 import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
 import type { FieldRule } from '../../utils/formChecker'
-import { md5 } from '../../utils/md5'
 
 function emptyForm() {
   return { password1: '', password2: '', phone: '', smsCode: '', password: '' }
@@ -18,10 +18,7 @@ export function forgotPwdRules(f: ForgotPwdForm): FieldRule[] {
     { name: 'phone', checkType: 'notnull', checkRule: '', errorMsg: '请输入手机号' },
     { name: 'phone', checkType: 'phoneno', checkRule: '', errorMsg: '手机号格式不正确' },
     { name: 'smsCode', checkType: 'notnull', checkRule: '', errorMsg: '请输入验证码' },
-    { name: 'password1', checkType: 'notnull', checkRule: '', errorMsg: '请输入密码' },
-    { name: 'password1', checkType: 'pwd', checkRule: '', errorMsg: '密码格式不正确' },
-    { name: 'password2', checkType: 'notnull', checkRule: '', errorMsg: '请输入确认密码' },
-    { name: 'password2', checkType: 'same', checkRule: f.password1, errorMsg: '两次密码输入不一致' },
+    ...passwordPairRules(f, '请输入确认密码'),
   ]
 }
 
@@ -29,8 +26,7 @@ export function forgotPwdRules(f: ForgotPwdForm): FieldRule[] {
 export default class ForgotPwdScreen extends Screen {
   readonly state = reactive({
     formData: emptyForm(),
-    showPwd1: false,
-    showPwd2: false,
+    ...passwordPairShown(),
     ...smsCodeState(),
   })
 
@@ -39,14 +35,6 @@ export default class ForgotPwdScreen extends Screen {
 
   onUnload(): void {
     this.smsCode.dispose()
-  }
-
-  togglePwd1(): void {
-    this.state.showPwd1 = !this.state.showPwd1
-  }
-
-  togglePwd2(): void {
-    this.state.showPwd2 = !this.state.showPwd2
   }
 
   getCode(): Promise<void> {
@@ -59,9 +47,7 @@ export default class ForgotPwdScreen extends Screen {
       fields: f,
       rules: forgotPwdRules(f),
       send: () => {
-        f.password = md5(f.password1)
-        // Only the digest leaves the device; the typed passwords stay in the form.
-        return LoginAction.forgotPwd(this.ctx, { phone: f.phone, smsCode: f.smsCode, password: f.password })
+        return LoginAction.forgotPwd(this.ctx, { phone: f.phone, smsCode: f.smsCode, password: passwordDigest(f) })
       },
       failText: '密码重置失败',
       done: () => {

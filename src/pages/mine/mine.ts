@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import * as SysConfAction from '../../api/SysConfAction'
 import { FormSubmit } from '../../app/formSubmit'
+import type { PagePath } from '../../app/pages'
 import { Screen } from '../../app/Screen'
 import { fileUrl, USER_TYPE, type HxCsUser } from '../../model/HxCsUser'
 import { appUdate, checkAppUpdate, updateDepsOf } from '../../utils/appUpdate'
@@ -27,7 +28,7 @@ export interface MenuEntry {
   text: string
   icon: string
   /** The page it opens; absent for the entries that act in place. */
-  path?: string
+  path?: PagePath
   action?: 'logout' | 'update'
 }
 

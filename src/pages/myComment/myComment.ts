@@ -3,6 +3,7 @@ import type { CommentRecord } from '../../../common/content'
 import * as CommentAction from '../../api/CommentAction'
 import { ListScreen } from '../../app/listScreen'
 import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
+import type { PagePath } from '../../app/pages'
 import { buildUrl } from '../../app/query'
 import { commentAuthor, type CommentAuthor } from '../../components/ContentInteractionBar/commentAuthor'
 import { str } from '../../utils/reply'
@@ -13,7 +14,7 @@ export type MyCommentState = PagedState<CommentRecord>
 export const COMMENT_TAGS: Record<string, string> = { 0: '名医社区', 1: '新闻', 2: '活动', 3: '论坛', 4: '名医讲道' }
 
 /** Where a tap on a comment of each kind leads; other kinds open nothing. */
-const LINKS: Record<string, string> = {
+const LINKS: Record<string, PagePath> = {
   0: 'pages/doctor/doctor',
   1: 'pages/news/news',
   2: 'pages/activity/activityContent',

@@ -4,10 +4,10 @@ import * as LoginAction from '../../api/LoginAction'
 import * as SysConfAction from '../../api/SysConfAction'
 import { FormSubmit } from '../../app/formSubmit'
 import { Screen } from '../../app/Screen'
+import { passwordDigest, passwordPairRules, passwordPairShown } from '../../components/PasswordField/passwordPair'
 import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
 import { NAME_MAX } from '../../model/HxCsUser'
 import type { FieldRule } from '../../utils/formChecker'
-import { md5 } from '../../utils/md5'
 import { same, str } from '../../utils/reply'
 
 const OPTIONAL = '请输入邀请码（选填）'
@@ -23,10 +23,7 @@ export function registRules(f: RegistForm, inviteCodeRequire: boolean): FieldRul
   const rules: FieldRule[] = [
     { name: 'account', checkType: 'notnull', checkRule: '', errorMsg: '请输入账号' },
     { name: 'account', checkType: 'loginId', checkRule: '', errorMsg: '账号格式不正确' },
-    { name: 'password1', checkType: 'notnull', checkRule: '', errorMsg: '请输入密码' },
-    { name: 'password1', checkType: 'pwd', checkRule: '', errorMsg: '密码格式不正确' },
-    { name: 'password2', checkType: 'notnull', checkRule: '', errorMsg: '请再次输入密码' },
-    { name: 'password2', checkType: 'same', checkRule: f.password1, errorMsg: '两次密码输入不一致' },
+    ...passwordPairRules(f),
     { name: 'name', checkType: 'notnull', checkRule: '', errorMsg: '请输入姓名' },
     { name: 'name', checkType: 'string', checkRule: '1,' + NAME_MAX, errorMsg: '姓名不能超过30个字' },
     { name: 'phone', checkType: 'notnull', checkRule: '', errorMsg: '请输入手机号' },
@@ -41,8 +38,7 @@ export function registRules(f: RegistForm, inviteCodeRequire: boolean): FieldRul
 export default class RegistScreen extends Screen {
   readonly state = reactive({
     formData: emptyForm(),
-    showPwd1: false,
-    showPwd2: false,
+    ...passwordPairShown(),
     ...smsCodeState(),
     inviteCodeRequire: false,
     inviteCodePlaceholder: OPTIONAL,
@@ -68,14 +64,6 @@ export default class RegistScreen extends Screen {
     this.state.inviteCodePlaceholder = required ? REQUIRED : OPTIONAL
   }
 
-  togglePwd1(): void {
-    this.state.showPwd1 = !this.state.showPwd1
-  }
-
-  togglePwd2(): void {
-    this.state.showPwd2 = !this.state.showPwd2
-  }
-
   getCode(): Promise<void> {
     return this.smsCode.send(this.state.formData.phone, SMS_PURPOSE.registration)
   }
@@ -86,10 +74,8 @@ export default class RegistScreen extends Screen {
       fields: f,
       rules: registRules(f, this.state.inviteCodeRequire),
       send: () => {
-        f.password = md5(f.password1)
-        // Only the digest leaves the device; the typed passwords stay in the form.
-        const { account, name, phone, smsCode, inviteCode, password } = f
-        return LoginAction.regist(this.ctx, { account, name, phone, smsCode, inviteCode, password })
+        const { account, name, phone, smsCode, inviteCode } = f
+        return LoginAction.regist(this.ctx, { account, name, phone, smsCode, inviteCode, password: passwordDigest(f) })
       },
       failText: '注册失败',
       done: (reply) => {

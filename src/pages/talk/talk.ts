@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import * as ChatAction from '../../api/ChatAction'
-import { storedPaths, uploadFailText, uploadFile, uploadFiles } from '../../api/upload'
+import { storedPaths, uploadFile } from '../../api/upload'
+import { uploadPictures } from '../../app/pictures'
 import { buildUrl, param, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { ChatKind, isFailure, type Chat, type ChatEntry } from '../../model/Chat'
@@ -571,20 +572,13 @@ export default class TalkScreen extends Screen<TalkState> {
 
   /** "图片": several pictures, one upload, one send. */
   async chooseImage(): Promise<void> {
-    let files: LocalFile[]
-    try {
-      files = await this.ctx.platform.media.pickImages({ sourceType: ['album', 'camera'] })
-    } catch {
-      return // the user cancelled
-    }
+    const files = await this.ctx.platform.media.pickImages({ sourceType: ['album', 'camera'] })
     if (!files.length || this.closed) return
     this.state.showMore = false
     this.state.moreHeight = 0
     disarmPoll(this.ctx.pollTimer, this)
-    const reply = await uploadFiles(this.ctx, files)
-    const paths = storedPaths(reply)
-    if (!paths.length) {
-      this.ctx.api.msg(uploadFailText(reply))
+    const paths = await uploadPictures(this.ctx, files)
+    if (!paths) {
       this.resumePolling()
       return
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PagePath } from '../../app/pages'
 import type { Screen } from '../../app/Screen'
 import { createTestApp, settle } from '../../app/testApp'
 import type ChangeNameScreen from '../changeName/changeName'
@@ -10,7 +11,7 @@ import type UserInfoScreen from './userInfo'
 const user = { photo: '', name: '旧名', phone: '13800000001', wxOpenId: '', qqOpenId: '', account: '' }
 
 /** The profile screen with one of its editors above it, as the user reaches it. */
-async function openEditor<T extends Screen>(path: string, query: Record<string, string> = {}) {
+async function openEditor<T extends Screen>(path: PagePath, query: Record<string, string> = {}) {
   const t = createTestApp({ token: 'tok' })
   t.platform.http.on('HxCsUserAction/getUserInfo', user)
   await t.nav.start()

@@ -72,6 +72,19 @@ describe('profile screen', () => {
     expect(ui.loadingText).toBeNull()
   })
 
+  it('a second pick while the first picture is on its way uploads nothing more', async () => {
+    const { t, http, screen } = await openProfile()
+    t.platform.media.nextImages = [fakeFile('me.png')]
+    let answer!: (r: { status: number; text: string }) => void
+    http.on('changePhoto', () => new Promise((resolve) => (answer = resolve)))
+    const first = screen.changePhoto()
+    await settle()
+    await screen.changePhoto()
+    answer({ status: 200, text: JSON.stringify({ state: true, photo: 'files/new.png' }) })
+    await first
+    expect([http.callsTo('changePhoto').length, screen.state.photo]).toEqual([1, 'files/new.png'])
+  })
+
   it('a cancelled picker uploads nothing', async () => {
     const { http, ui, screen } = await openProfile()
     await screen.changePhoto()

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
+import { FormSubmit } from '../../app/formSubmit'
 import { buildUrl } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { fileUrl } from '../../model/HxCsUser'
 import type { OAuthProvider, ProviderUserRecord } from '../../platform/oauth'
-import { isOk, msgOf, str } from '../../utils/reply'
+import { isOk, str } from '../../utils/reply'
 
 export interface UserInfoState {
   photo: string
@@ -25,7 +26,8 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
   readonly state = reactive(
     Object.fromEntries(FIELDS.map((f) => [f, computed(() => str(this.ctx.user.state.user[f]))])),
   ) as unknown as Readonly<UserInfoState>
-  private busy = false
+  private photoForm = new FormSubmit(this.ctx)
+  private bindForm = new FormSubmit(this.ctx)
 
   get avatar(): string {
     return fileUrl(this.ctx.settings.host, this.state.photo)
@@ -44,23 +46,19 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
   }
 
   async changePhoto(): Promise<void> {
-    let files
-    try {
-      files = await this.ctx.platform.media.pickImages({ count: 1 })
-    } catch {
-      return // cancelled
-    }
-    const file = files[0]
+    const [file] = await this.ctx.platform.media.pickImages({ count: 1 })
     if (!file) return
     // Some systems leave the type of a picked file empty; only a named other type is refused.
     if (file.blob.type && !file.blob.type.startsWith('image/')) return this.ctx.api.msg('请选择图片文件')
-    const res = await HxCsUserAction.changePhoto(this.ctx, file, { loadingText: '上传中...', fail: () => this.ctx.api.msg('上传失败') })
-    if (!res) return
-    const photo = str(res.body.photo)
-    if (res.status === 200 && isOk(res.body) && photo) {
-      this.ctx.user.patch({ photo })
-      this.ctx.api.msg('上传成功')
-    } else this.ctx.api.msg(msgOf(res.body, '上传失败'))
+    await this.photoForm.run({
+      send: () => HxCsUserAction.changePhoto(this.ctx, file, { loadingText: '上传中...', fail: () => this.ctx.api.msg('上传失败') }),
+      failText: '上传失败',
+      accepted: (res) => res.status === 200 && isOk(res.body) && !!str(res.body.photo),
+      done: (res) => {
+        this.ctx.user.patch({ photo: str(res.body.photo) })
+        this.ctx.api.msg('上传成功')
+      },
+    })
   }
 
   goChangeName(): void {
@@ -93,24 +91,24 @@ export default class UserInfoScreen extends Screen<UserInfoState> {
   }
 
   private async bindProvider(provider: OAuthProvider, bind: typeof HxCsUserAction.bindWx, field: 'wxOpenId' | 'qqOpenId'): Promise<void> {
-    if (this.state[field] || this.busy) return
-    this.busy = true
-    try {
-      let record: ProviderUserRecord
-      try {
-        await this.ctx.platform.oauth.login(provider)
-        record = await this.ctx.platform.oauth.getUserInfo(provider)
-      } catch {
-        return // a failed or cancelled provider login shows nothing
-      }
-      // The record goes out whole: the server checks its credential before binding anything.
-      const res = await bind(this.ctx, { ...record })
-      if (!res) return
-      if (!isOk(res.body)) return this.ctx.api.msg(msgOf(res.body, '绑定失败'))
-      this.ctx.user.patch({ [field]: str(record.openId) })
-      this.ctx.api.msg('绑定成功')
-    } finally {
-      this.busy = false
-    }
+    if (this.state[field]) return
+    let record: ProviderUserRecord
+    await this.bindForm.run({
+      send: async () => {
+        try {
+          await this.ctx.platform.oauth.login(provider)
+          record = await this.ctx.platform.oauth.getUserInfo(provider)
+        } catch {
+          return undefined // a failed or cancelled provider login shows nothing
+        }
+        // The record goes out whole: the server checks its credential before binding anything.
+        return bind(this.ctx, { ...record })
+      },
+      failText: '绑定失败',
+      done: () => {
+        this.ctx.user.patch({ [field]: str(record.openId) })
+        this.ctx.api.msg('绑定成功')
+      },
+    })
   }
 }

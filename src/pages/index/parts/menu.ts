@@ -1,3 +1,5 @@
+import type { PageUrl } from '../../../app/pages'
+
 /** One entry of the home menu grid. */
 export interface MenuEntry {
   id: number
@@ -6,7 +8,7 @@ export interface MenuEntry {
   icon: string
   /** Its tint behind the icon. */
   color: string
-  url: string
+  url: PageUrl
 }
 
 /** The grid, four per row, in this order. */
