@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { NEWS_STATUS } from '../../repositories/news.js'
-import type { Repositories } from '../../repositories/registry.js'
-import { ASSETS_DIR } from '../../routes/static.js'
-import { storeComment } from '../../services/comments.js'
-import { CONTENT_KINDS } from '../../services/contentKinds.js'
-import { storeFile } from '../../services/files.js'
-import { recordShare, toggleMark } from '../../services/interactions.js'
-import { formatTime } from '../../services/time.js'
+import { NEWS_STATUS } from '../repositories/news.js'
+import type { Repositories } from '../repositories/registry.js'
+import { ASSETS_DIR } from '../routes/static.js'
+import { storeComment } from '../services/comments.js'
+import { CONTENT_KINDS } from '../services/contentKinds.js'
+import { storeFile } from '../services/files.js'
+import { recordShare, toggleMark } from '../services/interactions.js'
+import { formatTime } from '../services/time.js'
 
 /** Bodies name pictures as {name}; each becomes "/lumo/" + the stored path of that picture. */
 type Body = string
