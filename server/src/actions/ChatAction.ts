@@ -1,5 +1,6 @@
 import { CHAT_KIND } from '../codes.js'
-import { fail, intOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
+import { fail, ok, Refusal } from '../http.js'
+import { type Fields, intOf, requireId, strictPageOf } from '../fields.js'
 import { appendMessages, chatParties, markRead, mayWriteFirst, NOT_A_CONSULTATION, roomOf, toChat, toChatParty } from '../services/chat.js'
 import { spend } from '../services/limits.js'
 import { consultOnSend, endConsultation } from '../services/consultations.js'

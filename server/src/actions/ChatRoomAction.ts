@@ -1,5 +1,5 @@
 import { USER_KIND } from '../codes.js'
-import { intOf, strictPageOf } from '../http.js'
+import { intOf, strictPageOf } from '../fields.js'
 import { toRooms } from '../services/chat.js'
 import { toPublicUser } from '../services/users.js'
 import { actionGroup, login } from './group.js'

@@ -1,9 +1,10 @@
 import { USER_KIND } from '../codes.js'
 import { fail, ok, Refusal } from '../http.js'
+import { filterId, itemIdOf, pageFields } from '../fields.js'
+import { postFieldsOf } from '../services/richText.js'
 import { toForumRecords, toType } from '../services/content.js'
 import { spend } from '../services/limits.js'
 import { nowText } from '../services/time.js'
-import { filterId, itemIdOf, pageFields, postFieldsOf } from './contentFields.js'
 import { actionGroup, login, open } from './group.js'
 
 export const forumAction = actionGroup('ForumAction', {

@@ -1,10 +1,11 @@
 import { NEWS_PUBLISHER, USER_KIND } from '../codes.js'
 import { fail, ok, Refusal } from '../http.js'
+import { filterCode, filterId, itemIdOf, pageFields } from '../fields.js'
+import { postFieldsOf } from '../services/richText.js'
 import { NEWS_STATUS, type NewsOrder } from '../repositories/news.js'
 import { toNewsRecords, toType } from '../services/content.js'
 import { spend } from '../services/limits.js'
 import { nowText } from '../services/time.js'
-import { filterCode, filterId, itemIdOf, pageFields, postFieldsOf } from './contentFields.js'
 import { actionGroup, both, login, open } from './group.js'
 
 /** The public list's orders by their `sort` code; no code: newest first. */

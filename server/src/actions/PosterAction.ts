@@ -1,5 +1,6 @@
 import type { DrawnPoster, PosterTemplate } from '../common/poster.js'
-import { ok, Refusal, requireId } from '../http.js'
+import { ok, Refusal } from '../http.js'
+import { requireId } from '../fields.js'
 import { downloadLinkOf, drawnPoster } from '../services/posters.js'
 import { actionGroup, both, login } from './group.js'
 

@@ -1,8 +1,8 @@
 import type { SwiperRecord } from '../common/content.js'
 import type { SwiperRow } from '../db/contentSchema.js'
 import { fail } from '../http.js'
+import { itemIdOf } from '../fields.js'
 import { actionGroup, open } from './group.js'
-import { itemIdOf } from './contentFields.js'
 
 const toSwiper = (row: SwiperRow): SwiperRecord => ({ id: row.id, image: row.image, content: row.content })
 

@@ -2,11 +2,11 @@ import { USER_KIND } from '../codes.js'
 import type { StaffRecord } from '../common/content.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { ok, Refusal } from '../http.js'
+import { itemIdOf, pageFields } from '../fields.js'
 import { kindOf } from '../services/contentKinds.js'
 import { recordShare } from '../services/interactions.js'
 import { spend } from '../services/limits.js'
 import { toPublicUser } from '../services/users.js'
-import { itemIdOf, pageFields } from './contentFields.js'
 import { both, login, open, type ActionCall } from './group.js'
 
 /** Kinds of account anybody may list: doctors and customer service, never members. */

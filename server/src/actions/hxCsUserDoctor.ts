@@ -1,9 +1,9 @@
-import { intOf, ok, Refusal, requireText, strictPageOf } from '../http.js'
+import { ok, Refusal } from '../http.js'
+import { intOf, itemIdOf, requireText, strictPageOf } from '../fields.js'
 import { doctorById, doctorList } from '../services/doctorDirectory.js'
 import { doctorState } from '../services/doctorApply.js'
 import { updateBrief, updateConsultation, updateRegion } from '../services/doctorProfile.js'
 import { setMemberType, toMember } from '../services/members.js'
-import { itemIdOf } from './contentFields.js'
 import { directoryQueryOf } from './doctorFields.js'
 import { both, login, open, type ActionCall } from './group.js'
 

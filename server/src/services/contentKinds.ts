@@ -1,5 +1,6 @@
 import { CONTENT_CODE, NEWS_STATUS } from '../codes.js'
-import { Refusal, type Fields } from '../http.js'
+import { Refusal } from '../http.js'
+import type { Fields } from '../fields.js'
 
 /** The item tables that carry the counts lists show. */
 export type CountedTable = 'news' | 'forum'
