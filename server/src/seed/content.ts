@@ -122,7 +122,7 @@ export async function seedContent(app: FastifyInstance, tx: Repositories) {
 
   const [member01, member02, doctor01, kefu01] = await Promise.all(['member01', 'member02', 'doctor01', 'kefu01'].map((a) => tx.usersRepository.idByAccount(a)))
   const people = { member01, member02, doctor01, kefu01 }
-  if (kefu01) await tx.directoryRepository.setStaffTag(kefu01, '专业试管顾问 · 全程陪诊')
+  if (kefu01) await tx.staffRepository.setStaffTag(kefu01, '专业试管顾问 · 全程陪诊')
 
   const adminPhoto = await storeFile(app, await readFile(join(ASSETS_DIR, 'content', 'news-folate.png')), null, tx)
   const editor = await tx.newsRepository.insertSysUser('芽丰编辑部', adminPhoto.path, ago(60))
