@@ -1,5 +1,5 @@
 import { fail, ok, Refusal } from '../http.js'
-import { type Fields, intOf, requireId, strictPageOf } from '../fields.js'
+import { type Fields, intOf, pageFields, requireId } from '../fields.js'
 import { appendMessages, historyOf, markPlayed, mayWriteFirst, newerOf, NOT_A_CONSULTATION, roomOf, toChat, toChatParty } from '../services/chat.js'
 import { spend } from '../services/limits.js'
 import { consultOnSend, endConsultation } from '../services/consultations.js'
@@ -28,12 +28,6 @@ function seqOf(fields: Fields): number | null {
   return seq
 }
 
-function strictPage(fields: Fields) {
-  const page = strictPageOf(fields)
-  if (!page) throw new Refusal('参数错误')
-  return page
-}
-
 /** Input refusals of the list calls still carry the empty list the chat reads. */
 async function listReply(listName: 'data' | 'list', fn: () => Promise<unknown[]>) {
   try {
@@ -53,7 +47,7 @@ export const chatAction = actionGroup('ChatAction', {
     listReply('data', async () => {
       const peer = peerOf(fields)
       const ts = tsOf(fields)
-      const { limit, offset } = strictPage(fields)
+      const { limit, offset } = pageFields(fields)
       return historyOf(app, me, peer, ts, limit, offset)
     })),
 
