@@ -9,7 +9,7 @@ import { departmentOf } from '../services/doctorDirectory.js'
 import { FileRefused, sniff, storeFile } from '../services/files.js'
 import { verifiedOpenId } from '../services/login.js'
 import type { OAuthProvider } from '../services/oauth.js'
-import { ownRow, rename, setPhoto, teamOf, toHxCsUser } from '../services/users.js'
+import { ownRow, renameUser, setPhoto, teamOf, toHxCsUser } from '../services/users.js'
 import { actionGroup, login } from './group.js'
 import { hxCsUserContentCalls } from './hxCsUserContent.js'
 import { hxCsUserDoctorCalls } from './hxCsUserDoctor.js'
@@ -46,7 +46,7 @@ export const hxCsUserAction = actionGroup('HxCsUserAction', {
 
   changeName: login(['name'], async ({ app, fields, userId }) => {
     const name = nameOf(fields, 'name', '请输入您的名字')
-    await rename(app, userId, name)
+    await renameUser(app, userId, name)
     return ok({ msg: '保存成功' })
   }),
 

@@ -1,6 +1,6 @@
+import type { FastifyInstance } from 'fastify'
 import { USER_KIND } from '../codes.js'
 import type { ContentType, ForumRecord } from '../common/news.js'
-import type { FastifyInstance } from 'fastify'
 import { Refusal } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
 import { toForumRecords, toType } from './content.js'

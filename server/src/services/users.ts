@@ -101,7 +101,6 @@ export function makeInviteCode(): string {
   return s
 }
 
-
 /** The caller's own row; refused when the account is gone. */
 export async function ownRow(r: Repositories, userId: number): Promise<HxCsUserRow> {
   const row = await r.usersRepository.byId(userId)
@@ -132,7 +131,7 @@ export async function teamOf(r: Repositories, userId: number): Promise<{ firstLi
   return { firstList: first.map(entry), secondList: second.map(entry) }
 }
 
-export function rename(r: Repositories, userId: number, name: string): Promise<void> {
+export function renameUser(r: Repositories, userId: number, name: string): Promise<void> {
   return r.usersRepository.update(userId, { name })
 }
 
