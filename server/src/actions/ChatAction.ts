@@ -1,11 +1,9 @@
 import { fail, ok, Refusal } from '../http.js'
 import { type Fields, intOf, pageFields, requireId } from '../fields.js'
-import { appendMessages, historyOf, markPlayed, mayWriteFirst, newerOf, NOT_A_CONSULTATION, roomOf, toChat, toChatParty } from '../services/chat.js'
-import { spend } from '../services/limits.js'
-import { consultOnSend, endConsultation } from '../services/consultations.js'
-import { draftsOf } from '../services/chatDrafts.js'
+import { historyOf, markPlayed, newerOf } from '../services/chat.js'
+import { sendMessage } from '../services/chatSend.js'
+import { endConsultation } from '../services/consultations.js'
 import { formatTime, nowText, parseTime } from '../services/time.js'
-import { userRows } from '../services/users.js'
 import { actionGroup, login } from './group.js'
 
 /** A poll that comes back after a long absence gets the conversation in slices of this size. */
@@ -62,27 +60,8 @@ export const chatAction = actionGroup('ChatAction', {
       return newerOf(app, me, peer, seq === null ? { ts: tsOf(fields) } : { seq }, NEW_LIST_MAX)
     })),
 
-  send: login(['userId', 'type', 'content', 'voinceSeconds', 'videoWidth', 'videoHeight'], async ({ app, fields, userId: me }) => {
-    const peer = peerOf(fields)
-    if (peer === me) throw new Refusal('不能给自己发消息')
-    // One read of both parties serves the checks and the reply.
-    const parties = await userRows(app, [me, peer])
-    const sender = parties.find((u) => u.id === me)
-    const recipient = parties.find((u) => u.id === peer)
-    if (!sender || !recipient) throw new Refusal('对方账号不存在')
-    if (!mayWriteFirst(sender, recipient) && !(await roomOf(app, me, peer))) throw new Refusal(NOT_A_CONSULTATION)
-    const drafts = await draftsOf(app, me, fields)
-    const { chat, systime } = await app.transaction(async (tx) => {
-      // Counted with the send itself: a refused or failed send takes its count back.
-      await spend(tx, 'chatSends', me)
-      // The server's real time: the order of a conversation lies in the sequence numbers.
-      const time = nowText()
-      // A member's message may open a consultation, paid for with this send.
-      const rows = await appendMessages(tx, me, peer, drafts, time, (room) => consultOnSend(tx, sender, recipient, room))
-      return { chat: rows[rows.length - 1], systime: time }
-    })
-    return ok({ systime, chat: toChat(chat, new Map(parties.map((u) => [u.id, toChatParty(u)]))) })
-  }),
+  send: login(['userId', 'type', 'content', 'voinceSeconds', 'videoWidth', 'videoHeight'], async ({ app, fields, userId: me }) =>
+    ok(await sendMessage(app, me, peerOf(fields), fields))),
 
   // The doctor ends the member's open consultation.
   endConsultation: login(['userId'], async ({ app, fields, userId: me }) => {
