@@ -23,6 +23,7 @@ const within = (path: string, dir: string) => path === dir || path.startsWith(di
 const RULES: { layer: string; forbidden: string[] }[] = [
   { layer: 'actions', forbidden: ['repositories', 'db/seed', 'seed'] },
   { layer: 'services', forbidden: ['actions', 'seed'] },
+  { layer: 'repositories', forbidden: ['services', 'actions', 'routes', 'seed', 'commands'] },
   { layer: 'db', forbidden: ['services', 'actions', 'repositories', 'routes', 'seed', 'commands'] },
 ]
 
