@@ -7,7 +7,7 @@ const { tsImport } = await import('tsx/esm/api')
 const { sanitizeHtml, summaryHtml } = await tsImport('../server/src/services/html.ts', import.meta.url)
 const { BODY_MAX } = await tsImport('../server/src/services/richText.ts', import.meta.url)
 const { titleOf } = await tsImport('../server/src/services/richText.ts', import.meta.url)
-const { numberOf, requireText } = await tsImport('../server/src/http.ts', import.meta.url)
+const { numberOf, requireText } = await tsImport('../server/src/fields.ts', import.meta.url)
 const { createSession } = await tsImport('../server/src/auth.ts', import.meta.url)
 const { insertUser } = await tsImport('../server/src/services/accounts.ts', import.meta.url)
 

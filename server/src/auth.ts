@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, fieldsOf } from './http.js'
+import { fail } from './http.js'
+import { fieldsOf } from './fields.js'
 import { readMultipart } from './multipart.js'
 import type { Repositories } from './repositories/registry.js'
 

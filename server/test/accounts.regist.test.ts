@@ -57,6 +57,32 @@ describe('regist', () => {
     expect(await ledger(app)).toHaveLength(18)
   })
 
+  it('gives a login name that registration, account setup and phone binding ask for at once to one account only', async () => {
+    const clock = testClock()
+    const app = await makeApp()
+    const name = 'samename01'
+    const phone = '13900000200'
+    const setters = await Promise.all([1, 2].map(async () => loginAs(app, await addUser(app, {}))))
+    const binder = await loginAs(app, await addUser(app, {}))
+    const form = async (account: string, phonePart: string) =>
+      ({ ...registFields({ account, phone: phonePart }), smsCode: await smsCode(app, clock, phonePart, '0') })
+    const forName = [
+      ...[await form(name, '13900000201'), await form(name, '13900000202')].map((f) => () => login(app, 'regist', f)),
+      ...setters.map((token) => () => user(app, 'setAccount', token, { account: name, password: md5('pass1234'), password1: 'pass1234', password2: 'pass1234' })),
+    ]
+    const bindCode = await smsCode(app, clock, phone, '4')
+    const forPhone = [
+      ...[await form('other00001', phone)].map((f) => () => login(app, 'regist', f)),
+      () => user(app, 'bindPhone', binder, { phone, smsCode: bindCode }),
+    ]
+    const [byName, byPhone] = await Promise.all([forName, forPhone].map((calls) => Promise.all(calls.map((call) => call()))))
+    expect(byName.filter((r) => r.body.state)).toHaveLength(1)
+    for (const r of byName.filter((r) => !r.body.state)) expect(r.body.msg).toMatch(/^该账号已被(注册|使用)$/)
+    expect(byPhone.filter((r) => r.body.state)).toHaveLength(1)
+    const rows = await app.db.selectFrom('hx_cs_user').select('id').where((eb) => eb.or([eb('account', '=', name), eb('phone', '=', phone)])).execute()
+    expect(rows).toHaveLength(2)
+  })
+
   it.each<[string, Record<string, string>, string]>([
     ['everything empty', Object.fromEntries(Object.keys(registFields()).map((k) => [k, ''])), '请输入账号'],
     ['a 5-character account', { account: 'abcde' }, '账号格式不正确'],

@@ -96,7 +96,7 @@ describe('home screen lists', () => {
     expect(await openCall(c.app, 'HxCsUserAction/getList', { type: 1 })).toEqual({ state: false, msg: '参数错误' })
 
     const second = await addUser(c.app, { type: 3, cs_name: '小丰客服', cs_photo: 'files/2025/03/c.png', favorite_rate: 98 })
-    await c.app.directoryRepository.setStaffTag(second, '全程陪诊')
+    await c.app.staffRepository.setStaffTag(second, '全程陪诊')
     await call(c.app, c.member, 'ChatAction/send', { userId: second, type: '0', content: '你好' })
     const plain = await openCall(c.app, 'HxCsUserAction/getAllCsList')
     expect(plain).toEqual([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { runAdminCommand } from '../src/commands/adminCommand.js'
-import { numberOf } from '../src/http.js'
+import { numberOf } from '../src/fields.js'
 import { BODY_MAX } from '../src/services/richText.js'
 import { sanitizeHtml, summaryHtml } from '../src/services/html.js'
 import { LISTED_BODY_CHARS } from '../src/repositories/contentTypes.js'

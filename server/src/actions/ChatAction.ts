@@ -1,9 +1,8 @@
-import { CHAT_KIND } from '../codes.js'
-import { fail, intOf, ok, Refusal, requireId, strictPageOf, type Fields } from '../http.js'
-import { appendMessages, chatParties, markRead, mayWriteFirst, NOT_A_CONSULTATION, roomOf, toChat, toChatParty } from '../services/chat.js'
-import { spend } from '../services/limits.js'
-import { consultOnSend, endConsultation } from '../services/consultations.js'
-import { draftsOf } from '../services/chatDrafts.js'
+import { fail, ok, Refusal } from '../http.js'
+import { type Fields, intOf, pageFields, requireId } from '../fields.js'
+import { historyOf, markPlayed, newerOf } from '../services/chat.js'
+import { sendMessage } from '../services/chatSend.js'
+import { endConsultation } from '../services/consultations.js'
 import { formatTime, nowText, parseTime } from '../services/time.js'
 import { actionGroup, login } from './group.js'
 
@@ -27,12 +26,6 @@ function seqOf(fields: Fields): number | null {
   return seq
 }
 
-function strictPage(fields: Fields) {
-  const page = strictPageOf(fields)
-  if (!page) throw new Refusal('参数错误')
-  return page
-}
-
 /** Input refusals of the list calls still carry the empty list the chat reads. */
 async function listReply(listName: 'data' | 'list', fn: () => Promise<unknown[]>) {
   try {
@@ -52,15 +45,8 @@ export const chatAction = actionGroup('ChatAction', {
     listReply('data', async () => {
       const peer = peerOf(fields)
       const ts = tsOf(fields)
-      const { limit, offset } = strictPage(fields)
-      if (peer === me) return []
-      const room = await roomOf(app, me, peer)
-      if (!room) return []
-      // Messages written after `ts` come after these pages, so the pages never shift.
-      const rows = await app.chatRepository.history(room.id, ts, limit, offset)
-      await markRead(app, room, me)
-      const users = await chatParties(app, [me, peer])
-      return rows.map((r) => toChat(r, users))
+      const { limit, offset } = pageFields(fields)
+      return historyOf(app, me, peer, ts, limit, offset)
     })),
 
   /*
@@ -71,45 +57,11 @@ export const chatAction = actionGroup('ChatAction', {
     listReply('list', async () => {
       const peer = peerOf(fields)
       const seq = seqOf(fields)
-      const ts = seq === null ? tsOf(fields) : null
-      if (peer === me) return []
-      const room = await roomOf(app, me, peer)
-      if (!room) return []
-      let rows = await app.chatRepository.newer(room.id, seq === null ? { ts: ts! } : { seq }, NEW_LIST_MAX)
-      if (seq === null && rows.length === NEW_LIST_MAX) {
-        // A chat polling by time goes on from one second past the newest message: leave out that
-        // second's share so that its next poll brings all of it.
-        const last = rows[rows.length - 1].create_time
-        const whole = rows.filter((r) => r.create_time !== last)
-        if (whole.length) rows = whole
-      }
-      await markRead(app, room, me)
-      if (!rows.length) return []
-      const users = await chatParties(app, [me, peer])
-      return rows.map((r) => toChat(r, users))
+      return newerOf(app, me, peer, seq === null ? { ts: tsOf(fields) } : { seq }, NEW_LIST_MAX)
     })),
 
-  send: login(['userId', 'type', 'content', 'voinceSeconds', 'videoWidth', 'videoHeight'], async ({ app, fields, userId: me }) => {
-    const peer = peerOf(fields)
-    if (peer === me) throw new Refusal('不能给自己发消息')
-    // One read of both parties serves the checks and the reply.
-    const parties = await app.usersRepository.byIds([me, peer])
-    const sender = parties.find((u) => u.id === me)
-    const recipient = parties.find((u) => u.id === peer)
-    if (!sender || !recipient) throw new Refusal('对方账号不存在')
-    if (!mayWriteFirst(sender, recipient) && !(await roomOf(app, me, peer))) throw new Refusal(NOT_A_CONSULTATION)
-    const drafts = await draftsOf(app, me, fields)
-    const { chat, systime } = await app.transaction(async (tx) => {
-      // Counted with the send itself: a refused or failed send takes its count back.
-      await spend(tx, 'chatSends', me)
-      // The server's real time: the order of a conversation lies in the sequence numbers.
-      const time = nowText()
-      // A member's message may open a consultation, paid for with this send.
-      const rows = await appendMessages(tx, me, peer, drafts, time, (room) => consultOnSend(tx, sender, recipient, room))
-      return { chat: rows[rows.length - 1], systime: time }
-    })
-    return ok({ systime, chat: toChat(chat, new Map(parties.map((u) => [u.id, toChatParty(u)]))) })
-  }),
+  send: login(['userId', 'type', 'content', 'voinceSeconds', 'videoWidth', 'videoHeight'], async ({ app, fields, userId: me }) =>
+    ok(await sendMessage(app, me, peerOf(fields), fields))),
 
   // The doctor ends the member's open consultation.
   endConsultation: login(['userId'], async ({ app, fields, userId: me }) => {
@@ -120,12 +72,7 @@ export const chatAction = actionGroup('ChatAction', {
 
   // Only the recipient of a voice message marks it played.
   playRecord: login(['id'], async ({ app, fields, userId: me }) => {
-    const id = requireId(fields, 'id', '参数错误')
-    const row = await app.chatRepository.messageParties(id)
-    if (!row || (row.from_id !== me && row.to_id !== me)) throw new Refusal('消息不存在')
-    if (row.type !== CHAT_KIND.voice) throw new Refusal('该消息不是语音')
-    if (row.to_id !== me) throw new Refusal('只有接收方可以标记已听')
-    await app.chatRepository.markPlayed(id)
+    await markPlayed(app, me, requireId(fields, 'id', '参数错误'))
     return ok()
   }),
 })

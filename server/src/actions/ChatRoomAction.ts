@@ -1,7 +1,6 @@
 import { USER_KIND } from '../codes.js'
-import { intOf, strictPageOf } from '../http.js'
-import { toRooms } from '../services/chat.js'
-import { toPublicUser } from '../services/users.js'
+import { intOf, strictPageOf } from '../fields.js'
+import { partiesPage, roomsPage } from '../services/chat.js'
 import { actionGroup, login } from './group.js'
 
 // Bare arrays: a malformed request gets an empty one.
@@ -12,20 +11,20 @@ export const chatRoomAction = actionGroup('ChatRoomAction', {
     const rawType = (fields.type ?? '').trim()
     const type = rawType === '' ? null : intOf(rawType)
     if (!page || (rawType !== '' && (type === null || !(Object.values(USER_KIND) as number[]).includes(type)))) return []
-    return toRooms(app, await app.chatRepository.roomsOf(userId, type, page.limit, page.offset))
+    return roomsPage(app, userId, type, page.limit, page.offset)
   }),
 
   // An agent's conversations: every room the caller takes part in.
   getPatientList: login(['page', 'limit'], async ({ app, fields, userId }) => {
     const page = strictPageOf(fields)
     if (!page) return []
-    return toRooms(app, await app.chatRepository.roomsOf(userId, null, page.limit, page.offset))
+    return roomsPage(app, userId, null, page.limit, page.offset)
   }),
 
   // A doctor's patients: the members who have a room with the caller, latest conversation first.
   getMemberList: login(['page', 'limit'], async ({ app, fields, userId }) => {
     const page = strictPageOf(fields)
     if (!page) return []
-    return (await app.chatRepository.partiesOf(userId, USER_KIND.member, page.limit, page.offset)).map((row) => toPublicUser(row))
+    return partiesPage(app, userId, USER_KIND.member, page.limit, page.offset)
   }),
 })

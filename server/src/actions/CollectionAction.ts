@@ -1,8 +1,8 @@
 import { fail, ok } from '../http.js'
+import { itemIdOf } from '../fields.js'
 import { kindOf } from '../services/contentKinds.js'
 import { toggleMark } from '../services/interactions.js'
 import { spend } from '../services/limits.js'
-import { itemIdOf } from './contentFields.js'
 import { actionGroup, login } from './group.js'
 import { markState } from './markState.js'
 

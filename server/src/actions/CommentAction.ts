@@ -1,8 +1,8 @@
 import { ok } from '../http.js'
+import { filterId, itemIdOf, pageFields } from '../fields.js'
 import { commentPage, commentTextOf, ownComments, storeComment } from '../services/comments.js'
 import { kindOf } from '../services/contentKinds.js'
 import { spend } from '../services/limits.js'
-import { filterId, itemIdOf, pageFields } from './contentFields.js'
 import { doctorCommentCalls } from './doctorComment.js'
 import { actionGroup, both, login } from './group.js'
 

@@ -1,6 +1,6 @@
-import type { Department } from '../common/doctor.js'
+import { departments } from '../services/doctorDirectory.js'
 import { actionGroup, open } from './group.js'
 
 export const departmentAction = actionGroup('DepartmentAction', {
-  list: open([], async ({ app }) => (await app.doctorsRepository.departments()).map((d): Department => ({ id: d.id, name: d.name }))),
+  list: open([], async ({ app }) => departments(app)),
 })

@@ -1,9 +1,9 @@
-import { ok, Refusal, requireText, type Fields } from '../http.js'
+import { ok, Refusal } from '../http.js'
+import { type Fields, filterId, requireText } from '../fields.js'
 import { phoneOf, smsCodeOf } from '../services/accountInput.js'
 import { POSITIONS, storeApply, type ApplyInput } from '../services/doctorApply.js'
 import { SMS_PURPOSE } from '../common/sms.js'
 import { withSmsCode } from '../services/sms.js'
-import { filterId } from './contentFields.js'
 import { actionGroup, login } from './group.js'
 
 const FIELDS = ['id', 'name', 'hospital', 'phone', 'smsCode', 'practiceCert', 'photo', 'departmentId', 'position'] as const

@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { createSession, endAllSessions } from '../auth.js'
-import { USER_KIND } from '../codes.js'
+import { createSession } from '../auth.js'
 import type { LoginResult } from '../common/reply.js'
-import { fail, fieldsOf, ok, Refusal } from '../http.js'
-import type { Repositories } from '../repositories/registry.js'
+import { fail, ok, Refusal } from '../http.js'
+import { fieldsOf } from '../fields.js'
 import { accountOf, checkTypedPasswords, digestOf, inviteCodeOf, nameOf, phoneOf, providerRecordOf, smsCodeOf } from '../services/accountInput.js'
-import { bindReferrer, insertUser, loggedIn, LOGIN_NAMES_LOCK, userByLogin } from '../services/accounts.js'
+import { userByLogin } from '../services/accounts.js'
 import { accountOfProvider, checkPassword, verifiedOpenId } from '../services/login.js'
 import { DevOAuthVerifier, devOAuthSecret, devOpenId, OAUTH_PROVIDERS, type OAuthProvider } from '../services/oauth.js'
-import { limitHashing, spend } from '../services/limits.js'
-import { hashPassword } from '../services/passwords.js'
-import { SMS_PURPOSE } from '../common/sms.js'
-import { issueSmsCode, precheckSmsCode, SMS_TYPES, withSmsCode, type SmsType } from '../services/sms.js'
-import { getConf } from '../services/sysConf.js'
+import { limitHashing } from '../services/limits.js'
+import { register, resetPassword, sendSmsCode, smsLogin } from '../services/registration.js'
+import { SMS_TYPES, type SmsType } from '../services/sms.js'
 import { actionGroup, open } from './group.js'
 
 const WRONG_LOGIN = '账号或密码错误'
@@ -44,14 +41,7 @@ export const loginAction = actionGroup('LoginAction', {
   appLogin4Sms: open(['phone', 'smsCode'], async ({ app, fields, request }) => {
     const phone = phoneOf(fields)
     const code = smsCodeOf(fields)
-    await spend(app, 'phoneLookups', request.ip)
-    // The code first: only who holds the phone learns whether it is a member's.
-    const userId = await withSmsCode(app, phone, SMS_PURPOSE.login, code, async (tx) => {
-      const user = await tx.usersRepository.byPhone(phone)
-      if (!user) throw new Refusal('该手机号未注册')
-      await loggedIn(tx, user.id, request.ip)
-      return user.id
-    })
+    const userId = await smsLogin(app, phone, code, request.ip)
     return ok({ token: await createSession(app, userId) } satisfies LoginResult)
   }),
 
@@ -62,13 +52,7 @@ export const loginAction = actionGroup('LoginAction', {
     const phone = phoneOf(fields)
     const type = (fields.type ?? '').trim()
     if (!SMS_TYPES.includes(type)) throw new Refusal('验证码类型错误')
-    await spend(app, 'phoneLookups', request.ip)
-    // One answer whether the number is a member's or not. A taken number is told at registration
-    // or binding, after its code, so only who holds the phone learns it; a login or recovery
-    // code for a number without an account is stored (a guess is answered as for any number) but sent nowhere.
-    const forAccount = type === SMS_PURPOSE.login || type === SMS_PURPOSE.recovery
-    const deliver = !forAccount || !!(await app.usersRepository.byPhone(phone))
-    await issueSmsCode(app, phone, type as SmsType, request.ip, deliver)
+    await sendSmsCode(app, phone, type as SmsType, request.ip)
     return ok({ msg: '验证码已发送' })
   }),
 
@@ -80,30 +64,7 @@ export const loginAction = actionGroup('LoginAction', {
     const phone = phoneOf(fields)
     const code = smsCodeOf(fields)
     const inviteCode = inviteCodeOf(fields)
-    if (!inviteCode && (await getConf(app, 'inviteCodeRegisterRequired', '0')) === '1') throw new Refusal('请输入邀请码')
-    const checkFree = async (r: Repositories, withPhone: boolean) => {
-      const inviter = inviteCode ? await r.usersRepository.byInviteCode(inviteCode) : undefined
-      if (inviteCode && !inviter) throw new Refusal('邀请码不存在')
-      if (await r.usersRepository.loginTaken(account)) throw new Refusal('该账号已被注册')
-      if (withPhone && (await r.usersRepository.loginTaken(phone))) throw new Refusal('该手机号已注册')
-      return inviter
-    }
-    await spend(app, 'phoneLookups', request.ip)
-    await checkFree(app, false)
-    // The code before the phone: only who holds the phone learns that it is taken.
-    await precheckSmsCode(app, phone, SMS_PURPOSE.registration, code)
-    await checkFree(app, true)
-    // Everything cheap first; the hash only for a request that can still succeed.
-    await limitHashing(app, request.ip)
-    const passwordHash = await hashPassword(digest)
-    const userId = await withSmsCode(app, phone, SMS_PURPOSE.registration, code, async (tx) => {
-      // Checked again under the lock: another registration may have taken the name or phone meanwhile.
-      await tx.locksRepository.lock(LOGIN_NAMES_LOCK)
-      const inviter = await checkFree(tx, true)
-      const id = await insertUser(tx, { type: USER_KIND.member, account, phone, name, password_hash: passwordHash })
-      if (inviter) await bindReferrer(tx, id, inviter.id)
-      return id
-    })
+    const userId = await register(app, { account, digest, name, phone, code, inviteCode }, request.ip)
     return ok({ token: await createSession(app, userId), msg: '注册成功' } satisfies LoginResult)
   }),
 
@@ -112,20 +73,7 @@ export const loginAction = actionGroup('LoginAction', {
     const code = smsCodeOf(fields)
     const digest = digestOf(fields, 'password', '请输入密码')
     checkTypedPasswords(fields, digest)
-    await spend(app, 'phoneLookups', request.ip)
-    // The code before the account: only who holds the phone learns whether it is a member's.
-    await precheckSmsCode(app, phone, SMS_PURPOSE.recovery, code)
-    if (!(await app.usersRepository.byPhone(phone))) throw new Refusal('该手机号未注册')
-    await limitHashing(app, request.ip)
-    const passwordHash = await hashPassword(digest)
-    await withSmsCode(app, phone, SMS_PURPOSE.recovery, code, async (tx) => {
-      const user = await tx.usersRepository.byPhone(phone)
-      if (!user) throw new Refusal('该手机号未注册')
-      await tx.usersRepository.update(user.id, { password_hash: passwordHash })
-      await loggedIn(tx, user.id, request.ip)
-      // Whoever was logged in with the old password is logged out.
-      await endAllSessions(tx, user.id)
-    })
+    await resetPassword(app, phone, code, digest, request.ip)
     return ok({ msg: '密码重置成功' })
   }),
 })

@@ -1,7 +1,7 @@
-import { ok, Refusal, requireText, type Fields } from '../http.js'
+import { ok, Refusal } from '../http.js'
+import { type Fields, filterId, itemIdOf, requireText } from '../fields.js'
 import { ownRecords, recordById, recordsOf, RECORD_PHOTOS_MAX, saveRecord, type RecordInput } from '../services/medicalRecords.js'
 import { parseTime } from '../services/time.js'
-import { filterId, itemIdOf } from './contentFields.js'
 import { actionGroup, login } from './group.js'
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/

@@ -1,16 +1,10 @@
-import type { SwiperRecord } from '../common/content.js'
-import type { SwiperRow } from '../db/contentSchema.js'
 import { fail } from '../http.js'
+import { itemIdOf } from '../fields.js'
+import { swiper, swipers } from '../services/swipers.js'
 import { actionGroup, open } from './group.js'
-import { itemIdOf } from './contentFields.js'
-
-const toSwiper = (row: SwiperRow): SwiperRecord => ({ id: row.id, image: row.image, content: row.content })
 
 export const swiperAction = actionGroup('SwiperAction', {
-  getList: open([], async ({ app }) => (await app.swipersRepository.list()).map(toSwiper)),
+  getList: open([], async ({ app }) => swipers(app)),
 
-  getSwiper: open(['id'], async ({ app, fields }) => {
-    const row = await app.swipersRepository.byId(itemIdOf(fields))
-    return row ? toSwiper(row) : fail('轮播图不存在')
-  }),
+  getSwiper: open(['id'], async ({ app, fields }) => (await swiper(app, itemIdOf(fields))) ?? fail('轮播图不存在')),
 })

@@ -1,8 +1,8 @@
 import { DOCTOR_COMMENT_MAX } from '../common/content.js'
-import { intOf, ok, Refusal } from '../http.js'
+import { ok, Refusal } from '../http.js'
+import { intOf, itemIdOf } from '../fields.js'
 import { commentTextOf } from '../services/comments.js'
 import { addDoctorComment } from '../services/doctorComments.js'
-import { itemIdOf } from './contentFields.js'
 import { login, type ActionCall } from './group.js'
 
 /** The CommentAction call of the doctor page's rated comments. */

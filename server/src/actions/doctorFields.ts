@@ -1,8 +1,7 @@
 import { DIRECTORY_TEXT_MAX, DOCTOR_ORDER } from '../common/doctor.js'
-import { numberOf, Refusal, type Fields } from '../http.js'
-import type { DoctorFilter } from '../repositories/doctors.js'
-import type { DirectoryQuery } from '../services/doctorDirectory.js'
-import { filterCode, filterId, pageFields } from './contentFields.js'
+import { Refusal } from '../http.js'
+import { type Fields, filterCode, filterId, numberOf, pageFields } from '../fields.js'
+import type { DirectoryQuery, DoctorFilter } from '../services/doctorDirectory.js'
 
 export const FILTER_TEXT_MAX = DIRECTORY_TEXT_MAX
 // The client's order codes as numbers; no code is the server's own order.

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { requireLogin } from '../auth.js'
-import { fieldsOf } from '../http.js'
+import { fieldsOf } from '../fields.js'
 
 /** What a call's handler gets: the form fields it declared (absent ones missing), and the login. */
 export interface ActionContext<F extends string, U> {

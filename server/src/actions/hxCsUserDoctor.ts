@@ -1,9 +1,9 @@
-import { intOf, ok, Refusal, requireText, strictPageOf } from '../http.js'
+import { ok, Refusal } from '../http.js'
+import { intOf, itemIdOf, requireText, strictPageOf } from '../fields.js'
 import { doctorById, doctorList } from '../services/doctorDirectory.js'
 import { doctorState } from '../services/doctorApply.js'
 import { updateBrief, updateConsultation, updateRegion } from '../services/doctorProfile.js'
-import { setMemberType, toMember } from '../services/members.js'
-import { itemIdOf } from './contentFields.js'
+import { membersOf, setMemberType } from '../services/members.js'
 import { directoryQueryOf } from './doctorFields.js'
 import { both, login, open, type ActionCall } from './group.js'
 
@@ -33,7 +33,7 @@ export const hxCsUserDoctorCalls: Record<string, ActionCall> = {
   getMemberList: login(['page', 'limit'], async ({ app, fields, userId }) => {
     const page = strictPageOf(fields)
     if (!page) return []
-    return (await app.doctorsRepository.membersOf(userId, page.limit, page.offset)).map(toMember)
+    return membersOf(app, userId, page.limit, page.offset)
   }),
 
   // The client reads any non-empty body as success: a refusal answers false, not a message.

@@ -12,7 +12,7 @@ import { smsCodesRepository } from './smsCodes.js'
 import { sysConfRepository } from './sysConf.js'
 import { usersRepository } from './users.js'
 import { commentsRepository } from './comments.js'
-import { directoryRepository } from './directory.js'
+import { staffRepository } from './staff.js'
 import { forumRepository } from './forum.js'
 import { interactionsRepository } from './interactions.js'
 import { newsRepository } from './news.js'
@@ -30,7 +30,7 @@ export type { Repositories } from './registry.js'
 export const repositoryPlugins: FastifyPluginAsync[] = [
   sysConfRepository, locksRepository, usersRepository, sessionsRepository, filesRepository,
   smsCodesRepository, pointsRepository, postersRepository, chatRepository, limitsRepository,
-  swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, directoryRepository,
+  swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, staffRepository,
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository, consultationsRepository,
   reviewAuditRepository,
 ]

@@ -1,6 +1,9 @@
 import '../db/contentSchema.js'
-import type { Counter, CountedTable } from '../services/contentKinds.js'
 import { repositoryPlugin, type Store } from './registry.js'
+
+/** The item tables that carry the counts lists show. */
+export type CountedTable = 'news' | 'forum'
+export type Counter = 'share_num' | 'support_num' | 'comment_num' | 'collection_num'
 
 /** Likes and favourites: one row per (user, kind, item). */
 export type Mark = 'support' | 'collection'

@@ -22,6 +22,9 @@ export function createUsersRepository(store: Store) {
     async idByAccount(account: string): Promise<number | undefined> {
       return (await db.selectFrom('hx_cs_user').select('id').where('account', '=', account).executeTakeFirst())?.id
     },
+    /** Accounts of one kind, best rated first. */
+    bestRatedOfType: (type: number, limit: number, offset: number): Promise<HxCsUserRow[]> =>
+      db.selectFrom('hx_cs_user').selectAll().where('type', '=', type).orderBy('score', 'desc').orderBy('id').limit(limit).offset(offset).execute(),
     async referrerOf(id: number): Promise<number | null> {
       return (await db.selectFrom('hx_cs_user').select('referrer_id').where('id', '=', id).executeTakeFirst())?.referrer_id ?? null
     },

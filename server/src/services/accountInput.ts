@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { Refusal, type Fields } from '../http.js'
+import { Refusal } from '../http.js'
+import type { Fields } from '../fields.js'
 import { LOGIN_ID, NAME_MAX, PHONE } from './accounts.js'
 import { isDigest } from './passwords.js'
 import { nameProblem } from './text.js'

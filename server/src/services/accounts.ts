@@ -26,7 +26,7 @@ export const KNOWN_ADDRESS_MS = 90 * 24 * 3600_000
 export const LOCKOUT_MSG = '密码错误次数过多，请15分钟后再试'
 
 /** Named lock of every change of login names and phones, which share one login field. */
-export const LOGIN_NAMES_LOCK = 'login-names'
+const LOGIN_NAMES_LOCK = 'login-names'
 /** Named lock of referral bindings: two bindings at once must not close a loop. */
 const REFERRALS_LOCK = 'referrals'
 
@@ -38,6 +38,28 @@ const REFERRALS_LOCK = 'referrals'
 export async function userByLogin(r: Repositories, login: string): Promise<HxCsUserRow | undefined> {
   if (PHONE.test(login)) return (await r.usersRepository.byPhone(login)) ?? r.usersRepository.byAccount(login)
   return r.usersRepository.byAccount(login)
+}
+
+/** A login name or phone an account is about to take, and the refusal when another account holds it. */
+export interface LoginName {
+  text: string
+  taken: string
+}
+
+/** Refuses the first of the names that an account other than `exceptId` already uses. */
+export async function refuseTakenNames(r: Repositories, names: readonly LoginName[], exceptId = 0): Promise<void> {
+  for (const { text, taken } of names) if (await r.usersRepository.loginTaken(text, exceptId)) throw new Refusal(taken)
+}
+
+/**
+ * Inside a transaction: takes the lock of every login-name change, checks the names again under
+ * it, then makes the change, so that nothing takes a name between the check and the change.
+ * A check before the transaction (refuseTakenNames) only answers early; this one decides.
+ */
+export async function withLoginNamesFree<T>(tx: Repositories, names: readonly LoginName[], exceptId: number, change: () => Promise<T>): Promise<T> {
+  await tx.locksRepository.lock(LOGIN_NAMES_LOCK)
+  await refuseTakenNames(tx, names, exceptId)
+  return change()
 }
 
 /** Inserts a user with a fresh unique invitation code; returns the id. */

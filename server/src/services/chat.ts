@@ -5,7 +5,8 @@ import type { HxCsUser } from '../common/user.js'
 import type { ChatRoomRow, ChatRow } from '../db/chatSchema.js'
 import type { Repositories } from '../repositories/registry.js'
 import type { HxCsUserRow } from '../db/schema.js'
-import { toPublicUser, type PublicUser } from './users.js'
+import { Refusal } from '../http.js'
+import { publicUsers, toPublicUser, usersById, type PublicUser } from './users.js'
 
 export { CHAT_KIND }
 
@@ -33,14 +34,6 @@ export function toChat(row: ChatRow, users?: Map<number, ChatParty>): Chat {
   }
   return record
 }
-
-/** The given users shaped by `shape`, by id, in one query. */
-async function usersById<T>(r: Repositories, ids: number[], shape: (row: HxCsUserRow) => T): Promise<Map<number, T>> {
-  return new Map((await r.usersRepository.byIds([...new Set(ids)])).map((row) => [row.id, shape(row)]))
-}
-
-/** The public records of the given users, by id. */
-export const publicUsers = (r: Repositories, ids: number[]): Promise<Map<number, PublicUser>> => usersById(r, ids, (row) => toPublicUser(row))
 
 export const NOT_A_CONSULTATION = '只能向医生或客服发起咨询'
 
@@ -132,3 +125,57 @@ export async function toRooms(r: Repositories, rooms: ChatRoomRow[]): Promise<Ch
     }
   })
 }
+
+/** A page of the conversation of `me` with `peer`, newest first, counted back from `ts`; `me` has read it. */
+export async function historyOf(r: Repositories, me: number, peer: number, ts: string, limit: number, offset: number): Promise<Chat[]> {
+  if (peer === me) return []
+  const room = await roomOf(r, me, peer)
+  if (!room) return []
+  // Messages written after `ts` come after these pages, so the pages never shift.
+  const rows = await r.chatRepository.history(room.id, ts, limit, offset)
+  await markRead(r, room, me)
+  const users = await chatParties(r, [me, peer])
+  return rows.map((row) => toChat(row, users))
+}
+
+/**
+ * The messages after a sequence number, or created at or after a time, oldest first, at most
+ * `max`; `me` has read them.
+ */
+export async function newerOf(r: Repositories, me: number, peer: number, since: { seq: number } | { ts: string }, max: number): Promise<Chat[]> {
+  if (peer === me) return []
+  const room = await roomOf(r, me, peer)
+  if (!room) return []
+  let rows = await r.chatRepository.newer(room.id, since, max)
+  if ('ts' in since && rows.length === max) {
+    // A chat polling by time goes on from one second past the newest message: leave out that
+    // second's share so that its next poll brings all of it.
+    const last = rows[rows.length - 1].create_time
+    const whole = rows.filter((row) => row.create_time !== last)
+    if (whole.length) rows = whole
+  }
+  await markRead(r, room, me)
+  if (!rows.length) return []
+  const users = await chatParties(r, [me, peer])
+  return rows.map((row) => toChat(row, users))
+}
+
+/** Only the recipient of a voice message marks it played. */
+export async function markPlayed(r: Repositories, me: number, id: number): Promise<void> {
+  const row = await r.chatRepository.messageParties(id)
+  if (!row || (row.from_id !== me && row.to_id !== me)) throw new Refusal('消息不存在')
+  if (row.type !== CHAT_KIND.voice) throw new Refusal('该消息不是语音')
+  if (row.to_id !== me) throw new Refusal('只有接收方可以标记已听')
+  await r.chatRepository.markPlayed(id)
+}
+
+/** The rooms the user takes part in, with parties of one kind or of all, latest first. */
+export async function roomsPage(r: Repositories, userId: number, peerType: number | null, limit: number, offset: number): Promise<ChatRoom[]> {
+  return toRooms(r, await r.chatRepository.roomsOf(userId, peerType, limit, offset))
+}
+
+/** The users of one kind who have a room with the user, latest conversation first. */
+export async function partiesPage(r: Repositories, userId: number, type: number, limit: number, offset: number): Promise<PublicUser[]> {
+  return (await r.chatRepository.partiesOf(userId, type, limit, offset)).map((row) => toPublicUser(row))
+}
+

@@ -1,5 +1,6 @@
 import type { FileKind } from '../db/schema.js'
-import { intOf, numberOf, Refusal, type Fields } from '../http.js'
+import { Refusal } from '../http.js'
+import { type Fields, intOf, numberOf } from '../fields.js'
 import { MAX_FILES } from '../multipart.js'
 import type { Repositories } from '../repositories/registry.js'
 import { CHAT_KIND, type ChatDraft } from './chat.js'

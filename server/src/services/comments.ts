@@ -1,12 +1,12 @@
 import { COMMENT_MAX, type CommentPage, type CommentRecord } from '../common/content.js'
 import type { CommentRow } from '../db/contentSchema.js'
-import { Refusal, type Fields } from '../http.js'
+import { Refusal } from '../http.js'
+import type { Fields } from '../fields.js'
 import type { Repositories } from '../repositories/registry.js'
-import { publicUsers } from './chat.js'
 import type { ContentKind } from './contentKinds.js'
 import { requireItem } from './interactions.js'
 import { nowText } from './time.js'
-import type { PublicUser } from './users.js'
+import { publicUsers, type PublicUser } from './users.js'
 
 export { COMMENT_MAX }
 

@@ -2,7 +2,7 @@ import type { ContentType, ForumRecord, HxSysUser, NewsRecord } from '../common/
 import type { ContentTypeRow, ForumRow, HxSysUserRow, NewsRow } from '../db/contentSchema.js'
 import { NEWS_STATUS } from '../repositories/news.js'
 import type { Repositories } from '../repositories/registry.js'
-import { publicUsers } from './chat.js'
+import { publicUsers } from './users.js'
 import { summaryHtml } from './html.js'
 
 export const toType = (t: ContentTypeRow): ContentType => ({ id: t.id, name: t.name })

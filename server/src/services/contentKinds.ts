@@ -1,9 +1,9 @@
 import { CONTENT_CODE, NEWS_STATUS } from '../codes.js'
-import { Refusal, type Fields } from '../http.js'
+import { Refusal } from '../http.js'
+import type { Fields } from '../fields.js'
+import type { Counter, CountedTable } from '../repositories/interactions.js'
 
-/** The item tables that carry the counts lists show. */
-export type CountedTable = 'news' | 'forum'
-export type Counter = 'share_num' | 'support_num' | 'comment_num' | 'collection_num'
+export type { Counter, CountedTable }
 
 /**
  * What each content kind allows, as data: the comment, like, favourite and share calls read this

@@ -1,10 +1,11 @@
 import { Refusal } from '../http.js'
 import type { DoctorFilter } from '../repositories/doctors.js'
+export type { DoctorFilter }
 import type { Repositories } from '../repositories/registry.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { haversineKm } from '../common/geo.js'
 import { boxAround, MAX_DISTANCE_KM } from './geo.js'
-import type { DoctorListReply } from '../common/doctor.js'
+import type { Department, DoctorListReply } from '../common/doctor.js'
 import { toPublicUser, type DepartmentRef, type PublicUser } from './users.js'
 
 export interface DirectoryQuery {
@@ -73,4 +74,8 @@ export async function doctorById(r: Repositories, id: number): Promise<PublicUse
 export async function departmentOf(r: Repositories, row: HxCsUserRow): Promise<DepartmentRef | null> {
   if (row.department_id === null) return null
   return (await r.doctorsRepository.departmentsByIds([row.department_id]))[0] ?? null
+}
+
+export async function departments(r: Repositories): Promise<Department[]> {
+  return (await r.doctorsRepository.departments()).map((d) => ({ id: d.id, name: d.name }))
 }

@@ -49,3 +49,10 @@ export async function recordShare(tx: Repositories, kind: ContentKind, userId: n
   }
   return tx.interactionsRepository.bump(kind.table!, itemId, 'share_num', 1)
 }
+
+export type { Mark }
+
+/** Whether the user has the mark on the item. */
+export function hasMark(r: Repositories, mark: Mark, userId: number, kind: ContentKind, itemId: number): Promise<boolean> {
+  return r.interactionsRepository.has(mark, userId, kind.code, itemId)
+}

@@ -1,3 +1,4 @@
+import type { MemberType } from '../common/record.js'
 import type { HxCsUser } from '../common/user.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { Refusal } from '../http.js'
@@ -17,4 +18,13 @@ export async function setMemberType(r: Repositories, agentId: number, memberId: 
   if (!member || member.cs_user_id !== agentId) throw new Refusal('该客户不归您负责')
   if (!(await r.doctorsRepository.memberTypeExists(name))) throw new Refusal('客户类别不存在')
   await r.doctorsRepository.update(memberId, { mark_type: name, member_type: name })
+}
+
+export async function memberTypes(r: Repositories): Promise<MemberType[]> {
+  return (await r.doctorsRepository.memberTypes()).map((t) => ({ id: t.id, name: t.name }))
+}
+
+/** The members an agent looks after, latest first. */
+export async function membersOf(r: Repositories, agentId: number, limit: number, offset: number) {
+  return (await r.doctorsRepository.membersOf(agentId, limit, offset)).map(toMember)
 }

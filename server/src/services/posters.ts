@@ -4,7 +4,10 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
+import type { PosterTemplate } from '../common/poster.js'
 import type { PosterRow } from '../db/schema.js'
+import { Refusal } from '../http.js'
+import type { Repositories } from '../repositories/registry.js'
 import { STORED_PATH, storeFile } from './files.js'
 
 export const POSTER_FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
@@ -83,4 +86,17 @@ export async function drawnPoster(app: FastifyInstance, userId: number, poster: 
     drawing.set(key, pending)
   }
   return pending
+}
+
+export async function posterTemplates(r: Repositories): Promise<PosterTemplate[]> {
+  return (await r.postersRepository.list()).map((p) => ({ id: p.id, image: p.image }))
+}
+
+/** The user's invitation drawn on the chosen template; the stored picture's path. */
+export async function posterFor(app: FastifyInstance, userId: number, posterId: number, link: string): Promise<string> {
+  const poster = await app.postersRepository.byId(posterId)
+  if (!poster) throw new Refusal('海报不存在')
+  const user = await app.usersRepository.byId(userId)
+  if (!user?.invite_code) throw new Refusal('您还没有邀请码')
+  return drawnPoster(app, user.id, poster, user.invite_code, link)
 }

@@ -1,5 +1,6 @@
 import { TITLE_MAX } from '../common/news.js'
-import { Refusal, type Fields } from '../http.js'
+import { Refusal } from '../http.js'
+import { filterId, type Fields } from '../fields.js'
 import { bodyDigest, sanitizeHtml } from './html.js'
 import { cleanName } from './text.js'
 
@@ -24,4 +25,12 @@ export function bodyOf(fields: Fields): string {
   const { text, picture } = bodyDigest(body, 1)
   if (!text.trim() && picture === null) throw new Refusal('请输入内容')
   return body
+}
+
+/** The writing form of news and posts: title, category and body, each refused in that order. */
+export function postFieldsOf(fields: Fields): { title: string; typeId: number; content: string } {
+  const title = titleOf(fields)
+  const typeId = filterId(fields, 'typeId')
+  if (typeId === null) throw new Refusal('请选择分类')
+  return { title, typeId, content: bodyOf(fields) }
 }

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { USER_KIND } from '../codes.js'
-import type { HxCsUser } from '../common/user.js'
+import type { HxCsUser, Referral } from '../common/user.js'
 import type { HxCsUserRow } from '../db/schema.js'
+import { Refusal } from '../http.js'
+import type { Repositories } from '../repositories/registry.js'
 
 export interface DepartmentRef {
   id: number
@@ -100,3 +101,40 @@ export function makeInviteCode(): string {
   return s
 }
 
+/** The caller's own row; refused when the account is gone. */
+export async function ownRow(r: Repositories, userId: number): Promise<HxCsUserRow> {
+  const row = await r.usersRepository.byId(userId)
+  if (!row) throw new Refusal('账号不存在')
+  return row
+}
+
+/** The rows of the given users, in no particular order; the missing ones left out. */
+export const userRows = (r: Repositories, ids: number[]): Promise<HxCsUserRow[]> => r.usersRepository.byIds(ids)
+
+/** The given users shaped by `shape`, by id, in one query. */
+export async function usersById<T>(r: Repositories, ids: number[], shape: (row: HxCsUserRow) => T): Promise<Map<number, T>> {
+  return new Map((await r.usersRepository.byIds([...new Set(ids)])).map((row) => [row.id, shape(row)]))
+}
+
+/** The public records of the given users, by id. */
+export const publicUsers = (r: Repositories, ids: number[]): Promise<Map<number, PublicUser>> => usersById(r, ids, (row) => toPublicUser(row))
+
+/** A page of the accounts of one kind, best rated first, as anybody may see them. */
+export async function bestRatedOfType(r: Repositories, type: number, limit: number, offset: number): Promise<PublicUser[]> {
+  return (await r.usersRepository.bestRatedOfType(type, limit, offset)).map((row) => toPublicUser(row))
+}
+
+/** Whom the user invited, and whom those invited. */
+export async function teamOf(r: Repositories, userId: number): Promise<{ firstList: Referral[]; secondList: Referral[] }> {
+  const entry = (row: HxCsUserRow): Referral => ({ ...displayOf(row), createdTime: row.create_time })
+  const { first, second } = await r.usersRepository.team(userId)
+  return { firstList: first.map(entry), secondList: second.map(entry) }
+}
+
+export function renameUser(r: Repositories, userId: number, name: string): Promise<void> {
+  return r.usersRepository.update(userId, { name })
+}
+
+export function setPhoto(r: Repositories, userId: number, photo: string): Promise<void> {
+  return r.usersRepository.update(userId, { photo })
+}

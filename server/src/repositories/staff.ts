@@ -2,19 +2,16 @@ import { sql } from 'kysely'
 import '../db/contentSchema.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { repositoryPlugin, type Store } from './registry.js'
+import { USER_KIND } from '../codes.js'
 
-/** Doctors and customer-service staff as the home screen lists them. */
-export function createDirectoryRepository({ db }: Store) {
+/** Customer-service staff: who they are, how many they talk with, and whom a user already talks to. */
+export function createStaffRepository({ db }: Store) {
   return {
-    /** Accounts of one kind, best rated first. */
-    ofType: (type: number, limit: number, offset: number): Promise<HxCsUserRow[]> =>
-      db.selectFrom('hx_cs_user').selectAll().where('type', '=', type).orderBy('score', 'desc').orderBy('id').limit(limit).offset(offset).execute(),
-
     /** Every customer-service person with the number of conversations they hold (`ask_num`). */
     staff: (): Promise<(HxCsUserRow & { ask_num: number })[]> =>
       db.selectFrom('hx_cs_user as u').selectAll('u')
         .select(sql<number>`(select count(*) from chat_room r where r.from_id = u.id or r.to_id = u.id)`.as('ask_num'))
-        .where('u.type', '=', 3).orderBy('u.id').execute(),
+        .where('u.type', '=', USER_KIND.cs).orderBy('u.id').execute(),
 
     /** Of the given people, those `me` has a conversation with, latest first. */
     async talkedWith(me: number, ids: number[]): Promise<number[]> {
@@ -34,10 +31,10 @@ export function createDirectoryRepository({ db }: Store) {
   }
 }
 
-export type DirectoryRepository = ReturnType<typeof createDirectoryRepository>
+export type StaffRepository = ReturnType<typeof createStaffRepository>
 declare module './registry.js' {
   interface Repositories {
-    directoryRepository: DirectoryRepository
+    staffRepository: StaffRepository
   }
 }
-export const directoryRepository = repositoryPlugin('directoryRepository', createDirectoryRepository)
+export const staffRepository = repositoryPlugin('staffRepository', createStaffRepository)

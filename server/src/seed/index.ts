@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { Repositories } from '../../repositories/registry.js'
-import { nowText } from '../../services/time.js'
+import type { Repositories } from '../repositories/registry.js'
+import { nowText } from '../services/time.js'
 import { seedAccounts } from './accounts.js'
 import { seedChat } from './chat.js'
 import { seedContent } from './content.js'

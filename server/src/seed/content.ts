@@ -1,14 +1,14 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { NEWS_STATUS } from '../../repositories/news.js'
-import type { Repositories } from '../../repositories/registry.js'
-import { ASSETS_DIR } from '../../routes/static.js'
-import { storeComment } from '../../services/comments.js'
-import { CONTENT_KINDS } from '../../services/contentKinds.js'
-import { storeFile } from '../../services/files.js'
-import { recordShare, toggleMark } from '../../services/interactions.js'
-import { formatTime } from '../../services/time.js'
+import { NEWS_STATUS } from '../repositories/news.js'
+import type { Repositories } from '../repositories/registry.js'
+import { ASSETS_DIR } from '../routes/static.js'
+import { storeComment } from '../services/comments.js'
+import { CONTENT_KINDS } from '../services/contentKinds.js'
+import { storeFile } from '../services/files.js'
+import { recordShare, toggleMark } from '../services/interactions.js'
+import { formatTime } from '../services/time.js'
 
 /** Bodies name pictures as {name}; each becomes "/lumo/" + the stored path of that picture. */
 type Body = string
@@ -122,7 +122,7 @@ export async function seedContent(app: FastifyInstance, tx: Repositories) {
 
   const [member01, member02, doctor01, kefu01] = await Promise.all(['member01', 'member02', 'doctor01', 'kefu01'].map((a) => tx.usersRepository.idByAccount(a)))
   const people = { member01, member02, doctor01, kefu01 }
-  if (kefu01) await tx.directoryRepository.setStaffTag(kefu01, '专业试管顾问 · 全程陪诊')
+  if (kefu01) await tx.staffRepository.setStaffTag(kefu01, '专业试管顾问 · 全程陪诊')
 
   const adminPhoto = await storeFile(app, await readFile(join(ASSETS_DIR, 'content', 'news-folate.png')), null, tx)
   const editor = await tx.newsRepository.insertSysUser('芽丰编辑部', adminPhoto.path, ago(60))

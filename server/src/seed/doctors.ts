@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { APPLY_STATUS } from '../../repositories/doctorApplies.js'
-import { DOCTOR_COMMENT_KIND } from '../../repositories/doctors.js'
-import type { Repositories } from '../../repositories/registry.js'
-import { insertUser } from '../../services/accounts.js'
-import { refreshRating } from '../../services/doctorComments.js'
-import { storeFile } from '../../services/files.js'
-import { hashPassword } from '../../services/passwords.js'
-import { formatTime } from '../../services/time.js'
+import { APPLY_STATUS } from '../repositories/doctorApplies.js'
+import { DOCTOR_COMMENT_KIND } from '../repositories/doctors.js'
+import type { Repositories } from '../repositories/registry.js'
+import { insertUser } from '../services/accounts.js'
+import { refreshRating } from '../services/doctorComments.js'
+import { storeFile } from '../services/files.js'
+import { hashPassword } from '../services/passwords.js'
+import { formatTime } from '../services/time.js'
 
-const asset = (name: string) => readFileSync(new URL(`../../../assets/doctors/${name}`, import.meta.url))
+const asset = (name: string) => readFileSync(new URL(`../../assets/doctors/${name}`, import.meta.url))
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 const daysAgo = (days: number, hour = 9) => {
   const d = new Date()

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import type { Repositories } from '../../repositories/registry.js'
-import { appendMessages, CHAT_KIND, pairKeyOf, type ChatDraft } from '../../services/chat.js'
-import { storeFile } from '../../services/files.js'
-import { formatTime } from '../../services/time.js'
+import type { Repositories } from '../repositories/registry.js'
+import { appendMessages, CHAT_KIND, pairKeyOf, type ChatDraft } from '../services/chat.js'
+import { storeFile } from '../services/files.js'
+import { formatTime } from '../services/time.js'
 
-const asset = (name: string) => readFileSync(new URL(`../../../assets/chat/${name}`, import.meta.url))
+const asset = (name: string) => readFileSync(new URL(`../../assets/chat/${name}`, import.meta.url))
 
 type Line =
   | { from: 'm' | 'o'; text: string }
