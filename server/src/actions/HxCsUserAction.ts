@@ -15,6 +15,7 @@ import { hashPassword } from '../services/passwords.js'
 import { SMS_PURPOSE } from '../common/sms.js'
 import { withSmsCode } from '../services/sms.js'
 import { departmentOf } from '../services/doctorDirectory.js'
+import { assignedAgentOf } from '../services/assignedAgent.js'
 import { displayOf, toHxCsUser } from '../services/users.js'
 import { actionGroup, login } from './group.js'
 import { hxCsUserContentCalls } from './hxCsUserContent.js'
@@ -66,6 +67,8 @@ export const hxCsUserAction = actionGroup('HxCsUserAction', {
     await endSession(app, fields.token ?? '')
     return ok()
   }),
+
+  getCsId: login([], async ({ app, userId }) => assignedAgentOf(app, userId)),
 
   getTeam: login([], async ({ app, userId }) => {
     const entry = (row: HxCsUserRow): Referral => ({ ...displayOf(row), createdTime: row.create_time })

@@ -22,6 +22,9 @@ import { doctorAppliesRepository } from './doctorApplies.js'
 import { doctorsRepository } from './doctors.js'
 import { medicalRecordsRepository } from './medicalRecords.js'
 import { consultationsRepository } from './consultations.js'
+import { searchesRepository } from './searches.js'
+import { tubesRepository } from './tubes.js'
+import { favouritesRepository } from './favourites.js'
 
 export type { Repositories } from './registry.js'
 
@@ -31,6 +34,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   smsCodesRepository, pointsRepository, postersRepository, chatRepository, limitsRepository,
   swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, directoryRepository,
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository, consultationsRepository,
+  searchesRepository, tubesRepository, favouritesRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

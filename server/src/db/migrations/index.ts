@@ -10,6 +10,7 @@ import { limits } from './009_limits.js'
 import { consultations } from './010_consultations.js'
 import { filesAndLogins } from './011_files_and_logins.js'
 import { shareDay } from './012_share_day.js'
+import { searchTube } from './013_search_tube.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '010_consultations': consultations,
   '011_files_and_logins': filesAndLogins,
   '012_share_day': shareDay,
+  '013_search_tube': searchTube,
 }
