@@ -122,7 +122,7 @@ describe('IVF articles and the assigned agent', () => {
 
   it('getCsId names the member\'s assigned agent, and is empty without one', async () => {
     const c = await contentApp()
-    await c.app.usersRepository.update(c.member.id, { cs_user_id: c.agent.id })
+    await c.app.db.updateTable('hx_cs_user').set({ cs_user_id: c.agent.id }).where('id', '=', c.member.id).execute()
     expect(await json(call(c.app, c.member, 'HxCsUserAction/getCsId'))).toEqual({ csId: String(c.agent.id) })
     expect(await json(call(c.app, c.other, 'HxCsUserAction/getCsId'))).toEqual({ csId: '' })
   })
