@@ -14,9 +14,12 @@ export interface Hit {
 }
 
 /** Search histories, the hot-search counts, and the text search over doctors, news and posts. */
-export function createSearchesRepository({ db }: Store) {
-  // Case is ignored on both engines alike; the trigram indexes are on the same lower().
-  const matches = (column: string, pattern: string) => sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
+export function createSearchesRepository({ db, engine }: Store) {
+  // ASCII case is ignored on both engines alike: SQLite's LIKE does so itself (its lower() knows
+  // no other letters either); PostgreSQL compares lower() on both sides, as its trigram indexes hold it.
+  const matches = (column: string, pattern: string) => engine === 'postgres'
+    ? sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`
+    : sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
   return {
     /** Makes the text the user's newest entry and keeps only the `keep` newest. */
     async record(userId: number, content: string, time: string, keep: number): Promise<void> {

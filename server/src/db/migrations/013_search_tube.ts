@@ -46,8 +46,13 @@ export const searchTube: Migration = {
     await db.schema.createIndex('tube_section').on('tube').columns(['tube_type_id', 'create_time', 'id']).execute()
 
     // The search looks for the text anywhere inside titles and names: on PostgreSQL trigram
-    // indexes serve that; SQLite scans the rows, which its figures allow.
-    if (engineOf(db) === 'postgres' && (await trigramExtension(db))) {
+    // indexes serve that. SQLite scans, but over narrow indexes holding only what is compared, not
+    // over the rows with their bodies.
+    if (engineOf(db) === 'sqlite') {
+      await db.schema.createIndex('news_search').on('news').columns(['status', 'title']).execute()
+      await db.schema.createIndex('forum_search').on('forum').column('title').execute()
+      await db.schema.createIndex('doctor_search').on('hx_cs_user').columns(['type', 'doctor_name']).execute()
+    } else if (await trigramExtension(db)) {
       await sql`create index news_title_trgm on news using gin (lower(title) gin_trgm_ops) where status = 1`.execute(db)
       await sql`create index forum_title_trgm on forum using gin (lower(title) gin_trgm_ops)`.execute(db)
       await sql`create index doctor_name_trgm on hx_cs_user using gin (lower(doctor_name) gin_trgm_ops) where type = 2`.execute(db)
