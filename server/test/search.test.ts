@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { HISTORY_KEPT } from '../src/services/search.js'
 import { NEWS_STATUS } from '../src/repositories/news.js'
 import { addNews, addPost, call, contentApp, json, openCall } from './contentFixtures.js'
-import { form, makeApp, rows } from './helpers.js'
+import { form, loginAs, makeApp, rows } from './helpers.js'
 import { party } from './chatFixtures.js'
 
 const withHost = <T extends { headers: Record<string, string> }>(f: T, host: string) => ({ ...f, headers: { ...f.headers, host } })
@@ -125,5 +125,23 @@ describe('IVF articles and the assigned agent', () => {
     await c.app.db.updateTable('hx_cs_user').set({ cs_user_id: c.agent.id }).where('id', '=', c.member.id).execute()
     expect(await json(call(c.app, c.member, 'HxCsUserAction/getCsId'))).toEqual({ csId: String(c.agent.id) })
     expect(await json(call(c.app, c.other, 'HxCsUserAction/getCsId'))).toEqual({ csId: '' })
+  })
+})
+
+describe('seeded searches, IVF articles and favourites', () => {
+  it('has articles with and without pictures in every section, the demo histories, hot searches and member01\'s favourites', async () => {
+    const app = await makeApp({ seed: true })
+    const tubes = await rows(app, 'tube')
+    for (const section of [1, 2, 3, 4]) {
+      const own = tubes.filter((t) => t.tube_type_id === section)
+      expect([section, new Set(own.map((t) => t.content.includes('<img src="/lumo/files/')))]).toEqual([section, new Set([true, false])])
+    }
+    const member01 = { id: (await app.usersRepository.idByAccount('member01'))!, token: '' }
+    member01.token = await loginAs(app, member01.id)
+    expect(texts(await json(call(app, member01, 'SearchHistoryAction/getUserSearchHistory')))).toEqual(['促排', '叶酸', '李思远', '试管'])
+    expect(texts(await json(call(app, member01, 'SearchHistoryAction/getHotSearch')))[0]).toBe('试管')
+    const favourites = await json(call(app, member01, 'CollectionAction/list', { page: 1, limit: 10 }))
+    expect(favourites.length).toBeGreaterThan(2)
+    expect(new Set(favourites.map((f: { pictureContent: string }) => f.pictureContent === ''))).toEqual(new Set([true, false]))
   })
 })
