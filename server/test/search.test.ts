@@ -62,8 +62,9 @@ describe('search history and hot searches', () => {
     for (const t of ['叶酸', '试管', 'AMH', '试管']) expect(await add(c.member, t)).toMatchObject({ state: true })
     for (const t of ['AMH', '促排']) await add(c.other, t)
     await add(c.doctor, 'AMH')
-    // An empty text records nothing.
+    // An empty text records nothing; an over-long one is refused and nothing of it kept.
     await add(c.member, '')
+    expect(await add(c.member, '长'.repeat(51))).toMatchObject({ state: false, msg: '搜索内容不能超过50个字' })
     expect(texts(await json(call(c.app, c.member, 'SearchHistoryAction/getUserSearchHistory')))).toEqual(['试管', 'AMH', '叶酸'])
     expect(texts(await json(call(c.app, c.other, 'SearchHistoryAction/getUserSearchHistory')))).toEqual(['促排', 'AMH'])
     expect(texts(await json(call(c.app, c.agent, 'SearchHistoryAction/getHotSearch')))).toEqual(['AMH', '试管', '促排', '叶酸'])

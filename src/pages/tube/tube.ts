@@ -26,7 +26,8 @@ export default class TubeScreen extends Screen<TubeState> {
 
   async getTube(): Promise<void> {
     const reply = await TubeAction.getTube(this.ctx, { id: this.state.id })
-    if (!reply) return
+    // A refusal (no such article) carries no article: the page stays as it is.
+    if (!reply || reply.body.id === undefined) return
     const tube = reply.body
     this.setTitle(str(tube.title))
     this.state.tube = tube

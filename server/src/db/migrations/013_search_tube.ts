@@ -2,18 +2,22 @@ import { sql, type Kysely, type Migration } from 'kysely'
 import { engineOf } from '../engine.js'
 import { idColumn } from './columns.js'
 
-/** Whether pg_trgm could be had: created here when the server's package ships it, else left out. */
-async function trigramExtension(db: Kysely<any>): Promise<boolean> {
+/**
+ * The schema of pg_trgm, created in public when the server's package ships it and the role may;
+ * null when it could not be had. Its operator class is named through that schema, which need not
+ * be on the search path.
+ */
+async function trigramSchema(db: Kysely<any>): Promise<string | null> {
   // A failed CREATE EXTENSION would abort the migration's transaction: it runs under a savepoint.
   await sql`savepoint trgm`.execute(db)
   try {
-    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`create extension if not exists pg_trgm schema public`.execute(db)
     await sql`release savepoint trgm`.execute(db)
   } catch {
     await sql`rollback to savepoint trgm`.execute(db)
   }
-  const row = await sql<{ n: number }>`select count(*)::int as n from pg_extension where extname = 'pg_trgm'`.execute(db)
-  return Number(row.rows[0]?.n) > 0
+  const row = await sql<{ schema: string }>`select n.nspname as schema from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db)
+  return row.rows[0]?.schema ?? null
 }
 
 export const searchTube: Migration = {
@@ -52,10 +56,14 @@ export const searchTube: Migration = {
       await db.schema.createIndex('news_search').on('news').columns(['status', 'title']).execute()
       await db.schema.createIndex('forum_search').on('forum').column('title').execute()
       await db.schema.createIndex('doctor_search').on('hx_cs_user').columns(['type', 'doctor_name']).execute()
-    } else if (await trigramExtension(db)) {
-      await sql`create index news_title_trgm on news using gin (lower(title) gin_trgm_ops) where status = 1`.execute(db)
-      await sql`create index forum_title_trgm on forum using gin (lower(title) gin_trgm_ops)`.execute(db)
-      await sql`create index doctor_name_trgm on hx_cs_user using gin (lower(doctor_name) gin_trgm_ops) where type = 2`.execute(db)
+    } else {
+      const schema = await trigramSchema(db)
+      if (schema !== null) {
+        const ops = sql`${sql.id(schema)}.gin_trgm_ops`
+        await sql`create index news_title_trgm on news using gin (lower(title) ${ops}) where status = 1`.execute(db)
+        await sql`create index forum_title_trgm on forum using gin (lower(title) ${ops})`.execute(db)
+        await sql`create index doctor_name_trgm on hx_cs_user using gin (lower(doctor_name) ${ops}) where type = 2`.execute(db)
+      }
     }
   },
 }
