@@ -16,7 +16,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    pageModulesPlugin(pagePaths),
+    pageModulesPlugin(pagePaths, { eager: tabBar.map((t) => t.path) }),
     iconFontPlugin(),
     launchPreloadPlugin({ tabRoots: tabBar.map((t) => t.path), home: tabBar[0].path }),
     compressedCopiesPlugin(),

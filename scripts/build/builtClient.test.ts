@@ -57,6 +57,10 @@ describe('the built client', () => {
   ])('index.html preloads what the address opens: %s', (_case, hash, page, root) => {
     const written = writtenAt(readFileSync(join(dist, 'index.html'), 'utf8'), hash)
     expect(written).toMatch(new RegExp(`rel="modulepreload" crossorigin href="/assets/${page}-[\\w-]+\\.js"`))
+    // A page above the root is reached through the map of the pages opened later, which comes with it.
+    const laterMap = /rel="modulepreload" crossorigin href="\/assets\/_page-modules-later-[\w-]+\.js"/
+    if (root === null) expect(written).not.toMatch(laterMap)
+    else expect(written).toMatch(laterMap)
     if (root === null) expect(written).not.toContain('/assets/login-')
     // The page's styles come as style sheets, so it never paints unstyled.
     expect(written).toMatch(new RegExp(`rel="stylesheet" crossorigin href="/assets/${page}-[\\w-]+\\.css"`))

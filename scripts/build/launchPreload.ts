@@ -2,7 +2,7 @@
 // shell instead of after the shell has run.
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
-import { PAGE_PREFIX } from './pageChunks.ts'
+import { LATER_PAGES_ID, PAGE_PREFIX } from './pageChunks.ts'
 
 export interface LaunchPages {
   /** The tab roots of the page table; any other page opens above the first of them. */
@@ -40,11 +40,14 @@ export function pageFiles(bundle: OutputBundle, base: string): Record<string, Fi
   if (!entry) return {}
   const shell = closure(bundle, entry.fileName)
   const shellCss = new Set(cssOf(bundle, shell))
+  // A page opened later is reached through the map of such pages: it comes first.
+  const laterMap = chunks(bundle).find((c) => c.facadeModuleId === LATER_PAGES_ID)
   const map: Record<string, Files> = {}
   for (const chunk of chunks(bundle)) {
     const id = chunk.facadeModuleId ?? ''
     if (!chunk.isDynamicEntry || !id.startsWith(PAGE_PREFIX)) continue
-    const js = [...closure(bundle, chunk.fileName)].filter((f) => !shell.has(f))
+    const via = laterMap?.dynamicImports.includes(chunk.fileName) ? [...closure(bundle, laterMap.fileName)] : []
+    const js = [...new Set([...via, ...closure(bundle, chunk.fileName)])].filter((f) => !shell.has(f))
     const css = cssOf(bundle, js).filter((f) => !shellCss.has(f))
     map[id.slice(PAGE_PREFIX.length)] = [...new Set([...css, ...js])].map((f) => base + f)
   }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build, type Rolldown } from 'vite'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { PAGE_PREFIX, pageModulesPlugin } from './pageChunks.ts'
+import { LATER_PAGES_ID, PAGE_PREFIX, pageModulesPlugin } from './pageChunks.ts'
 
 const TABLE = ['pages/talk/talk', 'pages/order/order', 'pages/order/createOrder', 'pages/login/login']
 
@@ -61,5 +61,19 @@ describe('a build of pages with helpers', () => {
     expect(holding('rule-shared-with-login')).toEqual(['talkRules'])
     expect(holding('never-shipped')).toEqual([])
     expect(chunks.map((c) => c.name).sort()).toEqual(['index', 'login', 'talk', 'talkRules'])
+  })
+})
+
+describe('the pages opened later', () => {
+  it('are named in the shell\'s map by path only, their imports in a map of their own', () => {
+    const root = fixture({ 'src/pages/talk/talk.ts': '', 'src/pages/login/login.ts': '' })
+    const plugin = pageModulesPlugin(TABLE, { eager: ['pages/login/login'] })
+    ;(plugin.configResolved as (c: { root: string }) => void)({ root })
+    const load = plugin.load as (id: string) => string | null
+    const map = load('\0virtual:page-modules')!
+    expect(map).toContain('"pages/talk/talk": l("pages/talk/talk"),')
+    expect(map).toContain('"pages/login/login": () => import("\\u0000page:pages/login/login"),')
+    expect(map).not.toContain('page:pages/talk/talk')
+    expect(load(LATER_PAGES_ID)).toBe('export default {\n  "pages/talk/talk": () => import("\\u0000page:pages/talk/talk"),\n}\n')
   })
 })

@@ -10,6 +10,11 @@ export const PAGE_MODULES_ID = 'virtual:page-modules'
 const RESOLVED_MAP = '\0' + PAGE_MODULES_ID
 /** One module per page that hands out its screen and its view: one dynamic import, one chunk. */
 export const PAGE_PREFIX = '\0page:'
+/**
+ * The map of the pages opened only later (all but the tab roots): a chunk of its own, so the
+ * shell carries one short entry per such page instead of its import and every file it preloads.
+ */
+export const LATER_PAGES_ID = '\0page-modules-later'
 
 const PAGE_FILE = /[\\/]src[\\/]pages[\\/]/
 
@@ -30,8 +35,10 @@ function pageModuleCode(path: string, view: boolean): string {
  * `virtual:page-modules`: the page table's pages that exist, each behind one dynamic import. Only
  * the files the page table names are pages; nothing else under src/pages becomes an entry.
  */
-export function pageModulesPlugin(pagePaths: string[]): Plugin {
+export function pageModulesPlugin(pagePaths: string[], opts: { eager?: string[] } = {}): Plugin {
   let srcDir = ''
+  const row = (p: { path: string }) => `  ${JSON.stringify(p.path)}: () => import(${JSON.stringify(PAGE_PREFIX + p.path)}),`
+  const later = (path: string) => opts.eager !== undefined && !opts.eager.includes(path)
   return {
     name: 'yf-page-modules',
     configResolved(config) {
@@ -39,14 +46,24 @@ export function pageModulesPlugin(pagePaths: string[]): Plugin {
     },
     resolveId(id) {
       if (id === PAGE_MODULES_ID) return RESOLVED_MAP
-      if (id.startsWith(PAGE_PREFIX)) return id
+      if (id.startsWith(PAGE_PREFIX) || id === LATER_PAGES_ID) return id
       return null
     },
     load(id) {
+      const onDisk = pagesOnDisk(srcDir, pagePaths)
       if (id === RESOLVED_MAP) {
-        const rows = pagesOnDisk(srcDir, pagePaths).map((p) => `  ${JSON.stringify(p.path)}: () => import(${JSON.stringify(PAGE_PREFIX + p.path)}),`)
-        return `export default {\n${rows.join('\n')}\n}\n`
+        const rows = onDisk.map((p) => (later(p.path) ? `  ${JSON.stringify(p.path)}: l(${JSON.stringify(p.path)}),` : row(p)))
+        if (!onDisk.some((p) => later(p.path))) return `export default {\n${rows.join('\n')}\n}\n`
+        // The later map is fetched once the shell is idle, so a first tap rarely waits for it.
+        return [
+          `let m\nconst later = () => (m ??= import(${JSON.stringify(LATER_PAGES_ID)}))`,
+          'const l = (p) => () => later().then((x) => x.default[p]())',
+          "const warm = () => setTimeout(later, 0)",
+          "if (typeof document !== 'undefined') document.readyState === 'complete' ? warm() : window.addEventListener('load', warm)",
+          `export default {\n${rows.join('\n')}\n}\n`,
+        ].join('\n')
       }
+      if (id === LATER_PAGES_ID) return `export default {\n${onDisk.filter((p) => later(p.path)).map(row).join('\n')}\n}\n`
       if (id.startsWith(PAGE_PREFIX)) {
         const path = id.slice(PAGE_PREFIX.length)
         return pageModuleCode(path, existsSync(join(srcDir, `${path}.vue`)))

@@ -21,6 +21,8 @@ export interface PhotoResult extends ActionResult {
 
 /** The logged-in user's record; read in the background, once per login, by the current user. */
 export const getUserInfo = background<{}, HxCsUser>('action/token/HxCsUserAction/getUserInfo', record<HxCsUser>())
+/** `csId`: the customer-service person assigned to the user, empty when none. */
+export const getCsId = authed<{}, { csId?: string | number }>('action/token/HxCsUserAction/getCsId', record<{ csId?: string | number }>())
 export const getTeam = authed<{}, TeamReply>('action/token/HxCsUserAction/getTeam', record<TeamReply>())
 export const bindInviteCode = authed<{ inviteCode: string }, ActionResult>('action/token/HxCsUserAction/bindInviteCode', result)
 export const logout = authed<{}, ActionResult>('action/token/HxCsUserAction/logout', result)

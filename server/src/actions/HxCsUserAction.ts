@@ -10,6 +10,7 @@ import { FileRefused, sniff, storeFile } from '../services/files.js'
 import { verifiedOpenId } from '../services/login.js'
 import type { OAuthProvider } from '../services/oauth.js'
 import { ownRow, renameUser, setPhoto, teamOf, toHxCsUser } from '../services/users.js'
+import { assignedAgentOf } from '../services/assignedAgent.js'
 import { actionGroup, login } from './group.js'
 import { hxCsUserContentCalls } from './hxCsUserContent.js'
 import { hxCsUserDoctorCalls } from './hxCsUserDoctor.js'
@@ -41,6 +42,8 @@ export const hxCsUserAction = actionGroup('HxCsUserAction', {
     await endSession(app, fields.token ?? '')
     return ok()
   }),
+
+  getCsId: login([], async ({ app, userId }) => assignedAgentOf(app, userId)),
 
   getTeam: login([], async ({ app, userId }) => teamOf(app, userId)),
 

@@ -23,6 +23,9 @@ import { doctorsRepository } from './doctors.js'
 import { medicalRecordsRepository } from './medicalRecords.js'
 import { consultationsRepository } from './consultations.js'
 import { reviewAuditRepository } from './reviewAudit.js'
+import { searchesRepository } from './searches.js'
+import { tubesRepository } from './tubes.js'
+import { favouritesRepository } from './favourites.js'
 
 export type { Repositories } from './registry.js'
 
@@ -33,6 +36,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, staffRepository,
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository, consultationsRepository,
   reviewAuditRepository,
+  searchesRepository, tubesRepository, favouritesRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

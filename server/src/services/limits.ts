@@ -34,6 +34,7 @@ export const LIMITS = {
   comments: { name: 'comment', max: 60, windowMs: HOUR, msg: TOO_OFTEN },
   marks: { name: 'mark', max: 300, windowMs: HOUR, msg: TOO_OFTEN },
   shares: { name: 'share', max: 100, windowMs: HOUR, msg: TOO_OFTEN },
+  searches: { name: 'search', max: 300, windowMs: HOUR, msg: TOO_OFTEN },
 } satisfies Record<string, RateLimit>
 
 export type LimitName = keyof typeof LIMITS

@@ -1,0 +1,23 @@
+import type { FavouriteRecord } from '../common/search.js'
+import type { Repositories } from '../repositories/registry.js'
+import { SUMMARY_TEXT } from './content.js'
+import { bodyDigest } from './html.js'
+
+/** A body's picture as a full address: stored ones ("/lumo/…") on this server's origin. */
+export function pictureAddress(picture: string | null, origin: string): string {
+  if (!picture) return ''
+  if (picture.startsWith('/lumo/')) return origin + picture
+  return /^https?:\/\//i.test(picture) ? picture : ''
+}
+
+/**
+ * A page of the user's favourites. Only articles can be favourited on this server so far; an
+ * article no longer public leaves the list.
+ */
+export async function favouritesPage(r: Repositories, userId: number, limit: number, offset: number, origin: string): Promise<FavouriteRecord[]> {
+  const rows = await r.favouritesRepository.newsPage(userId, limit, offset)
+  return rows.map((row) => {
+    const { text, picture } = bodyDigest(row.content, SUMMARY_TEXT)
+    return { id: row.id, type: row.type, news: { id: row.news_id, title: row.title }, textContent: text.trim(), pictureContent: pictureAddress(picture, origin) }
+  })
+}
