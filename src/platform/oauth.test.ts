@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FakeHttp, reply } from './http'
-import { DEV_DEVICE_KEY, DevOAuth } from './oauth'
+import { DEV_DEVICE_KEY, DevOAuth } from './devOAuth'
 
 function memoryStore(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial))
