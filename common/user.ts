@@ -35,6 +35,8 @@ export interface HxCsUser {
   practiceCert?: string
   address?: string
   consultation?: string | number
+  /** On the doctor page of a member whose consultation of this doctor is open: when it ends. */
+  consultingUntil?: string
   /** JSON text of the rich-text editor's contents ({ html, delta }). */
   brief?: string
   reception?: string

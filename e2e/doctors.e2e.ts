@@ -60,7 +60,7 @@ test.describe('the directory without a position', () => {
   })
 })
 
-test('consulting a priced doctor: too few points show the toast and refuse the typed chat, enough open the chat and pay once', async ({ page, server, context }) => {
+test('consulting a priced doctor: too few points show the toast and refuse the typed chat, enough open the chat and pay once, and the open consultation is gone back to unasked', async ({ page, server, context }) => {
   const post = async (path: string, form: Record<string, string>) =>
     (await (await page.request.post(server.url + path, { form })).json()) as Record<string, unknown>
   const wxMember = async (device: string) => {
@@ -115,4 +115,14 @@ test('consulting a priced doctor: too few points show the toast and refuse the t
   }
   const after = await post('action/token/HxCsUserAction/getUserInfo', { token: member })
   expect(Number(after.currentIntegral)).toBe(Number(now.currentIntegral) - 20)
+
+  // Back on the doctor page, the open consultation goes on: no question, no second price.
+  await page.goBack()
+  await expect(topScreen(page).getByText('个人简介')).toBeVisible()
+  await consult.click()
+  await expect(page).toHaveURL(/#\/?pages\/talk\/talk\?userId=\d+/)
+  await expect(page.getByText('咨询李思远医生，需要20积分，确认咨询吗？')).toBeHidden()
+  await expect(page.getByText('您的积分不足，请去赚取更多的积分再来咨询')).toBeHidden()
+  await expect(topScreen(page).locator('.row.own', { hasText: '我想咨询促排方案' })).toBeVisible()
+  expect(Number((await post('action/token/HxCsUserAction/getUserInfo', { token: member })).currentIntegral)).toBe(Number(after.currentIntegral))
 })

@@ -19,6 +19,7 @@ test.describe('a list whose first page failed', () => {
     { name: 'news', url: '#/pages/newsList/newsList', route: '**/action/NewsAction/getNewsList', row: '.content-row', login: null },
     { name: 'forum', url: '#/pages/forumListAll/forumListAll', route: '**/action/ForumAction/getForumList', row: '.content-row', login: null },
     { name: "doctor's own news", url: '#/pages/newsList4Doctor/newsList4Doctor', route: '**/action/token/NewsAction/getNewsList', row: '.content-row', login: ['doctor01', 'doctor123'] },
+    { name: 'doctor directory', url: '#/pages/doctorList/doctorList', route: '**/action/HxCsUserAction/doctorList', row: '.doctor-row', login: null, empty: '暂无医生~' },
   ] as const
 
   for (const c of cases) {
@@ -29,13 +30,14 @@ test.describe('a list whose first page failed', () => {
       else await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
       await page.goto(server.url + c.url)
       const screen = topScreen(page)
-      await expect(screen.getByText('暂无数据~')).toBeVisible()
+      const empty = screen.getByText('empty' in c ? c.empty : '暂无数据~')
+      await expect(empty).toBeVisible()
       await expect(screen.locator(c.row)).toHaveCount(0)
       drop = false
       // Well below the empty state, near the bottom of the screen.
       await pullDown(page, 560)
       await expect(screen.locator(c.row).first()).toBeVisible()
-      await expect(screen.getByText('暂无数据~')).toHaveCount(0)
+      await expect(empty).toHaveCount(0)
     })
   }
 })

@@ -6,7 +6,7 @@ import { buildSettings } from './app/settings'
 import { webLoader } from './app/webLoader'
 import { createWebPlatform } from './platform'
 import { WebHttp } from './platform/http'
-import { LazyOAuth } from './platform/oauth'
+import { OnDemandOAuth } from './platform/oauth'
 
 const settings = buildSettings(import.meta.env, location.href)
 const platform = createWebPlatform({
@@ -19,9 +19,7 @@ const platform = createWebPlatform({
     Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
       showImagePreview({ images, startPosition, closeable: true, closeOnPopstate: false, onClose }),
     ),
-  oauth: settings.devOAuth
-    ? new LazyOAuth(() => import('./platform/devOAuth').then(({ DevOAuth }) => new DevOAuth(settings.host, new WebHttp())))
-    : undefined,
+  oauth: settings.devOAuth ? new OnDemandOAuth(() => import('./platform/devOAuth').then((m) => new m.DevOAuth(settings.host, new WebHttp()))) : undefined,
 })
 const ctx = createAppContext(platform, settings, webLoader)
 const shell = createApp(App, { ctx })

@@ -77,6 +77,27 @@ describe('consultations', () => {
     expect(paid.reduce((n, r) => n + r.amount, 0)).toBe(50 - 200)
   })
 
+  it("show on the doctor's page to the member whose consultation is open, and to nobody else", async () => {
+    const clock = testClock()
+    const { app, member, doctor, send } = await consultApp(100)
+    const other = await party(app, { type: 1, name: '周晴', integral: 100 })
+    const page = async (who: Party | null) =>
+      who
+        ? (await call(app, who, 'HxCsUserAction/getDoctorById', { id: doctor.id })).json()
+        : (await app.inject({ method: 'POST', url: '/action/HxCsUserAction/getDoctorById', payload: `id=${doctor.id}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
+    expect((await page(member)).consultingUntil).toBeUndefined()
+    expect((await send(member, doctor)).state).toBe(true)
+    const until = (await page(member)).consultingUntil
+    expect(until).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    for (const who of [null, other, doctor]) expect((await page(who)).consultingUntil).toBeUndefined()
+    clock.advance(25 * HOUR)
+    expect((await page(member)).consultingUntil).toBeUndefined()
+    expect((await send(member, doctor)).state).toBe(true)
+    expect((await page(member)).consultingUntil).toBeDefined()
+    await call(app, doctor, 'ChatAction/endConsultation', { userId: member.id })
+    expect((await page(member)).consultingUntil).toBeUndefined()
+  })
+
   it('opened by many messages at once charge one price, and with no points store nothing', async () => {
     const { app, member, doctor, send, balanceOf, ledger } = await consultApp(50)
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => send(member, doctor, `第${i}条`)))

@@ -71,4 +71,6 @@ export const share = authed<{ id: string; type: string }, unknown>('action/token
 /** The same operations answered for the logged-in user. */
 export const withLogin = {
   getAllCsList: authed<{}, StaffRecord[] | undefined>('action/token/HxCsUserAction/getAllCsList', bodyList<StaffRecord>()),
+  /** Carries `consultingUntil` while the member's consultation of the doctor is open. */
+  getDoctorById: authed<{ id: string }, HxCsUser>('action/token/HxCsUserAction/getDoctorById', record<HxCsUser>()),
 }

@@ -35,17 +35,21 @@ export class FakeOAuth implements OAuthService {
   }
 }
 
-/** A provider whose code is fetched at its first use, so the first screen loads without it. */
-export class LazyOAuth implements OAuthService {
-  private loaded: Promise<OAuthService> | null = null
+/** A provider whose code is loaded at its first use, not with the first screen. */
+export class OnDemandOAuth implements OAuthService {
+  private made: Promise<OAuthService> | undefined
   constructor(private load: () => Promise<OAuthService>) {}
-  private get service(): Promise<OAuthService> {
-    return (this.loaded ??= this.load())
+  private get(): Promise<OAuthService> {
+    // A load that failed (the network) is tried again at the next use.
+    return (this.made ??= this.load().catch((err: unknown) => {
+      this.made = undefined
+      throw err
+    }))
   }
   async login(provider: OAuthProvider): Promise<void> {
-    return (await this.service).login(provider)
+    return (await this.get()).login(provider)
   }
   async getUserInfo(provider: OAuthProvider): Promise<ProviderUserRecord> {
-    return (await this.service).getUserInfo(provider)
+    return (await this.get()).getUserInfo(provider)
   }
 }

@@ -12,7 +12,7 @@ export const hxCsUserDoctorCalls: Record<string, ActionCall> = {
   doctorList: open(['city', 'orderBy', 'department', 'text', 'lat', 'lng', 'page', 'limit'], async ({ app, fields }) =>
     doctorList(app, directoryQueryOf(fields))),
 
-  getDoctorById: both(['id'], async ({ app, fields }) => doctorById(app, itemIdOf(fields))),
+  getDoctorById: both(['id'], async ({ app, fields, userId }) => doctorById(app, itemIdOf(fields), userId)),
 
   checkDoctor: login([], async ({ app, userId }) => doctorState(app, userId)),
 

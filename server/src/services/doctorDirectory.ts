@@ -7,6 +7,8 @@ import { haversineKm } from '../common/geo.js'
 import { boxAround, MAX_DISTANCE_KM } from './geo.js'
 import type { Department, DoctorListReply } from '../common/doctor.js'
 import { toPublicUser, type DepartmentRef, type PublicUser } from './users.js'
+import { now } from './clock.js'
+import { formatTime } from './time.js'
 
 export interface DirectoryQuery {
   filter: DoctorFilter
@@ -64,10 +66,16 @@ export async function doctorList(r: Repositories, q: DirectoryQuery): Promise<Do
   return { data: await doctorRecords(r, rows), count }
 }
 
-export async function doctorById(r: Repositories, id: number): Promise<PublicUser> {
+/**
+ * A doctor's record for the doctor page; asked by a member with a consultation of that doctor
+ * open, it carries `consultingUntil`, so that the page opens the chat paid for without asking again.
+ */
+export async function doctorById(r: Repositories, id: number, viewerId: number | null = null): Promise<PublicUser & { consultingUntil?: string }> {
   const row = await r.doctorsRepository.doctorById(id)
   if (!row) throw new Refusal('医生不存在')
-  return (await doctorRecords(r, [row]))[0]
+  const record = (await doctorRecords(r, [row]))[0]
+  const open = viewerId === null ? undefined : await r.consultationsRepository.openOf(viewerId, id, now())
+  return open ? { ...record, consultingUntil: formatTime(new Date(open.ends_at)) } : record
 }
 
 /** The department of a doctor's row, for the account's own record. */

@@ -137,6 +137,17 @@ describe('consulting', () => {
     expect(tooFew.map((x) => x.text)).toEqual(toast ? [toast] : [])
   })
 
+  it('a member whose consultation of the doctor is open goes on to the chat without a question, whatever the balance', async () => {
+    const { t, screen, ui, http } = await openDoctor(priced, { token: 'tk', points: 0 })
+    http.on('token/HxCsUserAction/getDoctorById', { ...priced, consultingUntil: '2026-12-26 09:00:00' })
+    await screen.consult()
+    await t.nav.idle()
+    expect(ui.modals).toEqual([])
+    expect(ui.toasts.filter((x) => x.text.includes('积分不足'))).toEqual([])
+    expect(t.topPath()).toBe('pages/talk/talk')
+    expect(t.nav.top?.query).toMatchObject({ userId: '7' })
+  })
+
   it('cancelling the question does nothing; a second tap while asked opens no second question', async () => {
     const { t, screen, ui, http } = await openDoctor(priced, { token: 'tk', points: 100 })
     const asked = screen.consult()

@@ -87,6 +87,11 @@ export default class DoctorScreen extends Screen<DoctorState> {
     openBodyLink(this.ctx.platform.system, href)
   }
 
+  private async consultationOpen(id: string): Promise<boolean> {
+    const reply = await HxCsUserAction.withLogin.getDoctorById(this.ctx, { id })
+    return reply?.status === 200 && str(reply.body.consultingUntil) !== ''
+  }
+
   private goTalk(d: HxCsUser): void {
     this.openOnce(buildUrl('pages/talk/talk', { userId: str(d.id) }))
   }
@@ -98,6 +103,11 @@ export default class DoctorScreen extends Screen<DoctorState> {
     if (consultPrice(d) <= 0) return this.goTalk(d)
     this.consulting = true
     try {
+      // A consultation paid for and still open goes on without asking, whatever the balance now.
+      if (this.ctx.req.token() && (await this.consultationOpen(str(d.id)))) {
+        if (this.isTop()) this.goTalk(d)
+        return
+      }
       const yes = await this.ctx.platform.ui.modal({ content: consultQuestion(d), showCancel: true })
       if (!yes || !this.isTop()) return
       if (!this.ctx.req.token()) return this.ctx.req.promptLogin()

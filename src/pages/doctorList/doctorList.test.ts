@@ -187,11 +187,22 @@ describe('paging', () => {
     expect(screen.state.list).toHaveLength(12)
   })
 
-  it('shows "暂无医生~" only once a reply said there are none', async () => {
-    const { screen } = await openDirectory({ count: 0 })
+  it.each([
+    ['none found', directory(0)],
+    ['the first page failed', () => reply({ state: false, msg: '服务暂时不可用，请稍后再试' })],
+  ])('shows "暂无医生~" while the list is empty and no page is on its way: %s', async (_name, answer) => {
+    const t = createTestApp()
+    const { http } = t.platform
+    t.platform.location.place = WUHAN
+    let release!: () => void
+    http.on('DepartmentAction/list', departments).on('doctorList', (c) => new Promise((resolve) => (release = () => resolve(answer(c)))))
+    await t.nav.start()
+    const screen = await t.open<DoctorListScreen>('pages/doctorList/doctorList')
+    await settle()
+    expect(screen.empty).toBe(false)
+    release()
+    await settle()
     expect(screen.empty).toBe(true)
-    const loading = await openDirectory({ place: WUHAN, count: 3 })
-    expect(loading.screen.empty).toBe(false)
   })
 })
 

@@ -63,9 +63,9 @@ export default class DoctorListScreen extends ListScreen<DoctorListState> {
     return this.state.list.map((d, i) => doctorRowView(d, this.ctx.settings.host, i))
   }
 
-  /** The empty state is shown only once a reply said there are no doctors. */
+  /** An empty list shows its empty state unless a page is on its way: a failed first page too, which a pull retries. */
   get empty(): boolean {
-    return this.state.list.length === 0 && this.state.loadingType === 'nomore'
+    return this.state.list.length === 0 && this.state.loadingType !== 'loading'
   }
 
   onLoad(): void {
