@@ -16,10 +16,11 @@ import { departmentAction } from './DepartmentAction.js'
 import { doctorAction } from './DoctorAction.js'
 import { medicalRecordAction } from './MedicalRecordAction.js'
 import { memberTypeAction } from './MemberTypeAction.js'
+import { taskAction } from './TaskAction.js'
 
 /** Every action group, registered in this order after the core routes. Append new groups here. */
 export const actionGroups: FastifyPluginAsync[] = [
   sysConfAction, loginAction, devOAuthRoutes, hxCsUserAction, integralConfAction, posterAction, chatAction, chatRoomAction,
   swiperAction, newsAction, forumAction, commentAction, supportAction, collectionAction,
-  departmentAction, doctorAction, memberTypeAction, medicalRecordAction,
+  departmentAction, doctorAction, memberTypeAction, medicalRecordAction, taskAction,
 ]

@@ -23,6 +23,7 @@ import { doctorsRepository } from './doctors.js'
 import { medicalRecordsRepository } from './medicalRecords.js'
 import { consultationsRepository } from './consultations.js'
 import { reviewAuditRepository } from './reviewAudit.js'
+import { tasksRepository } from './tasks.js'
 
 export type { Repositories } from './registry.js'
 
@@ -32,7 +33,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   smsCodesRepository, pointsRepository, postersRepository, chatRepository, limitsRepository,
   swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, directoryRepository,
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository, consultationsRepository,
-  reviewAuditRepository,
+  reviewAuditRepository, tasksRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

@@ -11,6 +11,7 @@ import { consultations } from './010_consultations.js'
 import { filesAndLogins } from './011_files_and_logins.js'
 import { shareDay } from './012_share_day.js'
 import { reviewAudit } from './013_review_audit.js'
+import { tasks } from './014_tasks.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '011_files_and_logins': filesAndLogins,
   '012_share_day': shareDay,
   '013_review_audit': reviewAudit,
+  '014_tasks': tasks,
 }

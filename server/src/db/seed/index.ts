@@ -6,6 +6,7 @@ import { seedChat } from './chat.js'
 import { seedContent } from './content.js'
 import { seedCore } from './core.js'
 import { seedDoctors } from './doctors.js'
+import { seedTasks } from './tasks.js'
 
 export interface SeedModule {
   name: string
@@ -20,6 +21,7 @@ export const seedModules: SeedModule[] = [
   { name: 'chat', run: seedChat },
   { name: 'content', run: seedContent },
   { name: 'doctors', run: seedDoctors },
+  { name: 'tasks', run: seedTasks },
 ]
 
 const SEED_LOCK = 'seed'
