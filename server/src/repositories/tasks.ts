@@ -25,10 +25,15 @@ export function createTasksRepository(store: Store) {
   const { db } = store
   const listed = () => db.selectFrom('task').select([...LISTED, listedBody()]).select((eb) => eb.val('').as('delta'))
   return {
-    /** Approved and shown tasks, newest first. */
-    publicPage: (limit: number, offset: number): Promise<TaskRow[]> =>
-      listed().where('audit_status', '=', TASK_AUDIT_CODE.approved).where('status', '=', TASK_SHOWN)
-        .orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    /**
+     * Approved and shown tasks, newest first. The page's ids come from the index alone, so a far
+     * page skips index entries, not whole rows.
+     */
+    publicPage: (limit: number, offset: number): Promise<TaskRow[]> => {
+      const ids = db.selectFrom('task').select('id').where('audit_status', '=', TASK_AUDIT_CODE.approved).where('status', '=', TASK_SHOWN)
+        .orderBy('id', 'desc').limit(limit).offset(offset)
+      return listed().where('id', 'in', ids).orderBy('id', 'desc').execute()
+    },
     /** A doctor's own tasks, newest first, optionally of one review state. */
     ownPage(authorId: number, audit: number | null, limit: number, offset: number): Promise<TaskRow[]> {
       let q = listed().where('cs_user_id', '=', authorId)
