@@ -154,7 +154,7 @@ describe('tasks', () => {
     const pending = await addTask(c, { audit_status: TASK_AUDIT_CODE.review })
     const update = (who: Party, id: number, status: string) => json(call(c.app, who, 'TaskAction/update', { id, status }))
     expect(await update(c.agent, task, '0')).toEqual({ state: false, msg: '任务不存在' })
-    expect(await update(c.doctor, pending, '0')).toEqual({ state: false, msg: '任务不存在' })
+    expect(await update(c.doctor, pending, '0')).toEqual({ state: false, msg: '只有审核通过的任务可以隐藏' })
     expect(await update(c.doctor, task, '5')).toEqual({ state: false, msg: '参数错误' })
     expect(await update(c.doctor, task, '0')).toEqual({ state: true })
     expect(await openCall(c.app, 'TaskAction/getList', { page: 1, limit: 10 })).toEqual([])

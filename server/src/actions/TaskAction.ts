@@ -28,7 +28,8 @@ export const taskAction = actionGroup('TaskAction', {
     const id = itemIdOf(fields)
     const status = filterCode(fields, 'status', [0, 1])
     if (status === null) throw new Refusal('参数错误')
-    if (!(await app.tasksRepository.setVisible(id, userId, status))) return fail(NO_TASK)
-    return ok()
+    if (await app.tasksRepository.setVisible(id, userId, status)) return ok()
+    const task = await app.tasksRepository.byId(id)
+    return fail(task?.cs_user_id === userId ? '只有审核通过的任务可以隐藏' : NO_TASK)
   }),
 })
