@@ -18,11 +18,12 @@ import { medicalRecordAction } from './MedicalRecordAction.js'
 import { memberTypeAction } from './MemberTypeAction.js'
 import { searchHistoryAction } from './SearchHistoryAction.js'
 import { tubeAction } from './TubeAction.js'
+import { taskAction } from './TaskAction.js'
 
 /** Every action group, registered in this order after the core routes. Append new groups here. */
 export const actionGroups: FastifyPluginAsync[] = [
   sysConfAction, loginAction, devOAuthRoutes, hxCsUserAction, integralConfAction, posterAction, chatAction, chatRoomAction,
   swiperAction, newsAction, forumAction, commentAction, supportAction, collectionAction,
   departmentAction, doctorAction, memberTypeAction, medicalRecordAction,
-  searchHistoryAction, tubeAction,
+  searchHistoryAction, tubeAction, taskAction,
 ]

@@ -26,6 +26,7 @@ import { reviewAuditRepository } from './reviewAudit.js'
 import { searchesRepository } from './searches.js'
 import { tubesRepository } from './tubes.js'
 import { favouritesRepository } from './favourites.js'
+import { tasksRepository } from './tasks.js'
 
 export type { Repositories } from './registry.js'
 
@@ -36,7 +37,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   swipersRepository, newsRepository, forumRepository, commentsRepository, interactionsRepository, staffRepository,
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository, consultationsRepository,
   reviewAuditRepository,
-  searchesRepository, tubesRepository, favouritesRepository,
+  searchesRepository, tubesRepository, favouritesRepository, tasksRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

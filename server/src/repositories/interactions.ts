@@ -1,8 +1,9 @@
 import '../db/contentSchema.js'
+import '../db/taskSchema.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
 /** The item tables that carry the counts lists show. */
-export type CountedTable = 'news' | 'forum'
+export type CountedTable = 'news' | 'forum' | 'task'
 export type Counter = 'share_num' | 'support_num' | 'comment_num' | 'collection_num'
 
 /** Likes and favourites: one row per (user, kind, item). */
@@ -38,6 +39,10 @@ export function createInteractionsRepository({ db }: Store) {
 
     /** The item's status (null when it has none), or undefined when there is no such item. */
     async itemStatus(table: CountedTable, id: number): Promise<number | null | undefined> {
+      if (table === 'task') {
+        const task = await db.selectFrom('task').select(['audit_status', 'status']).where('id', '=', id).executeTakeFirst()
+        return task && (task.audit_status === 1 && task.status === 1 ? 1 : 0)
+      }
       if (table === 'news') return (await db.selectFrom('news').select('status').where('id', '=', id).executeTakeFirst())?.status
       return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) ? null : undefined
     },

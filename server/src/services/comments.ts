@@ -5,6 +5,7 @@ import type { Fields } from '../fields.js'
 import type { Repositories } from '../repositories/registry.js'
 import type { ContentKind } from './contentKinds.js'
 import { requireItem } from './interactions.js'
+import { payTaskReward } from './tasks.js'
 import { nowText } from './time.js'
 import { publicUsers, type PublicUser } from './users.js'
 
@@ -73,6 +74,7 @@ export async function storeComment(tx: Repositories, kind: ContentKind, userId: 
     type: kind.code, link_id: linkId, parent_id: parentId, user_id: userId, content, score: null, create_time: nowText(),
   })
   if (kind.table) await tx.interactionsRepository.bump(kind.table, linkId, 'comment_num', 1)
+  await payTaskReward(tx, kind, 'comment', userId, linkId)
   const record = toComment(row, await publicUsers(tx, [userId]))
   return parentId === null ? { ...record, children: [] } : record
 }

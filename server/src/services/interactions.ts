@@ -3,6 +3,7 @@ import { Refusal } from '../http.js'
 import type { Mark } from '../repositories/interactions.js'
 import type { Repositories } from '../repositories/registry.js'
 import { NO_ITEM, type ContentKind, type Counter } from './contentKinds.js'
+import { payTaskReward } from './tasks.js'
 import { nowText } from './time.js'
 
 /** Refuses unless the item exists and is public. */
@@ -32,7 +33,9 @@ export async function toggleMark(tx: Repositories, mark: Mark, kind: ContentKind
   const table = kind.table!
   const repo = tx.interactionsRepository
   if (await repo.add(mark, userId, kind.code, itemId, nowText())) {
-    return { on: true, count: await repo.bump(table, itemId, COUNTER[mark], 1) }
+    const count = await repo.bump(table, itemId, COUNTER[mark], 1)
+    if (mark === 'support') await payTaskReward(tx, kind, 'support', userId, itemId)
+    return { on: true, count }
   }
   if (await repo.remove(mark, userId, kind.code, itemId)) {
     return { on: false, count: await repo.bump(table, itemId, COUNTER[mark], -1) }
@@ -41,9 +44,13 @@ export async function toggleMark(tx: Repositories, mark: Mark, kind: ContentKind
   return { on: false, count: await repo.count(table, itemId, COUNTER[mark]) }
 }
 
-/** A share reported by the client: counted on the item once per user and day, however often it is reported. */
+/**
+ * A share reported by the client: counted on the item once per user and day, however often it is
+ * reported. A task's share reward rests on the report itself, up to its limit.
+ */
 export async function recordShare(tx: Repositories, kind: ContentKind, userId: number, itemId: number): Promise<number> {
   await requireItem(tx, kind, itemId)
+  await payTaskReward(tx, kind, 'share', userId, itemId)
   if (!(await tx.interactionsRepository.addShare(userId, kind.code, itemId, nowText()))) {
     return tx.interactionsRepository.count(kind.table!, itemId, 'share_num')
   }

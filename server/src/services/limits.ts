@@ -31,6 +31,7 @@ export const LIMITS = {
   // Writes of one account: more than a person writes, far less than a script stores.
   posts: { name: 'post', max: 20, windowMs: HOUR, msg: TOO_OFTEN },
   news: { name: 'news', max: 20, windowMs: HOUR, msg: TOO_OFTEN },
+  tasks: { name: 'task', max: 20, windowMs: HOUR, msg: TOO_OFTEN },
   comments: { name: 'comment', max: 60, windowMs: HOUR, msg: TOO_OFTEN },
   marks: { name: 'mark', max: 300, windowMs: HOUR, msg: TOO_OFTEN },
   shares: { name: 'share', max: 100, windowMs: HOUR, msg: TOO_OFTEN },

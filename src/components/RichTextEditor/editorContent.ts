@@ -34,6 +34,8 @@ export interface RichTextEditorHandle {
   setContents(delta: DeltaLike | string): void
   /** Inserts a picked picture at the cursor by its local path. */
   insertImage(file: LocalFile): void
+  /** Inserts a picture already stored, by its address, at the cursor. */
+  insertStoredImage(src: string): void
 }
 
 export function imageOf(op: DeltaOp): string | null {

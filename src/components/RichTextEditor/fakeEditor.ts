@@ -15,6 +15,9 @@ export class FakeRichTextEditor implements RichTextEditorHandle {
   insertImage(file: LocalFile): void {
     this.pieces.push({ file })
   }
+  insertStoredImage(src: string): void {
+    this.pieces.push({ file: { path: src, name: '', blob: new Blob() } })
+  }
   setContents(delta: DeltaLike | string): void {
     this.loaded = parseDelta(delta)
   }

@@ -82,6 +82,13 @@ export async function createQuillEditor(el: HTMLElement, opts: QuillEditorOption
     setContents(value) {
       quill.setContents(shownForm(parseDelta(value), opts.host) as never, 'silent')
     },
+    insertStoredImage(src) {
+      const range = quill.getSelection(true)
+      if (range?.length) quill.deleteText(range.index, range.length, 'user')
+      const index = range ? range.index : quill.getLength() - 1
+      quill.insertEmbed(index, 'image', src, 'user')
+      quill.setSelection(index + 1, 0, 'silent')
+    },
     insertImage(file) {
       const range = quill.getSelection(true)
       if (range?.length) quill.deleteText(range.index, range.length, 'user')
