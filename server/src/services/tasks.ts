@@ -141,3 +141,19 @@ export async function payTaskReward(tx: Repositories, kind: ContentKind, reward:
   if (paid >= task[`${reward}_limit`]) return false
   return claimPoints(tx, { userId, kind: pointKind, amount: task[`${reward}_integral`], of: [taskId, userId, paid + 1], linkId: taskId, detail: { task: task.title } })
 }
+
+/** The public list (approved, shown), or with a login the user's own tasks in one review state. */
+export async function taskPage(r: Repositories, userId: number | null, audit: number | null, limit: number, offset: number): Promise<TaskRecord[]> {
+  const rows = userId === null ? await r.tasksRepository.publicPage(limit, offset) : await r.tasksRepository.ownPage(userId, audit, limit, offset)
+  return toTaskRecords(r, rows, 'summary')
+}
+
+/** Hides or shows the author's own approved task; a refusal says which of the two it was. */
+export async function setTaskVisible(r: Repositories, id: number, userId: number, status: number): Promise<string | null> {
+  if (await r.tasksRepository.setVisible(id, userId, status)) return null
+  const task = await r.tasksRepository.byId(id)
+  return task?.cs_user_id === userId ? '只有审核通过的任务可以隐藏' : NO_TASK
+}
+
+/** The review states a doctor's list is filtered by. */
+export const TASK_AUDITS = Object.values(TASK_AUDIT_CODE)
