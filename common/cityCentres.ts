@@ -1,3 +1,4 @@
+import { haversineKm } from './geo.js'
 import { REGION_TABLE } from './regions.js'
 
 /**
@@ -65,4 +66,21 @@ export function cityCentres(): CityCentre[] {
     })
   })
   return (table = out)
+}
+
+/** Farther than this from every centre, a position is outside the table (abroad, at sea): it names no city. */
+export const PLACE_KM_MAX = 300
+
+/** The city whose centre is nearest to a position, within PLACE_KM_MAX; null when none. */
+export function cityNear(lat: number, lng: number): CityCentre | null {
+  let best: CityCentre | null = null
+  let bestKm = Infinity
+  for (const c of cityCentres()) {
+    const km = haversineKm({ lat, lng }, c)
+    if (km < bestKm) {
+      best = c
+      bestKm = km
+    }
+  }
+  return best && bestKm <= PLACE_KM_MAX ? best : null
 }

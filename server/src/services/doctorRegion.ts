@@ -1,6 +1,5 @@
-import { cityCentres, type CityCentre } from '../common/cityCentres.js'
+import { cityCentres, cityNear, type CityCentre } from '../common/cityCentres.js'
 import { Refusal } from '../http.js'
-import { haversineKm } from '../common/geo.js'
 
 /** A doctor's place: the region filter's province and city, and the position the distance order reads. */
 export interface DoctorPlace {
@@ -9,9 +8,6 @@ export interface DoctorPlace {
   latitude: number
   longitude: number
 }
-
-/** Farther than this from every city centre, a position names no city of the table. */
-export const PLACE_KM_MAX = 300
 
 const placeOf = (c: CityCentre, at?: { lat: number; lng: number }): DoctorPlace =>
   ({ province: c.province, city: c.city, latitude: at?.lat ?? c.lat, longitude: at?.lng ?? c.lng })
@@ -50,20 +46,6 @@ export function cityNamed(name: string): CityCentre | null {
   const text = name.trim()
   if (!text) return null
   return cityCentres().find((c) => c.city === text || namesOf(c).includes(text)) ?? null
-}
-
-/** The city whose centre is nearest to a position, within PLACE_KM_MAX; null when none. */
-export function cityNear(lat: number, lng: number): CityCentre | null {
-  let best: CityCentre | null = null
-  let bestKm = Infinity
-  for (const c of cityCentres()) {
-    const km = haversineKm({ lat, lng }, c)
-    if (km < bestKm) {
-      best = c
-      bestKm = km
-    }
-  }
-  return best && bestKm <= PLACE_KM_MAX ? best : null
 }
 
 /** A latitude / longitude as typed: a finite number within its range, else null. */
