@@ -45,6 +45,12 @@ export function createPointsRepository({ db }: Store) {
       if (Number(r.numUpdatedRows) !== 1) return 'refused'
       return 'applied'
     },
+    /** A page of the member's ledger, newest first: income only, expense only, or both (null). */
+    async log(userId: number, income: boolean | null, offset: number, limit: number) {
+      let q = db.selectFrom('integral_record').select(['note', 'amount', 'create_time']).where('user_id', '=', userId)
+      if (income !== null) q = q.where('amount', income ? '>' : '<', 0)
+      return q.orderBy('id', 'desc').offset(offset).limit(limit).execute()
+    },
   }
 }
 
