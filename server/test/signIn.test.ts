@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { setClock } from '../src/services/clock.js'
 import { claimPoints } from '../src/services/points.js'
 import { call, party, type Party } from './chatFixtures.js'
-import { makeApp, rows } from './helpers.js'
+import { loginAs, makeApp, rows } from './helpers.js'
 
 afterEach(() => setClock(null))
 
@@ -98,6 +98,21 @@ describe('the daily sign-in', () => {
     await app.sysConfRepository.set('signConf.sign', '8')
     const r = await app.inject({ method: 'POST', url: '/action/SysConfAction/getIntegralConf' })
     expect(r.json().data).toEqual({ sign: 8, sign7: 20, sign15: 50, sign30: 100 })
+  })
+})
+
+describe('the seeded sign-in run', () => {
+  it('lets member01 sign in on the seventh day of a run and earn the 7-day reward', async () => {
+    const app = await makeApp({ seed: true })
+    const id = (await app.usersRepository.idByAccount('member01'))!
+    const member01 = { id, token: await loginAs(app, id) } as Party
+    const before = (await (await call(app, member01, 'SignAction/checkTodaySinged')).json()).data
+    expect(before).toMatchObject({ todaySinged: false, keepSingDays: 6, totalSingDays: 6, signIntegral: 30 })
+    const signed = (await (await call(app, member01, 'SignAction/signToday')).json()).data
+    expect(signed).toMatchObject({ state: true, keepSingDays: 7, totalSingDays: 7 })
+    const log = (await (await call(app, member01, 'IntegralAction/getIntegralLogList', { page: 1, limit: 10, type: '' })).json()).data
+    expect(log[0]).toMatchObject({ content: '连续签到7天奖励', integral: 20, type: 0 })
+    expect(log.some((e: { content: string }) => e.content === '邀请好友注册奖励')).toBe(true)
   })
 })
 

@@ -78,8 +78,7 @@ export async function signState(r: Repositories, userId: number) {
  * reward under a claim naming the member and day, in the caller's transaction, so parallel
  * requests sign and pay once.
  */
-export async function signToday(tx: Repositories, userId: number) {
-  const ms = now()
+export async function signToday(tx: Repositories, userId: number, ms = now()) {
   const today = chinaDay(ms)
   const keepDays = nextRun(today, await tx.signsRepository.latest(userId, dayBefore(today)))
   const reward = rewardOf(await signConf(tx), keepDays)
