@@ -1,0 +1,36 @@
+import { expect, signedIn, test, topScreen } from './fixtures'
+
+test('member01 signs in on the seventh day of a run: today is marked and the points log shows the reward', async ({ page, server }) => {
+  await signedIn(page, server, 'member01', 'member123')
+  await page.goto(server.url + '#/pages/mine/mine')
+  await topScreen(page).getByText('签到积分').click()
+
+  const sign = topScreen(page)
+  await expect(sign.locator('.title-text')).toHaveText('每日签到')
+  await expect(sign.getByText('连续签到6天')).toBeVisible()
+  const button = sign.locator('.sign-button')
+  await expect(button).toHaveText('签到')
+  const todayCell = sign.locator('.mc-day.signed')
+  await expect(todayCell).not.toHaveCount(0)
+  const markedBefore = await todayCell.count()
+  await button.click()
+  await expect(page.locator('.van-toast__text', { hasText: '签到成功' })).toBeVisible()
+  await expect(button).toHaveText('已签到')
+  await expect(sign.getByText('连续签到7天')).toBeVisible()
+  await expect(sign.locator('.mc-day.signed')).toHaveCount(markedBefore + 1)
+  const today = new Date(Date.now() + 8 * 3600_000).getUTCDate()
+  await expect(sign.locator(`.mc-day.signed[data-date="${today}"]`)).toHaveCount(1)
+
+  await sign.getByText('签到规则').click()
+  await expect(sign.getByText('4.连续签到7天：奖励20积分')).toBeVisible()
+  await sign.getByRole('button', { name: '关闭' }).click()
+
+  await page.goBack()
+  await topScreen(page).getByText('我的积分').click()
+  const points = topScreen(page)
+  await expect(points.locator('.title-text')).toHaveText('我的积分')
+  await expect(points.locator('.integral-row').first()).toContainText('连续签到7天奖励')
+  await expect(points.locator('.integral-row').first().locator('.integral-amount')).toHaveText('+ 20')
+  await points.getByText('支出', { exact: true }).click()
+  await expect(points.getByText('暂无数据~')).toBeVisible()
+})
