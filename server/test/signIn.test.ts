@@ -44,7 +44,9 @@ describe('the daily sign-in', () => {
     setClock(() => Date.parse('2026-03-31T23:30:00Z'))
     const signed = (await (await call(app, member, 'SignAction/signToday')).json()).data
     expect(signed.today).toEqual({ date: 1, signDay: '2026-04-01' })
+    // The record and its ledger row carry the sign-in's own time in China.
     expect((await rows(app, 'sign_record'))[0].create_time).toBe('2026-04-01 07:30:00')
+    expect((await rows(app, 'integral_record'))[0].create_time).toBe('2026-04-01 07:30:00')
   })
 
   it.each([

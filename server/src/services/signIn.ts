@@ -82,11 +82,12 @@ export async function signToday(tx: Repositories, userId: number, ms = now()) {
   const today = chinaDay(ms)
   const keepDays = nextRun(today, await tx.signsRepository.latest(userId, dayBefore(today)))
   const reward = rewardOf(await signConf(tx), keepDays)
-  const added = await tx.signsRepository.add({ userId, day: today, keepDays, reward, time: `${today} ${chinaParts(ms).time}` })
+  const time = `${today} ${chinaParts(ms).time}`
+  const added = await tx.signsRepository.add({ userId, day: today, keepDays, reward, time })
   if (!added) throw new Refusal('今天已经签到过了')
   const streak = keepDays in RUN_REWARDS
-  if (streak) await claimPoints(tx, { userId, kind: POINT_KIND.signStreak, amount: reward, of: [userId, today], detail: { days: keepDays } })
-  else await claimPoints(tx, { userId, kind: POINT_KIND.sign, amount: reward, of: [userId, today] })
+  if (streak) await claimPoints(tx, { userId, kind: POINT_KIND.signStreak, amount: reward, of: [userId, today], detail: { days: keepDays }, time })
+  else await claimPoints(tx, { userId, kind: POINT_KIND.sign, amount: reward, of: [userId, today], time })
   return { state: true, totalSingDays: await tx.signsRepository.count(userId), keepSingDays: keepDays, today: entryOf(today) }
 }
 
