@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
 import { idColumn } from './columns.js'
 
 /**
@@ -17,5 +17,8 @@ export const signIn: Migration = {
       .addColumn('create_time', 'text', (c) => c.notNull())
       .execute()
     await db.schema.createIndex('sign_record_day').unique().on('sign_record').columns(['user_id', 'sign_day']).execute()
+    // The points log by income or expense, newest first, for a member with many movements of one kind.
+    await db.schema.createIndex('integral_record_income').on('integral_record').columns(['user_id', 'id']).where(sql.ref('amount'), '>', sql.lit(0)).execute()
+    await db.schema.createIndex('integral_record_expense').on('integral_record').columns(['user_id', 'id']).where(sql.ref('amount'), '<', sql.lit(0)).execute()
   },
 }
