@@ -37,3 +37,38 @@ export const POINT_TEXT = {
 
 /** A points log entry's `type`, and the filter of the log: income or expense. */
 export const POINT_LOG_TYPE = { income: '0', expense: '1' } as const
+
+/** One movement of points as the points log sends it. */
+export interface PointsLogEntry {
+  content?: string
+  createdTime?: string
+  integral?: number | string
+  /** 0 income, 1 expense; either a number or its text. */
+  type?: number | string
+}
+
+/** A day the member signed in: its day of the month and its China date, "yyyy-MM-dd". */
+export interface SignedDay {
+  date?: number | string
+  signDay?: string
+}
+
+export interface SignState {
+  todaySinged?: boolean
+  totalSingDays?: number
+  keepSingDays?: number
+  signIntegral?: number
+}
+
+export interface SignRecord {
+  createdTime?: string
+  reward?: number | string
+}
+
+/** The sign-in reward table: the daily reward and the 7-, 15- and 30-day run rewards. */
+export interface SignConf {
+  sign?: number | string
+  sign7?: number | string
+  sign15?: number | string
+  sign30?: number | string
+}

@@ -19,6 +19,8 @@ import { memberTypeAction } from './MemberTypeAction.js'
 import { searchHistoryAction } from './SearchHistoryAction.js'
 import { tubeAction } from './TubeAction.js'
 import { taskAction } from './TaskAction.js'
+import { signAction } from './SignAction.js'
+import { integralAction } from './IntegralAction.js'
 
 /** Every action group, registered in this order after the core routes. Append new groups here. */
 export const actionGroups: FastifyPluginAsync[] = [
@@ -26,4 +28,5 @@ export const actionGroups: FastifyPluginAsync[] = [
   swiperAction, newsAction, forumAction, commentAction, supportAction, collectionAction,
   departmentAction, doctorAction, memberTypeAction, medicalRecordAction,
   searchHistoryAction, tubeAction, taskAction,
+  signAction, integralAction,
 ]

@@ -27,6 +27,7 @@ import { searchesRepository } from './searches.js'
 import { tubesRepository } from './tubes.js'
 import { favouritesRepository } from './favourites.js'
 import { tasksRepository } from './tasks.js'
+import { signsRepository } from './signs.js'
 
 export type { Repositories } from './registry.js'
 
@@ -38,6 +39,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository, consultationsRepository,
   reviewAuditRepository,
   searchesRepository, tubesRepository, favouritesRepository, tasksRepository,
+  signsRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { repositoryPlugin, type Store } from './registry.js'
 
 export interface PointsChange {
@@ -44,6 +45,13 @@ export function createPointsRepository({ db }: Store) {
       const r = await update.executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) return 'refused'
       return 'applied'
+    },
+    /** A page of the member's ledger, newest first: income only, expense only, or both (null). */
+    async log(userId: number, income: boolean | null, offset: number, limit: number) {
+      let q = db.selectFrom('integral_record').select(['note', 'amount', 'create_time']).where('user_id', '=', userId)
+      // Literal zero, so both engines can use the partial index of each kind.
+      if (income !== null) q = q.where(income ? sql<boolean>`amount > 0` : sql<boolean>`amount < 0`)
+      return q.orderBy('id', 'desc').offset(offset).limit(limit).execute()
     },
   }
 }

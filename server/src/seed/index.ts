@@ -8,6 +8,7 @@ import { seedCore } from './core.js'
 import { seedDoctors } from './doctors.js'
 import { seedSearchTube } from './searchTube.js'
 import { seedTasks } from './tasks.js'
+import { seedSignIn } from './signIn.js'
 
 export interface SeedModule {
   name: string
@@ -24,6 +25,7 @@ export const seedModules: SeedModule[] = [
   { name: 'doctors', run: seedDoctors },
   { name: 'searchTube', run: seedSearchTube },
   { name: 'tasks', run: seedTasks },
+  { name: 'signIn', run: seedSignIn },
 ]
 
 const SEED_LOCK = 'seed'

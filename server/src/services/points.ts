@@ -48,6 +48,8 @@ export type PointsClaim<K extends PointKind> = {
   of: readonly [record: number | string, ...which: (number | string)[]]
   /** The record the ledger row shows; by default the first of `of` when it is a number. */
   linkId?: number | null
+  /** When it happened, "yyyy-MM-dd HH:mm:ss"; by default now. */
+  time?: string
 } & (Parameters<TextOf<K>> extends [] ? { detail?: undefined } : { detail: Parameters<TextOf<K>>[0] })
 
 /** The claim's unique name: the reason and the record it pays for, joined by ":". */
@@ -79,7 +81,7 @@ export async function claimPoints<K extends PointKind>(tx: Repositories, claim: 
     claimKey: claimKeyOf(kind, of),
     earned: amount > 0 && !NOT_EARNED.has(kind),
     signIn: amount > 0 && SIGN_IN.has(kind),
-    time: nowText(),
+    time: claim.time ?? nowText(),
   })
   if (outcome === 'applied') return true
   if (outcome === 'claimed') return false

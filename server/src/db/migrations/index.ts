@@ -13,6 +13,7 @@ import { shareDay } from './012_share_day.js'
 import { reviewAudit } from './013_review_audit.js'
 import { searchTube } from './013_search_tube.js'
 import { tasks } from './014_tasks.js'
+import { signIn } from './016_sign_in.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '013_review_audit': reviewAudit,
   '013_search_tube': searchTube,
   '014_tasks': tasks,
+  '016_sign_in': signIn,
 }
