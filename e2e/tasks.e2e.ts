@@ -17,6 +17,13 @@ test('a doctor writes a task with a picture; once approved a member likes and co
   const form = topScreen(doctor)
   const title = '打卡任务' + (Date.now() % 100000)
   await form.getByPlaceholder('请输入活任务标题').fill(title)
+  // Back with the date picker open closes the picker and keeps the form.
+  await form.getByText('请选择截止日期').click()
+  await expect(doctor.locator('.van-picker')).toBeVisible()
+  await doctor.goBack()
+  await expect(doctor.locator('.van-picker')).toBeHidden()
+  await expect(doctor).toHaveURL(/pages\/taskForm\/taskForm/)
+  await expect(form.getByPlaceholder('请输入活任务标题')).toHaveValue(title)
   await form.getByText('请选择截止日期').click()
   await doctor.locator('.van-picker__confirm').click()
   await expect(form.getByText('请选择截止日期')).toBeHidden()

@@ -18,6 +18,8 @@ export type TaskFormData = Required<Pick<TaskFields, 'title' | 'content' | 'endD
 export interface TaskFormState {
   id: string
   formData: TaskFormData
+  /** The date picker is open. */
+  picking: boolean
 }
 
 export function emptyTaskForm(): TaskFormData {
@@ -53,7 +55,7 @@ export const storedHtml = (html: string, host: string): string => (host ? html.s
  * uploaded when inserted, so the body names stored files from the start.
  */
 export default class TaskFormScreen extends Screen<TaskFormState> {
-  readonly state = reactive<TaskFormState>({ id: '', formData: emptyTaskForm() }) as TaskFormState
+  readonly state = reactive<TaskFormState>({ id: '', formData: emptyTaskForm(), picking: false }) as TaskFormState
   readonly rewards = TASK_REWARDS
 
   private editor: RichTextEditorHandle | null = null
@@ -99,7 +101,15 @@ export default class TaskFormScreen extends Screen<TaskFormState> {
   }
 
   dateChange(date: string): void {
+    this.state.picking = false
     this.state.formData.endDate = date
+  }
+
+  // The back key closes the date picker rather than leaving the half-written form.
+  override onBackPress(): boolean {
+    if (!this.state.picking) return false
+    this.state.picking = false
+    return true
   }
 
   /** One picked picture is uploaded at once and goes into the body at the cursor, from `host`. */
