@@ -18,6 +18,10 @@ import { medicalRecordAction } from './MedicalRecordAction.js'
 import { memberTypeAction } from './MemberTypeAction.js'
 import { searchHistoryAction } from './SearchHistoryAction.js'
 import { tubeAction } from './TubeAction.js'
+import { couponAction } from './CouponAction.js'
+import { csCouponAction } from './CsCouponAction.js'
+import { withdrawAction } from './WithdrawAction.js'
+import { userCardAction } from './UserCardAction.js'
 
 /** Every action group, registered in this order after the core routes. Append new groups here. */
 export const actionGroups: FastifyPluginAsync[] = [
@@ -25,4 +29,5 @@ export const actionGroups: FastifyPluginAsync[] = [
   swiperAction, newsAction, forumAction, commentAction, supportAction, collectionAction,
   departmentAction, doctorAction, memberTypeAction, medicalRecordAction,
   searchHistoryAction, tubeAction,
+  couponAction, csCouponAction, withdrawAction, userCardAction,
 ]

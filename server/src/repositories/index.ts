@@ -26,6 +26,9 @@ import { reviewAuditRepository } from './reviewAudit.js'
 import { searchesRepository } from './searches.js'
 import { tubesRepository } from './tubes.js'
 import { favouritesRepository } from './favourites.js'
+import { couponsRepository } from './coupons.js'
+import { withdrawalsRepository } from './withdrawals.js'
+import { userCardsRepository } from './userCards.js'
 
 export type { Repositories } from './registry.js'
 
@@ -37,6 +40,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository, consultationsRepository,
   reviewAuditRepository,
   searchesRepository, tubesRepository, favouritesRepository,
+  couponsRepository, withdrawalsRepository, userCardsRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */
