@@ -157,3 +157,17 @@ describe('bank cards', () => {
     expect(await json(call(app, member, 'UserCardAction/getList'))).toHaveLength(2)
   })
 })
+
+describe('the demo data', () => {
+  it('gives member01 withdrawals in every state, two cards and coupons, with the ledger matching', async () => {
+    const app = await makeApp({ seed: true })
+    const member = (await app.usersRepository.idByAccount('member01'))!
+    const withdrawals = await rows(app, 'withdraw')
+    expect(withdrawals.map((w) => w.status).sort()).toEqual([0, 1, 2, 3])
+    expect((await rows(app, 'user_card')).map((c) => c.default_flg).sort()).toEqual([0, 1])
+    expect((await rows(app, 'cs_coupon')).map((c) => c.status).sort()).toEqual([0, 1])
+    expect((await rows(app, 'coupon')).every((c) => c.draw_num === (c.name === '限量体验券' ? 0 : 1))).toBe(true)
+    const ledger = (await rows(app, 'integral_record')).filter((r) => r.user_id === member)
+    expect(await balance(app, member)).toBe(ledger.reduce((n, r) => n + r.amount, 0))
+  })
+})
