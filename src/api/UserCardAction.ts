@@ -9,4 +9,6 @@ export const get = authed<{ id: string }, Partial<BankCardRecord>>('action/token
 /** The default card; a record without `id` when the member has none. */
 export const getDefault = authed<{}, Partial<BankCardRecord>>('action/token/UserCardAction/getDefault', record<Partial<BankCardRecord>>())
 export const store = authed<BankCardFields & { id?: string }, Saved>('action/token/UserCardAction/store', record<Saved>())
-export const remove = authed<{ id: string }, ActionResult>('action/token/UserCardAction/delete', record<ActionResult>())
+const deleteCard = authed<{ id: string }, ActionResult>('action/token/UserCardAction/delete', record<ActionResult>())
+// The operation's name is a reserved word: exported under it all the same.
+export { deleteCard as delete }

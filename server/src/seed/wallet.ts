@@ -30,7 +30,8 @@ export async function seedWallet(_app: FastifyInstance, tx: Repositories): Promi
   const cards = []
   for (const card of CARDS) cards.push(await storeCard(tx, member, null, cardInputOf(card)))
 
-  await claimPoints(tx, { userId: member, kind: POINT_KIND.gift, amount: 1600, of: ['seed', member] })
+  // As much as the applications below keep, so the balance stays what the accounts gave.
+  await claimPoints(tx, { userId: member, kind: POINT_KIND.gift, amount: 700, of: ['seed', member] })
   const conf = await integralConf(tx)
   const card = cards[0]
   const byCard = { type: '0', cardNumber: card.cardNumber, bankName: card.bankName, cardType: card.cardType, cardName: card.cardName, cardPhone: card.cardPhone, bankAddress: card.bankAddress }

@@ -44,7 +44,7 @@ export default class CardEditScreen extends CardFormBase {
 
   async remove(): Promise<void> {
     if (!(await this.ctx.platform.ui.modal({ title: '提示', content: '确认要删除这张银行卡吗？' }))) return
-    const reply = await UserCardAction.remove(this.ctx, { id: this.id })
+    const reply = await UserCardAction.delete(this.ctx, { id: this.id })
     if (!reply) return
     if (!isOk(reply.body)) {
       this.ctx.api.msg('删除失败')
