@@ -11,6 +11,7 @@ export const POINT_KIND = {
   order: 'order',
   withdraw: 'withdraw',
   withdrawRefund: 'withdrawRefund',
+  gift: 'gift',
 } as const
 export type PointKind = (typeof POINT_KIND)[keyof typeof POINT_KIND]
 
@@ -33,6 +34,7 @@ export const POINT_TEXT = {
   order: (d: { goods: string }) => `兑换商品：${d.goods}`,
   withdraw: () => '提现申请',
   withdrawRefund: () => '提现未通过，积分退还',
+  gift: () => '平台赠送积分',
 } satisfies { [K in PointKind]: (detail: never) => string }
 
 /** A points log entry's `type`, and the filter of the log: income or expense. */

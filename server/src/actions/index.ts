@@ -21,6 +21,10 @@ import { tubeAction } from './TubeAction.js'
 import { taskAction } from './TaskAction.js'
 import { signAction } from './SignAction.js'
 import { integralAction } from './IntegralAction.js'
+import { couponAction } from './CouponAction.js'
+import { csCouponAction } from './CsCouponAction.js'
+import { withdrawAction } from './WithdrawAction.js'
+import { userCardAction } from './UserCardAction.js'
 
 /** Every action group, registered in this order after the core routes. Append new groups here. */
 export const actionGroups: FastifyPluginAsync[] = [
@@ -29,4 +33,5 @@ export const actionGroups: FastifyPluginAsync[] = [
   departmentAction, doctorAction, memberTypeAction, medicalRecordAction,
   searchHistoryAction, tubeAction, taskAction,
   signAction, integralAction,
+  couponAction, csCouponAction, withdrawAction, userCardAction,
 ]

@@ -28,6 +28,9 @@ import { tubesRepository } from './tubes.js'
 import { favouritesRepository } from './favourites.js'
 import { tasksRepository } from './tasks.js'
 import { signsRepository } from './signs.js'
+import { couponsRepository } from './coupons.js'
+import { withdrawalsRepository } from './withdrawals.js'
+import { userCardsRepository } from './userCards.js'
 
 export type { Repositories } from './registry.js'
 
@@ -40,6 +43,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   reviewAuditRepository,
   searchesRepository, tubesRepository, favouritesRepository, tasksRepository,
   signsRepository,
+  couponsRepository, withdrawalsRepository, userCardsRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

@@ -9,6 +9,7 @@ import { seedDoctors } from './doctors.js'
 import { seedSearchTube } from './searchTube.js'
 import { seedTasks } from './tasks.js'
 import { seedSignIn } from './signIn.js'
+import { seedWallet } from './wallet.js'
 
 export interface SeedModule {
   name: string
@@ -26,6 +27,7 @@ export const seedModules: SeedModule[] = [
   { name: 'searchTube', run: seedSearchTube },
   { name: 'tasks', run: seedTasks },
   { name: 'signIn', run: seedSignIn },
+  { name: 'wallet', run: seedWallet },
 ]
 
 const SEED_LOCK = 'seed'

@@ -14,6 +14,7 @@ import { reviewAudit } from './013_review_audit.js'
 import { searchTube } from './013_search_tube.js'
 import { tasks } from './014_tasks.js'
 import { signIn } from './016_sign_in.js'
+import { wallet } from './018_wallet.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '013_search_tube': searchTube,
   '014_tasks': tasks,
   '016_sign_in': signIn,
+  '018_wallet': wallet,
 }
