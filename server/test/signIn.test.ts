@@ -112,7 +112,8 @@ describe('the seeded sign-in run', () => {
     expect(before).toMatchObject({ todaySinged: false, keepSingDays: 6, totalSingDays: 6, signIntegral: 30 })
     const signed = (await (await call(app, member01, 'SignAction/signToday')).json()).data
     expect(signed).toMatchObject({ state: true, keepSingDays: 7, totalSingDays: 7 })
-    const log = (await (await call(app, member01, 'IntegralAction/getIntegralLogList', { page: 1, limit: 10, type: '' })).json()).data
+    // A page large enough for every seeded movement, the invitation reward among them.
+    const log = (await (await call(app, member01, 'IntegralAction/getIntegralLogList', { page: 1, limit: 100, type: '' })).json()).data
     expect(log[0]).toMatchObject({ content: '连续签到7天奖励', integral: 20, type: 0 })
     expect(log.some((e: { content: string }) => e.content === '邀请好友注册奖励')).toBe(true)
   })
