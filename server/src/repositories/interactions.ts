@@ -2,7 +2,7 @@ import '../db/contentSchema.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
 /** The item tables that carry the counts lists show. */
-export type CountedTable = 'news' | 'forum'
+export type CountedTable = 'news' | 'forum' | 'activity'
 export type Counter = 'share_num' | 'support_num' | 'comment_num' | 'collection_num'
 
 /** Likes and favourites: one row per (user, kind, item). */
@@ -38,6 +38,7 @@ export function createInteractionsRepository({ db }: Store) {
 
     /** The item's status (null when it has none), or undefined when there is no such item. */
     async itemStatus(table: CountedTable, id: number): Promise<number | null | undefined> {
+      if (table === 'activity') return (await db.selectFrom('activity').select('status').where('id', '=', id).executeTakeFirst())?.status
       if (table === 'news') return (await db.selectFrom('news').select('status').where('id', '=', id).executeTakeFirst())?.status
       return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) ? null : undefined
     },

@@ -25,6 +25,7 @@ export interface ContentKind {
 
 export const CONTENT_KINDS: Record<string, ContentKind> = {
   [CONTENT_CODE.news]: { code: CONTENT_CODE.news, table: 'news', publicStatus: NEWS_STATUS.approved, comments: 'plain', like: true, favourite: true, share: true },
+  [CONTENT_CODE.activity]: { code: CONTENT_CODE.activity, table: 'activity', publicStatus: NEWS_STATUS.approved, comments: 'plain', like: true, favourite: true, share: true },
   [CONTENT_CODE.forum]: { code: CONTENT_CODE.forum, table: 'forum', comments: 'plain', like: true, favourite: false, share: true },
   [CONTENT_CODE.doctor]: { code: CONTENT_CODE.doctor, table: null, comments: 'rated', like: false, favourite: false, share: false },
 }
