@@ -25,7 +25,7 @@ const ACTIVITIES: Seeded[] = [
   { name: '孕期营养工作坊', sponsor: '北京安和生殖中心', address: '北京市朝阳区安和路1号', city: '北京市', days: [10, 11], enter_num: 40, entered_num: 5, free_flag: 0, enter_integral: 50, enter_ask: '备孕或孕早期女性', content: '<p>营养师带你配一周备孕餐。</p>' },
   { name: '男性备孕健康日', sponsor: '江城男科医院', address: '武汉市硚口区解放大道50号', city: '武汉市', days: [-20, -19], enter_num: 50, entered_num: 50, free_flag: 1, enter_integral: 0, enter_ask: '备孕中的男士', content: '<p>免费精液常规检查与咨询。</p>' },
   { name: '上海遗传咨询开放日', sponsor: '上海仁心生殖医院', address: '上海市徐汇区仁心路9号', city: '上海市', days: [0, 0], enter_num: 20, entered_num: 2, free_flag: 1, enter_integral: 0, enter_ask: '有家族遗传病史的夫妻', content: '<p>遗传咨询医生一对一答疑。</p>' },
-  { name: '多囊卵巢综合征患者交流会', sponsor: '李思远医生', address: '芽丰生殖医学中心三楼会议室', city: '武汉市', days: [3, 3], by: 'doctor01', status: NEWS_STATUS.approved, enter_num: 15, entered_num: 14, free_flag: 0, enter_integral: 10, enter_ask: '确诊多囊卵巢综合征的女性', content: '<p>李医生和大家聊聊多囊的个体化促排方案。</p>' },
+  { name: '多囊卵巢综合征患者交流会', sponsor: '李思远医生', address: '武汉市江汉区芽丰生殖医学中心三楼会议室', city: '武汉市', days: [3, 3], by: 'doctor01', status: NEWS_STATUS.approved, enter_num: 15, entered_num: 14, free_flag: 0, enter_integral: 10, enter_ask: '确诊多囊卵巢综合征的女性', content: '<p>李医生和大家聊聊多囊的个体化促排方案。</p>' },
   { name: '促排卵用药答疑', sponsor: '李思远医生', address: '线上直播', city: '武汉市', days: [7, 7], by: 'doctor01', status: NEWS_STATUS.review, enter_num: 200, entered_num: 0, free_flag: 1, enter_integral: 0, enter_ask: '正在促排的患者', content: '<p>直播回答促排用药的常见问题。</p>' },
   { name: '冻胚移植前准备', sponsor: '李思远医生', address: '线上直播', city: '武汉市', days: [14, 14], by: 'doctor01', status: NEWS_STATUS.rejected, reason: '请补充活动的具体安排', enter_num: 100, entered_num: 0, free_flag: 0, enter_integral: 5, enter_ask: '准备冻胚移植的患者', content: '<p>移植前的内膜准备。</p>' },
 ]
