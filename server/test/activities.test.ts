@@ -189,3 +189,18 @@ describe('the seeded activities', () => {
     expect(all.filter((a) => a.cs_user_id === doctor01).map((a) => a.status).sort()).toEqual([0, 1, 2])
   })
 })
+
+describe('the interactions of an activity', () => {
+  it('likes, favours and comments on an approved activity as content kind 2, and refuses one under review', async () => {
+    const c = await contentApp()
+    const id = await addActivity(c)
+    const pending = await addActivity(c, { status: 0 })
+    const act = (path: string, linkId: number, extra: Record<string, string> = {}) => json(call(c.app, c.member, path, { type: 2, linkId, ...extra }))
+    expect(await act('SupportAction/support', id)).toEqual({ state: true, supportFlg: true, supportNum: 1 })
+    expect(await act('CollectionAction/collection', id)).toEqual({ state: true, collectionFlg: true, collectionNum: 1 })
+    expect((await act('CommentAction/store', id, { content: '想参加' })).state).toBe(true)
+    const row = (await c.app.activitiesRepository.byId(id))!
+    expect([row.support_num, row.collection_num, row.comment_num]).toEqual([1, 1, 1])
+    for (const path of ['SupportAction/support', 'CollectionAction/collection']) expect(await act(path, pending), path).toEqual({ state: false, msg: '内容不存在' })
+  })
+})
