@@ -56,6 +56,12 @@ test.describe('first load', () => {
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/index/index')
     await expect.poll(async () => (await jsFetched(app)).some((p) => /\/assets\/mine-[\w-]+\.js$/.test(p))).toBe(true)
     await expect.poll(async () => (await jsFetched(app)).some((p) => /\/assets\/room-[\w-]+\.js$/.test(p))).toBe(true)
+    // The activity tab's code comes in several parts: wait until nothing more arrives.
+    await expect.poll(async () => {
+      const seen = (await jsFetched(app)).length
+      await app.waitForTimeout(300)
+      return (await jsFetched(app)).length === seen
+    }).toBe(true)
     const before = (await jsFetched(app)).length
     await app.locator('.app-tabbar').getByText('我的').click()
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')

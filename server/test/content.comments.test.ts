@@ -71,7 +71,7 @@ describe('comment pages', () => {
     const cases: [Record<string, string | number>, string][] = [
       [{ linkId: pending }, '内容不存在'],
       [{ linkId: 999 }, '内容不存在'],
-      [{ type: 2, linkId: pending }, '内容类型错误'],
+      [{ type: 9, linkId: pending }, '内容类型错误'],
       [{ type: 'x', linkId: pending }, '内容类型错误'],
       [{ type: 4, linkId: c.doctor.id }, '该内容不支持此操作'],
       [{ linkId: 'abc' }, '参数错误'],

@@ -25,6 +25,7 @@ import { couponAction } from './CouponAction.js'
 import { csCouponAction } from './CsCouponAction.js'
 import { withdrawAction } from './WithdrawAction.js'
 import { userCardAction } from './UserCardAction.js'
+import { activityAction } from './ActivityAction.js'
 
 /** Every action group, registered in this order after the core routes. Append new groups here. */
 export const actionGroups: FastifyPluginAsync[] = [
@@ -34,4 +35,5 @@ export const actionGroups: FastifyPluginAsync[] = [
   searchHistoryAction, tubeAction, taskAction,
   signAction, integralAction,
   couponAction, csCouponAction, withdrawAction, userCardAction,
+  activityAction,
 ]

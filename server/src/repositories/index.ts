@@ -31,6 +31,7 @@ import { signsRepository } from './signs.js'
 import { couponsRepository } from './coupons.js'
 import { withdrawalsRepository } from './withdrawals.js'
 import { userCardsRepository } from './userCards.js'
+import { activitiesRepository } from './activities.js'
 
 export type { Repositories } from './registry.js'
 
@@ -44,6 +45,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   searchesRepository, tubesRepository, favouritesRepository, tasksRepository,
   signsRepository,
   couponsRepository, withdrawalsRepository, userCardsRepository,
+  activitiesRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

@@ -3,7 +3,7 @@ import '../db/taskSchema.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
 /** The item tables that carry the counts lists show. */
-export type CountedTable = 'news' | 'forum' | 'task'
+export type CountedTable = 'news' | 'forum' | 'task' | 'activity'
 export type Counter = 'share_num' | 'support_num' | 'comment_num' | 'collection_num'
 
 /** Likes and favourites: one row per (user, kind, item). */
@@ -43,6 +43,7 @@ export function createInteractionsRepository({ db }: Store) {
         const task = await db.selectFrom('task').select(['audit_status', 'status']).where('id', '=', id).executeTakeFirst()
         return task && (task.audit_status === 1 && task.status === 1 ? 1 : 0)
       }
+      if (table === 'activity') return (await db.selectFrom('activity').select('status').where('id', '=', id).executeTakeFirst())?.status
       if (table === 'news') return (await db.selectFrom('news').select('status').where('id', '=', id).executeTakeFirst())?.status
       return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) ? null : undefined
     },

@@ -10,6 +10,7 @@ import { seedSearchTube } from './searchTube.js'
 import { seedTasks } from './tasks.js'
 import { seedSignIn } from './signIn.js'
 import { seedWallet } from './wallet.js'
+import { seedActivities } from './activities.js'
 
 export interface SeedModule {
   name: string
@@ -28,6 +29,7 @@ export const seedModules: SeedModule[] = [
   { name: 'tasks', run: seedTasks },
   { name: 'signIn', run: seedSignIn },
   { name: 'wallet', run: seedWallet },
+  { name: 'activities', run: seedActivities },
 ]
 
 const SEED_LOCK = 'seed'

@@ -25,6 +25,7 @@ export interface ContentKind {
 
 export const CONTENT_KINDS: Record<string, ContentKind> = {
   [CONTENT_CODE.news]: { code: CONTENT_CODE.news, table: 'news', publicStatus: NEWS_STATUS.approved, comments: 'plain', like: true, favourite: true, share: true },
+  [CONTENT_CODE.activity]: { code: CONTENT_CODE.activity, table: 'activity', publicStatus: NEWS_STATUS.approved, comments: 'plain', like: true, favourite: true, share: true },
   [CONTENT_CODE.forum]: { code: CONTENT_CODE.forum, table: 'forum', comments: 'plain', like: true, favourite: false, share: true },
   // A task is public while approved and shown (itemStatus answers 1 then).
   [CONTENT_CODE.task]: { code: CONTENT_CODE.task, table: 'task', publicStatus: 1, comments: 'plain', like: true, favourite: false, share: true },

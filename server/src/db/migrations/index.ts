@@ -13,6 +13,7 @@ import { shareDay } from './012_share_day.js'
 import { reviewAudit } from './013_review_audit.js'
 import { searchTube } from './013_search_tube.js'
 import { tasks } from './014_tasks.js'
+import { activities } from './015_activities.js'
 import { signIn } from './016_sign_in.js'
 import { wallet } from './018_wallet.js'
 
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '013_review_audit': reviewAudit,
   '013_search_tube': searchTube,
   '014_tasks': tasks,
+  '015_activities': activities,
   '016_sign_in': signIn,
   '018_wallet': wallet,
 }

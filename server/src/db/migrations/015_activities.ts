@@ -1,0 +1,51 @@
+import { sql, type Kysely, type Migration } from 'kysely'
+import { idColumn, text, zero } from './columns.js'
+
+/** Activities and their enrolments; a full activity is refused by the check on the counts too. */
+export const activities: Migration = {
+  async up(db: Kysely<any>) {
+    const id = idColumn(db)
+    await db.schema.createTable('activity')
+      .addColumn('id', 'integer', id)
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('sponsor', 'text', text)
+      .addColumn('address', 'text', text)
+      .addColumn('city', 'text', text)
+      .addColumn('begin_time', 'text', (c) => c.notNull())
+      .addColumn('end_time', 'text', (c) => c.notNull())
+      .addColumn('enter_num', 'integer', (c) => c.notNull())
+      .addColumn('entered_num', 'integer', zero)
+      .addColumn('free_flag', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('enter_integral', 'integer', zero)
+      .addColumn('enter_ask', 'text', text)
+      .addColumn('content', 'text', text)
+      .addColumn('publisher', 'integer', zero)
+      .addColumn('sys_user_id', 'integer', (c) => c.references('hx_sys_user.id'))
+      .addColumn('cs_user_id', 'integer', (c) => c.references('hx_cs_user.id').onDelete('cascade'))
+      .addColumn('status', 'integer', zero)
+      .addColumn('failed_reason', 'text', text)
+      .addColumn('share_num', 'integer', zero)
+      .addColumn('support_num', 'integer', zero)
+      .addColumn('comment_num', 'integer', zero)
+      .addColumn('collection_num', 'integer', zero)
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('review_time', 'text')
+      .addCheckConstraint('activity_counts', sql`share_num >= 0 and support_num >= 0 and comment_num >= 0 and collection_num >= 0`)
+      .addCheckConstraint('activity_places', sql`enter_num > 0 and entered_num >= 0 and entered_num <= enter_num and enter_integral >= 0`)
+      .execute()
+    await db.schema.createIndex('activity_public_time').on('activity').columns(['status', 'create_time', 'id']).execute()
+    await db.schema.createIndex('activity_public_city').on('activity').columns(['status', 'city', 'create_time', 'id']).execute()
+    await db.schema.createIndex('activity_public_begin').on('activity').columns(['status', 'begin_time', 'id']).execute()
+    await db.schema.createIndex('activity_author').on('activity').columns(['cs_user_id', 'id']).execute()
+
+    await db.schema.createTable('activity_enrol')
+      .addColumn('id', 'integer', id)
+      .addColumn('activity_id', 'integer', (c) => c.notNull().references('activity.id').onDelete('cascade'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('hx_cs_user.id').onDelete('cascade'))
+      .addColumn('integral', 'integer', zero)
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addUniqueConstraint('activity_enrol_once', ['activity_id', 'user_id'])
+      .execute()
+    await db.schema.createIndex('activity_enrol_user').on('activity_enrol').columns(['user_id', 'activity_id']).execute()
+  },
+}
