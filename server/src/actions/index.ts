@@ -18,6 +18,9 @@ import { medicalRecordAction } from './MedicalRecordAction.js'
 import { memberTypeAction } from './MemberTypeAction.js'
 import { searchHistoryAction } from './SearchHistoryAction.js'
 import { tubeAction } from './TubeAction.js'
+import { addressAction } from './AddressAction.js'
+import { goodsAction } from './GoodsAction.js'
+import { orderRecordAction } from './OrderRecordAction.js'
 
 /** Every action group, registered in this order after the core routes. Append new groups here. */
 export const actionGroups: FastifyPluginAsync[] = [
@@ -25,4 +28,5 @@ export const actionGroups: FastifyPluginAsync[] = [
   swiperAction, newsAction, forumAction, commentAction, supportAction, collectionAction,
   departmentAction, doctorAction, memberTypeAction, medicalRecordAction,
   searchHistoryAction, tubeAction,
+  goodsAction, orderRecordAction, addressAction,
 ]

@@ -26,6 +26,7 @@ import { reviewAuditRepository } from './reviewAudit.js'
 import { searchesRepository } from './searches.js'
 import { tubesRepository } from './tubes.js'
 import { favouritesRepository } from './favourites.js'
+import { addressesRepository, mallRepository } from './mall.js'
 
 export type { Repositories } from './registry.js'
 
@@ -37,6 +38,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   doctorsRepository, doctorAppliesRepository, medicalRecordsRepository, consultationsRepository,
   reviewAuditRepository,
   searchesRepository, tubesRepository, favouritesRepository,
+  mallRepository, addressesRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

@@ -1,8 +1,9 @@
 import { DOCTOR_APPLY_REVIEW } from './doctorReview.js'
 import { NEWS_REVIEW } from './newsReview.js'
+import { ORDER_SHIPPING } from './orderShipping.js'
 import type { ReviewArea } from './review.js'
 
 /** Every area of the operator's review, in the order the command's help lists them. */
-export const REVIEW_AREAS: readonly ReviewArea[] = [NEWS_REVIEW, DOCTOR_APPLY_REVIEW]
+export const REVIEW_AREAS: readonly ReviewArea[] = [NEWS_REVIEW, DOCTOR_APPLY_REVIEW, ORDER_SHIPPING]
 
 export const reviewAreaNamed = (name: string | undefined): ReviewArea | undefined => REVIEW_AREAS.find((a) => a.name === name)

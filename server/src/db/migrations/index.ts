@@ -12,6 +12,7 @@ import { filesAndLogins } from './011_files_and_logins.js'
 import { shareDay } from './012_share_day.js'
 import { reviewAudit } from './013_review_audit.js'
 import { searchTube } from './013_search_tube.js'
+import { mall } from './017_mall.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '012_share_day': shareDay,
   '013_review_audit': reviewAudit,
   '013_search_tube': searchTube,
+  '017_mall': mall,
 }
