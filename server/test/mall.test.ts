@@ -9,7 +9,7 @@ const ADDRESS = { name: '林小禾', phone: '13812345678', province: '浙江省'
 async function addGoods(app: FastifyInstance, fields: { name?: string; price?: number; stock?: number; on_sale?: number; sales?: number; type_id?: number | null } = {}) {
   const r = await app.db.insertInto('goods').values({
     name: '叶酸片', price: 100, stock: 10, sales: 0, on_sale: 1, sort: 0, type_id: null,
-    images: '/lumo/g.png', images2: '', images3: '', images4: '', images5: '', images6: '', content: '', create_time: '2026-01-01 08:00:00', ...fields,
+    images: 'files/g.png', images2: '', images3: '', images4: '', images5: '', images6: '', content: '', create_time: '2026-01-01 08:00:00', ...fields,
   }).returning('id').executeTakeFirstOrThrow()
   return r.id
 }
@@ -102,7 +102,7 @@ describe('mall orders', () => {
     const list = (who: Party, type: number) => json(call(app, who, 'OrderRecordAction/list', { type, page: 1, limit: 10 }))
     expect((await list(member, 2)).data).toEqual([expect.objectContaining({
       id: placed.id, orderStatus: 1, remarks: '工作日送', shipNote: '顺丰 SF123',
-      goods: { id: goods, name: '孕妇枕', price: 100, images: '/lumo/g.png' },
+      goods: { id: goods, name: '孕妇枕', price: 100, images: 'files/g.png' },
       address: { name: '林小禾', phone: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 1 号' },
     })])
     expect((await list(other, 0)).data).toEqual([])
@@ -166,5 +166,24 @@ describe('delivery addresses', () => {
     expect(await json(call(app, member, 'AddressAction/delete', { ids: '1;drop' }))).toMatchObject({ state: false, msg: '参数错误' })
     expect(await json(call(app, member, 'AddressAction/delete', { ids: mine }))).toMatchObject({ state: true })
     expect((await rows(app, 'address')).map((a) => a.id)).toEqual([theirs])
+  })
+})
+
+describe('the seeded mall', () => {
+  it('has goods sold out and off sale, member01\'s default address, an order in every state paid from the ledger, and pictures that resolve', async () => {
+    const app = await makeApp({ seed: true })
+    const goods = await rows(app, 'goods')
+    expect([goods.some((g) => g.stock === 0 && g.on_sale === 1), goods.some((g) => g.on_sale === 0)]).toEqual([true, true])
+    expect(new Set(goods.map((g) => g.type_id)).size).toBe(3)
+    const member01 = (await app.usersRepository.idByAccount('member01'))!
+    const addresses = (await rows(app, 'address')).filter((a) => a.user_id === member01)
+    expect(addresses.filter((a) => a.status === 1)).toHaveLength(1)
+    const orders = await rows(app, 'order_record')
+    expect(new Set(orders.map((o) => o.status))).toEqual(new Set([0, 1, 2]))
+    const ledger = (await rows(app, 'integral_record')).filter((l) => l.kind === 'order')
+    expect(ledger.map((l) => [l.link_id, -l.amount]).sort()).toEqual(orders.map((o) => [o.id, o.goods_price]).sort())
+    for (const path of goods.flatMap((g) => [g.images, g.images2].filter(Boolean))) {
+      expect((await app.inject({ method: 'GET', url: `/${path}` })).statusCode, path).toBe(200)
+    }
   })
 })

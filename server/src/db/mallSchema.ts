@@ -22,11 +22,11 @@ export interface GoodsTable {
   on_sale: number
   sort: number
   images: string
-  images2: string
-  images3: string
-  images4: string
-  images5: string
-  images6: string
+  images2: Generated<string>
+  images3: Generated<string>
+  images4: Generated<string>
+  images5: Generated<string>
+  images6: Generated<string>
   content: string
   create_time: string
 }

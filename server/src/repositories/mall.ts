@@ -1,12 +1,20 @@
 import '../db/mallSchema.js'
 import type { Insertable } from 'kysely'
-import type { AddressRow, GoodsRow, GoodsTypeRow, OrderRecordRow, OrderRecordTable } from '../db/mallSchema.js'
+import type { AddressRow, GoodsRow, GoodsTable, GoodsTypeRow, OrderRecordRow, OrderRecordTable } from '../db/mallSchema.js'
 import type { GoodsOrder } from '../common/mall.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
 /** Goods, their categories and the orders placed for them. */
 export function createMallRepository({ db }: Store) {
   return {
+    async insertCategory(name: string, sort: number): Promise<number> {
+      return (await db.insertInto('goods_type').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id
+    },
+
+    async insertGoods(row: Insertable<GoodsTable>): Promise<number> {
+      return (await db.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow()).id
+    },
+
     categories: (): Promise<GoodsTypeRow[]> => db.selectFrom('goods_type').selectAll().orderBy('sort').orderBy('id').execute(),
 
     /** A page of the goods on sale, of one category or all. */

@@ -7,6 +7,7 @@ import { seedContent } from './content.js'
 import { seedCore } from './core.js'
 import { seedDoctors } from './doctors.js'
 import { seedSearchTube } from './searchTube.js'
+import { seedMall } from './mall.js'
 
 export interface SeedModule {
   name: string
@@ -22,6 +23,7 @@ export const seedModules: SeedModule[] = [
   { name: 'content', run: seedContent },
   { name: 'doctors', run: seedDoctors },
   { name: 'searchTube', run: seedSearchTube },
+  { name: 'mall', run: seedMall },
 ]
 
 const SEED_LOCK = 'seed'
