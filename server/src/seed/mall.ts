@@ -67,10 +67,11 @@ export async function seedMall(app: FastifyInstance, tx: Repositories) {
   const addresses: number[] = []
   for (const a of ADDRESSES) addresses.push(await tx.addressesRepository.insert({ user_id: member01, ...a, create_time: nowText() }))
   // Paid from member01's invitation rewards, through the same path as an order from the mall.
-  const [folate, strips, cup] = [ids[0], ids[2], ids[5]]
+  // The cheapest article, so that the rewards still cover an order from the mall afterwards.
+  const strips = ids[2]
   const done = await placeOrder(tx, member01, { goodsId: strips, addressId: addresses[0], remarks: '' })
-  const shipped = await placeOrder(tx, member01, { goodsId: folate, addressId: addresses[0], remarks: '' })
-  await placeOrder(tx, member01, { goodsId: cup, addressId: addresses[1], remarks: '工作日送到公司' })
+  const shipped = await placeOrder(tx, member01, { goodsId: strips, addressId: addresses[0], remarks: '' })
+  await placeOrder(tx, member01, { goodsId: strips, addressId: addresses[1], remarks: '工作日送到公司' })
   await tx.mallRepository.moveOrder(done, ORDER_STATUS.awaiting, ORDER_STATUS.shipped, nowText(), { shipNote: '顺丰速运 SF1000000001' })
   await tx.mallRepository.moveOrder(done, ORDER_STATUS.shipped, ORDER_STATUS.done, nowText())
   await tx.mallRepository.moveOrder(shipped, ORDER_STATUS.awaiting, ORDER_STATUS.shipped, nowText(), { shipNote: '中通快递 ZT2000000002' })
