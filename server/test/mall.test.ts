@@ -135,6 +135,7 @@ describe('mall goods', () => {
 describe('delivery addresses', () => {
   it('keeps at most one default, also under parallel saves', async () => {
     const { app, member } = await mallApp()
+    expect(await json(call(app, member, 'AddressAction/getUserDefaultAddress'))).toBeNull()
     const first = await addAddress(app, member, { status: '1' })
     const saves = await Promise.all(Array.from({ length: 6 }, (_, i) => json(call(app, member, 'AddressAction/saveOrUpdate', { ...ADDRESS, address: `路 ${i}`, status: '1' }))))
     expect(saves.every((s) => s.state === true)).toBe(true)

@@ -9,4 +9,5 @@ export const list = authed<{}, { data?: AddressRecord[] }>('action/token/Address
 /** The member's default address; an empty record when there is none. */
 export const getUserDefaultAddress = authed<{}, Partial<AddressRecord>>('action/token/AddressAction/getUserDefaultAddress', record<Partial<AddressRecord>>())
 export const saveOrUpdate = authed<AddressFields, ActionResult>('action/token/AddressAction/saveOrUpdate', record<ActionResult>())
-export const remove = authed<{ ids: string }, ActionResult>('action/token/AddressAction/delete', record<ActionResult>())
+const remove = authed<{ ids: string }, ActionResult>('action/token/AddressAction/delete', record<ActionResult>())
+export { remove as delete }

@@ -1,5 +1,5 @@
 import type { GoodsCategory, GoodsRecord } from '../../common/mall'
-import { authed, list as bareList, open, record } from './client'
+import { list as bareList, open, record } from './client'
 
 export interface GoodsListFields {
   search: string
@@ -12,6 +12,5 @@ export interface GoodsListFields {
 export const getAll = open<{}, GoodsCategory[]>('action/GoodsAction/getAll', bareList<GoodsCategory>())
 /** One page of the goods, under `data`. */
 export const list = open<GoodsListFields, { data?: GoodsRecord[] }>('action/GoodsAction/list', record<{ data?: GoodsRecord[] }>())
-/** The goods screen reads it without the login, the order screen with it. */
+/** The server answers it with or without the login: the goods and the order screen read the same record. */
 export const get = open<{ id: string }, Partial<GoodsRecord>>('action/GoodsAction/get', record<Partial<GoodsRecord>>())
-export const getForOrder = authed<{ id: string }, Partial<GoodsRecord>>('action/token/GoodsAction/get', record<Partial<GoodsRecord>>())

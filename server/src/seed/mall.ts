@@ -63,7 +63,9 @@ export async function seedMall(app: FastifyInstance, tx: Repositories) {
     }))
   }
 
-  const member01 = (await tx.usersRepository.idByAccount('member01'))!
+  const member01 = await tx.usersRepository.idByAccount('member01')
+  // A database seeded before the demo accounts existed gets the goods only.
+  if (member01 === undefined) return
   const addresses: number[] = []
   for (const a of ADDRESSES) addresses.push(await tx.addressesRepository.insert({ user_id: member01, ...a, create_time: nowText() }))
   // Paid from member01's invitation rewards, through the same path as an order from the mall.

@@ -39,7 +39,7 @@ export default class AddressListScreen extends Screen<AddressListState> {
   async deleteAddress(a: AddressRecord): Promise<void> {
     const sure = await this.ctx.platform.ui.modal({ title: '确认删除', content: '确认删除地址？', showCancel: true })
     if (!sure) return
-    const reply = await AddressAction.remove(this.ctx, { ids: str(a.id) })
+    const reply = await AddressAction.delete(this.ctx, { ids: str(a.id) })
     if (!reply) return
     if (reply.body.state === true) {
       await this.loadAddressList()

@@ -34,7 +34,7 @@ export default class CreateOrderScreen extends Screen<CreateOrderState> {
   }
 
   private async loadGoods(id: string): Promise<void> {
-    const reply = await GoodsAction.getForOrder(this.ctx, { id })
+    const reply = await GoodsAction.get(this.ctx, { id })
     if (reply?.body.id) this.state.goods = reply.body
   }
 
