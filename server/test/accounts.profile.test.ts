@@ -29,8 +29,9 @@ describe('seeded accounts', () => {
   it('paid member01 for inviting member02, with three posters and the points configuration', async () => {
     const app = await makeApp({ seed: true })
     const m1 = await app.db.selectFrom('hx_cs_user').select('id').where('account', '=', 'member01').executeTakeFirstOrThrow()
-    // The invitation, and six daily sign-ins of 5 before the seed's day.
-    expect(await balanceOf(app, m1.id)).toBe(100 + 6 * 5)
+    // The invitation, six daily sign-ins of 5 before the seed's day, less what the seeded mall orders spent.
+    const spent = (await app.db.selectFrom('order_record').select('goods_price').where('user_id', '=', m1.id).execute()).reduce((n, o) => n + o.goods_price, 0)
+    expect(await balanceOf(app, m1.id)).toBe(100 + 6 * 5 - spent)
     const posters = (await post(app, '/action/PosterAction/getList')).body
     expect(posters).toEqual([1, 2, 3].map(() => ({ id: expect.any(Number), image: expect.stringMatching(/^files\/.+\.jpg$/) })))
     const img = await app.inject({ method: 'GET', url: '/' + posters[0].image })

@@ -26,6 +26,9 @@ import { csCouponAction } from './CsCouponAction.js'
 import { withdrawAction } from './WithdrawAction.js'
 import { userCardAction } from './UserCardAction.js'
 import { activityAction } from './ActivityAction.js'
+import { addressAction } from './AddressAction.js'
+import { goodsAction } from './GoodsAction.js'
+import { orderRecordAction } from './OrderRecordAction.js'
 
 /** Every action group, registered in this order after the core routes. Append new groups here. */
 export const actionGroups: FastifyPluginAsync[] = [
@@ -36,4 +39,5 @@ export const actionGroups: FastifyPluginAsync[] = [
   signAction, integralAction,
   couponAction, csCouponAction, withdrawAction, userCardAction,
   activityAction,
+  goodsAction, orderRecordAction, addressAction,
 ]

@@ -32,6 +32,7 @@ import { couponsRepository } from './coupons.js'
 import { withdrawalsRepository } from './withdrawals.js'
 import { userCardsRepository } from './userCards.js'
 import { activitiesRepository } from './activities.js'
+import { addressesRepository, mallRepository } from './mall.js'
 
 export type { Repositories } from './registry.js'
 
@@ -46,6 +47,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   signsRepository,
   couponsRepository, withdrawalsRepository, userCardsRepository,
   activitiesRepository,
+  mallRepository, addressesRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

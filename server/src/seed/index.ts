@@ -11,6 +11,7 @@ import { seedTasks } from './tasks.js'
 import { seedSignIn } from './signIn.js'
 import { seedWallet } from './wallet.js'
 import { seedActivities } from './activities.js'
+import { seedMall } from './mall.js'
 
 export interface SeedModule {
   name: string
@@ -30,6 +31,7 @@ export const seedModules: SeedModule[] = [
   { name: 'signIn', run: seedSignIn },
   { name: 'wallet', run: seedWallet },
   { name: 'activities', run: seedActivities },
+  { name: 'mall', run: seedMall },
 ]
 
 const SEED_LOCK = 'seed'

@@ -12,9 +12,10 @@ import { filesAndLogins } from './011_files_and_logins.js'
 import { shareDay } from './012_share_day.js'
 import { reviewAudit } from './013_review_audit.js'
 import { searchTube } from './013_search_tube.js'
-import { tasks } from './014_tasks.js'
 import { activities } from './015_activities.js'
+import { mall } from './017_mall.js'
 import { signIn } from './016_sign_in.js'
+import { tasks } from './014_tasks.js'
 import { wallet } from './018_wallet.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '014_tasks': tasks,
   '015_activities': activities,
   '016_sign_in': signIn,
+  '017_mall': mall,
   '018_wallet': wallet,
 }
