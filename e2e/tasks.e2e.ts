@@ -58,8 +58,10 @@ test('a doctor writes a task with a picture; once approved a member likes and co
   const memberToken = await apiLogin(page.request, server.url, 'member01', 'member123')
   const member = await phone(browser, server.url, memberToken, '#/pages/mine/mine')
   const balance = member.locator('.mine-figure').filter({ hasText: '我的积分' }).locator('strong')
-  await expect(balance).toHaveText(/\d+/)
-  const before = Number(await balance.textContent())
+  // The balance as the server holds it: the tab shows 0 until the user record arrives.
+  const info = await (await member.request.post(server.url + 'action/token/HxCsUserAction/getUserInfo', { form: { token: memberToken } })).json()
+  const before = Number(info.currentIntegral)
+  await expect(balance).toHaveText(String(before))
   await member.goto(server.url + '#/pages/taskList/taskList')
   const publicRow = topScreen(member).locator('.content-row').filter({ hasText: title })
   await publicRow.click()
