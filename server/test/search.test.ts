@@ -102,6 +102,28 @@ describe('favourites list', () => {
     expect(await json(call(c.app, c.member, 'CollectionAction/list', { page: 2, limit: 2 }))).toEqual([])
     expect(await json(call(c.app, c.member, 'CollectionAction/list', { page: 'x', limit: 10 }))).toMatchObject({ state: false })
   })
+
+  it('lists favourite activities with their name and dates among the articles, each kind by its own id', async () => {
+    const c = await contentApp()
+    const activity = (name: string) => c.app.activitiesRepository.insert({
+      name, sponsor: '芽丰', address: '武汉市江汉区', city: '武汉市', begin_time: '2025-03-10 09:00:00', end_time: '2025-03-12 18:00:00',
+      enter_num: 10, free_flag: 1, enter_integral: 0, enter_ask: '', content: '<p>介绍</p>', publisher: 0, sys_user_id: c.admin, cs_user_id: null,
+      status: NEWS_STATUS.approved, create_time: '2025-03-01 09:00:00', review_time: null,
+    })
+    const lecture = await activity('备孕讲座')
+    const closed = await activity('已下架')
+    const article = await addNews(c, { title: '文章', content: '<p>正文</p>' })
+    for (const [type, linkId] of [[2, lecture], [1, article], [2, closed]]) {
+      expect((await json(call(c.app, c.member, 'CollectionAction/collection', { type, linkId }))).state).toBe(true)
+    }
+    await c.app.db.updateTable('activity').set({ status: NEWS_STATUS.rejected }).where('id', '=', closed).execute()
+
+    expect(await json(call(c.app, c.member, 'CollectionAction/list', { page: 1, limit: 10 }))).toEqual([
+      { id: expect.any(Number), type: 1, news: { id: article, title: '文章' }, textContent: '正文', pictureContent: '' },
+      { id: expect.any(Number), type: 2, activity: { id: lecture, name: '备孕讲座', beginTime: '2025-03-10 09:00:00', endTime: '2025-03-12 18:00:00' } },
+    ])
+    expect(await json(call(c.app, c.member, 'CollectionAction/list', { page: 2, limit: 1 }))).toMatchObject([{ type: 2 }])
+  })
 })
 
 describe('IVF articles and the assigned agent', () => {

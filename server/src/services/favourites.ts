@@ -10,14 +10,14 @@ export function pictureAddress(picture: string | null, origin: string): string {
   return /^https?:\/\//i.test(picture) ? picture : ''
 }
 
-/**
- * A page of the user's favourites. Only articles can be favourited on this server so far; an
- * article no longer public leaves the list.
- */
+/** A page of the user's favourite articles and activities; one no longer public leaves the list. */
 export async function favouritesPage(r: Repositories, userId: number, limit: number, offset: number, origin: string): Promise<FavouriteRecord[]> {
-  const rows = await r.favouritesRepository.newsPage(userId, limit, offset)
+  const rows = await r.favouritesRepository.page(userId, limit, offset)
   return rows.map((row) => {
-    const { text, picture } = bodyDigest(row.content, SUMMARY_TEXT)
-    return { id: row.id, type: row.type, news: { id: row.news_id, title: row.title }, textContent: text.trim(), pictureContent: pictureAddress(picture, origin) }
+    if (row.activity_id !== null) {
+      return { id: row.id, type: row.type, activity: { id: row.activity_id, name: row.name ?? '', beginTime: row.begin_time ?? '', endTime: row.end_time ?? '' } }
+    }
+    const { text, picture } = bodyDigest(row.content ?? '', SUMMARY_TEXT)
+    return { id: row.id, type: row.type, news: { id: row.news_id ?? 0, title: row.title ?? '' }, textContent: text.trim(), pictureContent: pictureAddress(picture, origin) }
   })
 }

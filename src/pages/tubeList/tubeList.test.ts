@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../app/testApp'
-import type CollectionScreen from '../collection/collection'
+import { favouriteRow, type default as CollectionScreen } from '../collection/collection'
 import type SwiperScreen from '../swiper/swiper'
 import type TubeScreen from '../tube/tube'
 import type TubeListScreen from './tubeList'
@@ -135,5 +135,14 @@ describe('favourites', () => {
     // Shown again: no reload by itself.
     await settle()
     expect(t.platform.http.callsTo('CollectionAction/list')).toHaveLength(1)
+  })
+
+  it.each([
+    ['an activity as the server sends it', { id: 5, type: 2, activity: { id: 9, name: '备孕讲座', beginTime: '2025-03-10 09:00:00', endTime: '2025-03-12 18:00:00' } },
+      { title: '备孕讲座', tag: { text: '活动', color: 'red' }, text: '活动时间：2025-03-10 09:00:00~2025-03-12 18:00:00', picture: '', activity: true }],
+    ['a kind of neither', { id: 6, type: 3, news: { id: 1, title: '文章' }, textContent: '摘要', pictureContent: 'http://h/p.png' },
+      { title: '', tag: { text: '新闻', color: 'blue' }, text: '', picture: '', activity: false }],
+  ])('row of %s', (_, record, row) => {
+    expect(favouriteRow(record, 0)).toEqual({ key: `${record.id}-0`, ...row })
   })
 })
