@@ -39,6 +39,9 @@ test('member01 signs in on the seventh day of a run: today is marked and the poi
   await expect(points.locator('.integral-row').first().locator('.integral-amount')).toHaveText('+ 20')
   await expect(points.getByText('------ 没有更多数据了 ------')).toBeVisible()
   await expect(points.getByText('已使用积分')).toBeVisible()
+  // The expense tab lists only what was spent: the seeded orders and withdrawals, not the reward.
   await points.getByText('支出', { exact: true }).click()
-  await expect(points.getByText('暂无数据~')).toBeVisible()
+  await expect(points.locator('.integral-row').first().locator('.integral-amount')).toHaveText(/^- \d+$/)
+  await expect(points.locator('.integral-row').filter({ hasText: '连续签到7天奖励' })).toHaveCount(0)
+  for (const amount of await points.locator('.integral-row .integral-amount').allInnerTexts()) expect(amount).toMatch(/^- \d+$/)
 })
