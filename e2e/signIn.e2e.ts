@@ -39,6 +39,8 @@ test('member01 signs in on the seventh day of a run: today is marked and the poi
   await expect(points.locator('.integral-row').first().locator('.integral-amount')).toHaveText('+ 20')
   await expect(points.getByText('------ 没有更多数据了 ------')).toBeVisible()
   await expect(points.getByText('已使用积分')).toBeVisible()
+  // The expense tab holds the seeded orders and withdrawals, and the reward no more.
   await points.getByText('支出', { exact: true }).click()
-  await expect(points.getByText('暂无数据~')).toBeVisible()
+  await expect(points.locator('.integral-row').first().locator('.integral-amount')).toHaveText(/^-\s?\d+$/)
+  await expect(points.getByText('连续签到7天奖励')).toHaveCount(0)
 })
