@@ -3,7 +3,9 @@ import { expect, signedIn, test, topScreen } from './fixtures'
 
 test('member01 orders goods to a new address, the operator ships it, and the member confirms receipt', async ({ page, server }) => {
   await signedIn(page, server, 'member01', 'member123')
-  await page.goto(server.url + '#/pages/product/list')
+  await page.goto(server.url)
+  await topScreen(page).locator('.home-menu-item', { hasText: '积分商城' }).click()
+  await expect(page).toHaveURL(/pages\/product\/list/)
   const mall = topScreen(page)
   await mall.locator('.mall-cate', { hasText: '监测工具' }).click()
   await mall.locator('.mall-item', { hasText: '排卵试纸' }).click()

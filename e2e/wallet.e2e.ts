@@ -3,7 +3,9 @@ import { expect, signedIn, test, topScreen } from './fixtures'
 
 test('member01 draws a coupon in the centre and finds it under "未使用"', async ({ page, server }) => {
   await signedIn(page, server, 'member01', 'member123')
-  await page.goto(server.url + '#/pages/coupon/coupon')
+  await page.goto(server.url + '#/pages/mine/mine')
+  await topScreen(page).getByText('我的优惠券', { exact: true }).click()
+  await expect(page).toHaveURL(/pages\/coupon\/coupon/)
   await expect(topScreen(page).locator('.coupon-card').first()).toBeVisible()
   await topScreen(page).getByText('领券中心', { exact: true }).click()
   await expect(page).toHaveURL(/pages\/couponList\/couponList/)
@@ -25,7 +27,10 @@ test('member01 withdraws all points to a new card; the operator rejects it and t
   const balance = (await shown.innerText()).trim()
   expect(Number(balance)).toBeGreaterThanOrEqual(100)
 
-  await page.goto(server.url + '#/pages/withdraw/withdraw')
+  await shown.click()
+  await expect(page).toHaveURL(/pages\/integral\/integral/)
+  await topScreen(page).getByText('提现', { exact: true }).click()
+  await expect(page).toHaveURL(/pages\/withdraw\/withdraw/)
   const form = topScreen(page)
   await form.getByText('请选择到账方式').click()
   await page.locator('.van-picker__confirm').click()

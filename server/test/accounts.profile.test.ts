@@ -5,7 +5,6 @@ import * as fx from './fixtures.js'
 import { balanceOf, login, md5, post, smsCode, testClock, user } from './accountsFixture.js'
 import { addUser, loginAs, makeApp, multipart } from './helpers.js'
 import { hashPassword } from '../src/services/passwords.js'
-import { SEEDED_GIFT_KEPT } from '../src/seed/wallet.js'
 
 async function member(app: FastifyInstance, fields: Parameters<typeof addUser>[1] = {}) {
   const id = await addUser(app, { account: 'member01', phone: '13800000001', password_hash: await hashPassword(md5('member123')), ...fields })
@@ -30,10 +29,9 @@ describe('seeded accounts', () => {
   it('paid member01 for inviting member02, with three posters and the points configuration', async () => {
     const app = await makeApp({ seed: true })
     const m1 = await app.db.selectFrom('hx_cs_user').select('id').where('account', '=', 'member01').executeTakeFirstOrThrow()
-    // The invitation, six daily sign-ins of 5 before the seed's day, the part of the platform's gift the
-    // seeded withdrawals leave, less what the seeded mall orders spent.
-    const spent = (await app.db.selectFrom('order_record').select('goods_price').where('user_id', '=', m1.id).execute()).reduce((n, o) => n + o.goods_price, 0)
-    expect(await balanceOf(app, m1.id)).toBe(100 + 6 * 5 + SEEDED_GIFT_KEPT - spent)
+    // The invitation and six daily sign-ins of 5 before the seed's day; the seeded orders and
+    // withdrawals are paid by platform gifts of as much.
+    expect(await balanceOf(app, m1.id)).toBe(100 + 6 * 5)
     const posters = (await post(app, '/action/PosterAction/getList')).body
     expect(posters).toEqual([1, 2, 3].map(() => ({ id: expect.any(Number), image: expect.stringMatching(/^files\/.+\.jpg$/) })))
     const img = await app.inject({ method: 'GET', url: '/' + posters[0].image })

@@ -169,5 +169,7 @@ describe('the demo data', () => {
     expect((await rows(app, 'coupon')).every((c) => c.draw_num === (c.name === '限量体验券' ? 0 : 1))).toBe(true)
     const ledger = (await rows(app, 'integral_record')).filter((r) => r.user_id === member)
     expect(await balance(app, member)).toBe(ledger.reduce((n, r) => n + r.amount, 0))
+    // Enough for a withdrawal of 100 and the cheapest order afterwards.
+    expect(await balance(app, member)).toBeGreaterThanOrEqual(120)
   })
 })

@@ -2,10 +2,12 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { ORDER_STATUS } from '../common/mall.js'
+import { POINT_KIND } from '../common/points.js'
 import type { Repositories } from '../repositories/registry.js'
 import { ASSETS_DIR } from '../routes/static.js'
 import { storeFile } from '../services/files.js'
 import { placeOrder } from '../services/mall.js'
+import { claimPoints } from '../services/points.js'
 import { formatTime, nowText } from '../services/time.js'
 
 interface GoodsSeed {
@@ -68,9 +70,10 @@ export async function seedMall(app: FastifyInstance, tx: Repositories) {
   if (member01 === undefined) return
   const addresses: number[] = []
   for (const a of ADDRESSES) addresses.push(await tx.addressesRepository.insert({ user_id: member01, ...a, create_time: nowText() }))
-  // Paid from member01's invitation rewards, through the same path as an order from the mall.
-  // The cheapest article, so that the rewards still cover an order from the mall afterwards.
+  // Through the same path as an order from the mall, paid by a gift of as much, so the balance
+  // stays what the accounts gave: enough for a withdrawal and an order afterwards.
   const strips = ids[2]
+  await claimPoints(tx, { userId: member01, kind: POINT_KIND.gift, amount: 3 * GOODS[2].price, of: ['seed-orders', member01] })
   const done = await placeOrder(tx, member01, { goodsId: strips, addressId: addresses[0], remarks: '' })
   const shipped = await placeOrder(tx, member01, { goodsId: strips, addressId: addresses[0], remarks: '' })
   await placeOrder(tx, member01, { goodsId: strips, addressId: addresses[1], remarks: '工作日送到公司' })

@@ -13,9 +13,6 @@ const CARDS = [
 ]
 
 /** member01's cards, coupons and a withdrawal in every state; doctor01's coupons. */
-/** The part of the seeded gift that stays on member01's balance. */
-export const SEEDED_GIFT_KEPT = 200
-
 export async function seedWallet(_app: FastifyInstance, tx: Repositories): Promise<void> {
   const member = await tx.usersRepository.idByAccount('member01')
   const doctor = await tx.usersRepository.idByAccount('doctor01')
@@ -33,8 +30,8 @@ export async function seedWallet(_app: FastifyInstance, tx: Repositories): Promi
   const cards = []
   for (const card of CARDS) cards.push(await storeCard(tx, member, null, cardInputOf(card)))
 
-  // What the applications below keep, and 200 more, so the demo member can still order and withdraw.
-  await claimPoints(tx, { userId: member, kind: POINT_KIND.gift, amount: 700 + SEEDED_GIFT_KEPT, of: ['seed', member] })
+  // As much as the applications below keep, so the balance stays what the accounts gave.
+  await claimPoints(tx, { userId: member, kind: POINT_KIND.gift, amount: 700, of: ['seed', member] })
   const conf = await integralConf(tx)
   const card = cards[0]
   const byCard = { type: '0', cardNumber: card.cardNumber, bankName: card.bankName, cardType: card.cardType, cardName: card.cardName, cardPhone: card.cardPhone, bankAddress: card.bankAddress }
