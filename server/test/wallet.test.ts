@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { runAdminCommand } from '../src/commands/adminCommand.js'
-import { realMoneyFen } from '../src/services/withdrawals.js'
+import { realMoneyFen, refundWithdrawal } from '../src/services/withdrawals.js'
 import { call, party, type Party } from './chatFixtures.js'
 import { makeApp, rows } from './helpers.js'
 
@@ -128,6 +128,16 @@ describe('withdrawals', () => {
     await expect(admin(['withdraw', 'reject', String(second.id)], '晚了')).rejects.toThrow('已打款')
     expect((await json(call(app, member, 'WithdrawAction/getList', { page: 1, limit: 10 }))).map((r: any) => r.status)).toEqual(['3', '2'])
     expect(await balance(app, member.id)).toBe(500)
+  })
+
+  it('pays a refund once even when the state check is passed by, as a retry after a crash would', async () => {
+    const { app, member } = await walletApp(1000)
+    await apply(app, member, 1000)
+    const [w] = await rows(app, 'withdraw')
+    const paid = await Promise.all(Array.from({ length: 5 }, () => app.transaction((tx) => refundWithdrawal(tx, w as never))))
+    expect(paid.filter(Boolean)).toHaveLength(1)
+    expect(await balance(app, member.id)).toBe(1000)
+    await expectLedgerMatches(app, member.id, 1000)
   })
 })
 
