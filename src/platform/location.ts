@@ -1,3 +1,4 @@
+import type { UiService } from './ui'
 /** The device's position in WGS84 with the province and city of the place, for region filters. */
 export interface DevicePlace {
   latitude: number
@@ -5,6 +6,24 @@ export interface DevicePlace {
   /** Names as the region table writes them; absent when the place is not known (abroad, table not loaded). */
   province?: string
   city?: string
+}
+
+/** Said while a list waits for the device's place. */
+export const LOCATING_TEXT = '正在获取您的位置信息...'
+
+/**
+ * The device's place under the loading indicator; null when it cannot be had (refused, no answer),
+ * and the list then loads without it.
+ */
+export async function locateShowing(platform: { ui: Pick<UiService, 'showLoading' | 'hideLoading'>; location: LocationService }): Promise<DevicePlace | null> {
+  platform.ui.showLoading(LOCATING_TEXT, true)
+  try {
+    return await platform.location.locate()
+  } catch {
+    return null
+  } finally {
+    platform.ui.hideLoading()
+  }
 }
 
 export interface LocationService {

@@ -6,10 +6,9 @@ import { PagedList, pagedState, type PagedState } from '../../app/pagedList'
 import { buildUrl } from '../../app/query'
 import { closeOnBack, filterBarState, preselect, type FilterBarState, type FilterPosition, type FilterValue } from '../../components/FilterBar/filterBar'
 import { locateRegion } from '../../model/regionTree'
-import type { DevicePlace } from '../../platform/location'
+import { locateShowing, type DevicePlace } from '../../platform/location'
 import { activityCard, activityFiltersOf, activityMenus, type ActivityCard } from './activityRows'
 
-export const LOCATING_TEXT = '正在获取您的位置信息...'
 export const SEARCH_MAX = 50
 
 export interface ActivityListState extends PagedState<ActivityRecord> {
@@ -52,23 +51,11 @@ export default class ActivityListScreen extends ListScreen<ActivityListState> {
   }
 
   private async open(): Promise<void> {
-    const place = await this.locate()
+    const place = await locateShowing(this.ctx.platform)
     if (this.closed) return
     this.applyPlace(place)
     this.started = true
     await this.paged.reload()
-  }
-
-  private async locate(): Promise<DevicePlace | null> {
-    const ui = this.ctx.platform.ui
-    ui.showLoading(LOCATING_TEXT, true)
-    try {
-      return await this.ctx.platform.location.locate()
-    } catch {
-      return null
-    } finally {
-      ui.hideLoading()
-    }
   }
 
   /** The located city filters the list even when the region menu lacks it (the menu then shows "全部区域"). */

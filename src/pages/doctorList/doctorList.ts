@@ -16,11 +16,10 @@ import {
   type FilterValue,
 } from '../../components/FilterBar/filterBar'
 import { locateRegion } from '../../model/regionTree'
-import type { DevicePlace } from '../../platform/location'
+import { locateShowing, type DevicePlace } from '../../platform/location'
 import { departmentEntries, directoryMenus, directoryPlace, directoryRegions, filtersOf, NO_PRESELECTION } from './parts/directoryFilters'
 import { doctorRow, doctorRowView, type DoctorRow, type DoctorRowView } from './parts/doctorRow'
 
-export const LOCATING_TEXT = '正在获取您的位置信息...'
 export const LOAD_FAIL_TEXT = '加载失败'
 
 /** The directory's filters; the list adds the page. */
@@ -81,24 +80,12 @@ export default class DoctorListScreen extends ListScreen<DoctorListState> {
     if (this.closed) return
     // Without departments the directory still opens: the menu keeps only "全部科室".
     if (reply?.status === 200) this.state.filterData.menus[2].entries.push(...departmentEntries(reply.body))
-    const place = await this.locate()
+    const place = await locateShowing(this.ctx.platform)
     if (this.closed) return
     this.applyPlace(place)
     this.started = true
     // A pull-down refresh made meanwhile asked without the place: its page is outdated now.
     await this.paged.reload()
-  }
-
-  private async locate(): Promise<DevicePlace | null> {
-    const ui = this.ctx.platform.ui
-    ui.showLoading(LOCATING_TEXT, true)
-    try {
-      return await this.ctx.platform.location.locate()
-    } catch {
-      return null
-    } finally {
-      ui.hideLoading()
-    }
   }
 
   private applyPlace(place: DevicePlace | null): void {
