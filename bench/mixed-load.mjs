@@ -3,9 +3,8 @@
 // SQLite and then on PostgreSQL (TEST_DATABASE_URL or --pg URL). Loopback only; prints requests
 // per second, p50/p99, 5xx answers and transport errors, and the server's RSS idle, at its peak
 // under load and 5 s after.
-import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { freePort, percentile, pgBaseFromArgs, startServer } from './lib.mjs'
+import { freePort, onEachEngine, percentile, pgBaseFromArgs, startServer } from './lib.mjs'
 import { md5, Phone, PNG, register, Stats } from './appClient.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 30)
@@ -94,21 +93,4 @@ try {
 }
 }
 
-await run('SQLite', {})
-const pgBase = pgBaseFromArgs()
-if (!pgBase) console.log('\nPostgreSQL: skipped (set TEST_DATABASE_URL or pass --pg URL)')
-else {
-  const { default: pg } = await import('pg')
-  const name = `yf_bench_${randomBytes(5).toString('hex')}`
-  const admin = new pg.Client({ connectionString: pgBase })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  const url = new URL(pgBase)
-  url.pathname = `/${name}`
-  try {
-    await run('PostgreSQL', { DATABASE_URL: url.toString() })
-  } finally {
-    await admin.query(`drop database if exists ${name} with (force)`)
-    await admin.end()
-  }
-}
+await onEachEngine((label, o) => run(label, o.databaseUrl ? { DATABASE_URL: o.databaseUrl } : {}), pgBaseFromArgs())
