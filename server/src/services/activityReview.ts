@@ -1,7 +1,7 @@
 import type { ActivityRow } from '../db/activitySchema.js'
 import { NEWS_STATUS } from '../codes.js'
 import { publicUsers } from './users.js'
-import { reviewArea } from './review.js'
+import { publishDecisions, reviewArea } from './review.js'
 
 /** The operator's review of doctors' activities, as of their articles: approving puts one on the tab. */
 export const ACTIVITY_REVIEW = reviewArea<ActivityRow>({
@@ -18,23 +18,5 @@ export const ACTIVITY_REVIEW = reviewArea<ActivityRow>({
       reason: a.status === NEWS_STATUS.rejected ? a.failed_reason : undefined,
     }))
   },
-  decisions: {
-    approve: {
-      summary: '审核通过，活动进入活动列表',
-      from: [NEWS_STATUS.review, NEWS_STATUS.rejected],
-      to: NEWS_STATUS.approved,
-      already: '已审核通过',
-      apply: (tx, row, c) => tx.activitiesRepository.review(row.id, [...c.from], c.to, '', c.time),
-      done: async (_, row) => `活动 ${row.id} 已审核通过`,
-    },
-    reject: {
-      summary: '审核不通过，医生可看到原因',
-      from: [NEWS_STATUS.review, NEWS_STATUS.approved],
-      to: NEWS_STATUS.rejected,
-      already: '已是未通过',
-      needsReason: true,
-      apply: (tx, row, c) => tx.activitiesRepository.review(row.id, [...c.from], c.to, c.reason, c.time),
-      done: async (_, row) => `活动 ${row.id} 已设为未通过`,
-    },
-  },
+  decisions: publishDecisions('活动', NEWS_STATUS, '活动进入活动列表', (tx, ...a) => tx.activitiesRepository.review(...a)),
 })

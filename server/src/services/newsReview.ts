@@ -2,7 +2,7 @@ import { NEWS_PUBLISHER } from '../codes.js'
 import type { NewsRow } from '../db/contentSchema.js'
 import { NEWS_STATUS } from '../repositories/news.js'
 import { toNewsRecords } from './content.js'
-import { reviewArea } from './review.js'
+import { publishDecisions, reviewArea } from './review.js'
 
 /**
  * The operator's review of doctors' articles. Approving publishes one (also one rejected
@@ -22,23 +22,5 @@ export const NEWS_REVIEW = reviewArea<NewsRow>({
       reason: rows[i].status === NEWS_STATUS.rejected ? n.failedReason : undefined,
     }))
   },
-  decisions: {
-    approve: {
-      summary: '审核通过，文章进入公开列表',
-      from: [NEWS_STATUS.review, NEWS_STATUS.rejected],
-      to: NEWS_STATUS.approved,
-      already: '已审核通过',
-      apply: (tx, row, c) => tx.newsRepository.review(row.id, [...c.from], c.to, '', c.time),
-      done: async (_, row) => `新闻 ${row.id} 已审核通过`,
-    },
-    reject: {
-      summary: '审核不通过，医生可看到原因',
-      from: [NEWS_STATUS.review, NEWS_STATUS.approved],
-      to: NEWS_STATUS.rejected,
-      already: '已是未通过',
-      needsReason: true,
-      apply: (tx, row, c) => tx.newsRepository.review(row.id, [...c.from], c.to, c.reason, c.time),
-      done: async (_, row) => `新闻 ${row.id} 已设为未通过`,
-    },
-  },
+  decisions: publishDecisions('新闻', NEWS_STATUS, '文章进入公开列表', (tx, ...a) => tx.newsRepository.review(...a)),
 })

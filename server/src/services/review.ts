@@ -109,3 +109,39 @@ function reasonOf(given: string | undefined): string {
   if ([...text].length > REASON_MAX) throw new Refusal(`未通过原因不能超过${REASON_MAX}个字`)
   return text
 }
+
+/** The review states of content doctors publish (articles, tasks, activities). */
+export interface PublishStates {
+  review: number
+  rejected: number
+  approved: number
+}
+
+type ReviewWrite = (tx: Repositories, id: number, from: number[], to: number, reason: string, time: string) => Promise<boolean>
+
+/**
+ * Approve and reject for content a doctor publishes: approving publishes it (also one rejected
+ * before), rejecting takes it out of the public list (also one approved before) with the reason
+ * the doctor reads.
+ */
+export function publishDecisions<Row extends Reviewed>(record: string, s: PublishStates, published: string, write: ReviewWrite): Record<string, ReviewDecision<Row>> {
+  return {
+    approve: {
+      summary: `审核通过，${published}`,
+      from: [s.review, s.rejected],
+      to: s.approved,
+      already: '已审核通过',
+      apply: (tx, row, c) => write(tx, row.id, [...c.from], c.to, '', c.time),
+      done: async (_, row) => `${record} ${row.id} 已审核通过`,
+    },
+    reject: {
+      summary: '审核不通过，医生可看到原因',
+      from: [s.review, s.approved],
+      to: s.rejected,
+      already: '已是未通过',
+      needsReason: true,
+      apply: (tx, row, c) => write(tx, row.id, [...c.from], c.to, c.reason, c.time),
+      done: async (_, row) => `${record} ${row.id} 已设为未通过`,
+    },
+  }
+}

@@ -1,6 +1,6 @@
 import type { TaskRow } from '../db/taskSchema.js'
 import { TASK_AUDIT_CODE } from '../repositories/tasks.js'
-import { reviewArea } from './review.js'
+import { publishDecisions, reviewArea } from './review.js'
 import { toTaskRecords } from './tasks.js'
 
 /**
@@ -24,23 +24,5 @@ export const TASK_REVIEW = reviewArea<TaskRow & { status: number }>({
       reason: rows[i].audit_status === TASK_AUDIT_CODE.rejected ? rows[i].fail_reason : undefined,
     }))
   },
-  decisions: {
-    approve: {
-      summary: '审核通过，任务进入公开列表',
-      from: [TASK_AUDIT_CODE.review, TASK_AUDIT_CODE.rejected],
-      to: TASK_AUDIT_CODE.approved,
-      already: '已审核通过',
-      apply: (tx, row, c) => tx.tasksRepository.review(row.id, [...c.from], c.to, '', c.time),
-      done: async (_, row) => `任务 ${row.id} 已审核通过`,
-    },
-    reject: {
-      summary: '审核不通过，医生可看到原因',
-      from: [TASK_AUDIT_CODE.review, TASK_AUDIT_CODE.approved],
-      to: TASK_AUDIT_CODE.rejected,
-      already: '已是未通过',
-      needsReason: true,
-      apply: (tx, row, c) => tx.tasksRepository.review(row.id, [...c.from], c.to, c.reason, c.time),
-      done: async (_, row) => `任务 ${row.id} 已设为未通过`,
-    },
-  },
+  decisions: publishDecisions('任务', TASK_AUDIT_CODE, '任务进入公开列表', (tx, ...a) => tx.tasksRepository.review(...a)),
 })
