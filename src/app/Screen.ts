@@ -1,4 +1,5 @@
 import type { AppContext } from './context'
+import type { KeptDraft } from './formDraft'
 import type { Query } from './query'
 
 /**
@@ -8,14 +9,24 @@ import type { Query } from './query'
 export abstract class Screen<S extends object = object> {
   abstract readonly state: S
 
+  /**
+   * A form's kept draft: hiding or closing the screen writes it, and back on a changed form asks
+   * first. Screens that override those hooks call the base's.
+   */
+  protected draft?: KeptDraft
+
   constructor(readonly ctx: AppContext) {}
 
   /** Opened, with the query of its page address (values already decoded). */
   onLoad(_query: Query): void {}
   /** Each time it becomes visible, also after a screen above it closed. */
   onShow(): void {}
-  onHide(): void {}
-  onUnload(): void {}
+  onHide(): void {
+    this.draft?.save()
+  }
+  onUnload(): void {
+    this.draft?.close()
+  }
   /** A promise keeps the spinner turning until it settles; otherwise call `stopPullDownRefresh`. */
   onPullDownRefresh(): void | Promise<unknown> {}
   onReachBottom(): void {}
@@ -24,7 +35,7 @@ export abstract class Screen<S extends object = object> {
   onNavigationBarSearchInputConfirmed(_text: string): void {}
   /** The back key; answer true to consume it (the screen stays). */
   onBackPress(): boolean {
-    return false
+    return this.draft?.holdBack() ?? false
   }
   /** The title-bar share button. */
   onShareTap(): void {}
