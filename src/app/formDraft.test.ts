@@ -50,8 +50,9 @@ describe('form drafts', () => {
     // Another account, and another form of the same account, find nothing to restore.
     const other = onDevice(8)
     await open(other, 'pages/bingli/AddBingli')
-    const comment = await open<AddCommentScreen>(onDevice(7), 'pages/addComment/addComment', { id: '3' })
-    expect([other.platform.ui.modals, comment.ctx.platform.ui.modals]).toEqual([[], []])
+    const sameAccount = onDevice(7)
+    await open<AddCommentScreen>(sameAccount, 'pages/addComment/addComment', { id: '3' })
+    expect([other.platform.ui.modals, sameAccount.platform.ui.modals]).toEqual([[], []])
 
     const again = onDevice(7)
     const form = await open<AddBingliScreen>(again, 'pages/bingli/AddBingli')

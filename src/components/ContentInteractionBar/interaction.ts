@@ -266,6 +266,11 @@ export class ContentInteractionBar {
   /** The share sheet, then the report of a share that went out (when a login is stored). */
   private async share() {
     const item = this.item() ?? {}
+    // Pressed before the item arrived (or when it could not): there is nothing to share yet.
+    if (str(item.id) === '') {
+      this.ctx.api.msg(this.screen.loadFailure.failed ? '内容加载失败，无法分享' : '内容加载中，请稍后再分享')
+      return undefined
+    }
     const { device } = this.ctx.platform
     if (!device.canShareSheet()) {
       this.ctx.api.msg('当前环境不支持系统分享')
