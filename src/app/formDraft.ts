@@ -50,8 +50,9 @@ export class FormDraft<D> implements KeptDraft {
   private timer: ReturnType<typeof setTimeout> | undefined
   private stopWatch: WatchStopHandle | undefined
   private asking = false
+  /** This opening has written the draft: only then is a form back at its start allowed to remove it. */
+  private wrote = false
   sending = false
-  private opening: Promise<void> | undefined
   /** Bumped by each open and stop: a begin overtaken by another gives up. */
   private round = 0
 
@@ -71,7 +72,7 @@ export class FormDraft<D> implements KeptDraft {
    */
   open(): Promise<void> {
     this.stop()
-    return (this.opening = this.begin())
+    return this.begin()
   }
 
   private async begin(): Promise<void> {
@@ -83,24 +84,24 @@ export class FormDraft<D> implements KeptDraft {
     const key = `draft:${form}:${uid}:${this.src.recordId?.() || 'new'}`
     this.baseline = this.snapshot()
     const kept = ctx.platform.storage.get(key) as Stored<D> | undefined
+    let restored = false
     if (kept && typeof kept === 'object' && 'data' in kept && JSON.stringify(kept.data) !== this.baseline) {
       if (this.src.restore === 'toast') {
         this.src.write(kept.data)
+        restored = true
         ctx.api.msg(RESTORED_NOTICE)
       } else {
         const again = await ctx.platform.ui.modal({ title: '提示', content: RESTORE_QUESTION, showCancel: true, confirmText: '恢复', cancelText: '不用了' })
         if (round !== this.round) return
         if (again) this.src.write(kept.data)
         else ctx.platform.storage.remove(key)
+        restored = again
       }
     }
     this.key = this.lastKey = key
+    // A draft given back is this opening's to rewrite or remove.
+    this.wrote = restored
     this.stopWatch = watch(() => this.snapshot(), () => this.touch())
-  }
-
-  /** Resolves once the draft is following the form (the restore question answered). */
-  ready(): Promise<void> {
-    return this.opening ?? Promise.resolve()
   }
 
   private snapshot(): string {
@@ -129,8 +130,13 @@ export class FormDraft<D> implements KeptDraft {
     this.timer = undefined
     if (!this.active) return
     const { storage } = this.screen.ctx.platform
-    if (this.differs()) storage.set(this.key, { data: this.src.read(), at: Date.now() } satisfies Stored<D>)
-    else storage.remove(this.key)
+    if (this.differs()) {
+      storage.set(this.key, { data: this.src.read(), at: Date.now() } satisfies Stored<D>)
+      this.wrote = true
+    } else if (this.wrote) {
+      storage.remove(this.key)
+      this.wrote = false
+    }
   }
 
   /** The form was sent, or its writer abandoned it: nothing is kept and nothing more is written. */
