@@ -123,4 +123,9 @@ export class PlaceholderScreen extends Screen<{ text: string }> {
 /** Stands in for a page whose code could not be fetched; the frame shows the failure and its retry. */
 export class CodeFailedScreen extends Screen<object> {
   readonly state = {}
+
+  /** A pull on a page that offers one is its retry. */
+  override onPullDownRefresh(): Promise<void> {
+    return this.retryLoad()
+  }
 }
