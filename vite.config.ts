@@ -6,6 +6,7 @@ import { defineConfig } from 'vite'
 import { compressedCopiesPlugin } from './scripts/build/compressedCopies.ts'
 import { iconFontPlugin } from './scripts/build/iconFont.ts'
 import { launchPreloadPlugin } from './scripts/build/launchPreload.ts'
+import { offlineShellPlugin } from './scripts/build/offlineShell.ts'
 import { pageModulesPlugin } from './scripts/build/pageChunks.ts'
 import { pages, tabBar } from './src/app/pages.ts'
 
@@ -19,6 +20,7 @@ export default defineConfig({
     pageModulesPlugin(pagePaths, { eager: tabBar.map((t) => t.path) }),
     iconFontPlugin(),
     launchPreloadPlugin({ tabRoots: tabBar.map((t) => t.path), home: tabBar[0].path }),
+    ...offlineShellPlugin(),
     compressedCopiesPlugin(),
   ],
   define: {

@@ -92,7 +92,7 @@ test.describe('first load', () => {
     expect(outside).toEqual([])
   })
 
-  test('with the network gone after the first screen, a page that cannot be fetched still says so', async ({ app, context }) => {
+  test('with the network gone after the first screen, a page that cannot be fetched says so in its place', async ({ app, context }) => {
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/index/index')
     // The toast's code is fetched when the app is idle after its first screen.
     await expect.poll(async () => (await jsFetched(app)).some((p) => /\/assets\/toast-[\w-]+\.js$/.test(p))).toBe(true)
@@ -100,7 +100,9 @@ test.describe('first load', () => {
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')
     await context.setOffline(true)
     await topScreen(app).locator('.mine-header').click()
-    await expect(app.locator('.van-toast')).toContainText('页面加载失败，请检查网络后重试')
+    const failed = topScreen(app)
+    await expect(failed.locator('.load-failed')).toContainText('网络不可用')
+    await failed.locator('.van-nav-bar__left').click()
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')
   })
 })

@@ -58,14 +58,16 @@ test('a member comments, replies, likes and favourites, and sees the counts; all
   await expect(screen.locator('.cib-reply')).toHaveText(/同感/)
   await expect(screen.locator('.cib-head')).toContainText('2条评论')
 
-  // The back key only closes the sheet and throws its text away.
+  // The back key only closes the sheet; its text is kept for the next opening, which takes the focus.
   await screen.getByRole('button', { name: '写评论' }).click()
+  await expect(sheetInput).toBeFocused()
   await sheetInput.fill('草稿')
   await app.goBack()
   await expect(sheetInput).toBeHidden()
   await expect(app).toHaveURL(/pages\/news\/news/)
   await screen.getByRole('button', { name: '写评论' }).click()
-  await expect(sheetInput).toHaveValue('')
+  await expect(sheetInput).toHaveValue('草稿')
+  await expect(toast(app, '已恢复上次未完成的编辑')).toBeVisible()
   await app.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
   await expect(sheetInput).toBeHidden()
 

@@ -23,14 +23,15 @@ test.describe('a list whose first page failed', () => {
   ] as const
 
   for (const c of cases) {
-    test(`${c.name}: shows the empty state, and a pull in the blank area below it refreshes the list`, async ({ page, server }) => {
+    test(`${c.name}: says so in place of the empty state, and a pull in the blank area below it refreshes the list`, async ({ page, server }) => {
       let drop = true
       await page.route(c.route, (r) => (drop ? r.abort() : r.continue()))
       if (c.login) await signedIn(page, server, c.login[0], c.login[1])
       else await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
       await page.goto(server.url + c.url)
       const screen = topScreen(page)
-      const empty = screen.getByText('empty' in c ? c.empty : '暂无数据~')
+      // A screen with words of its own shows them; the others say the load failed, never "暂无数据~".
+      const empty = screen.getByText('empty' in c ? c.empty : '加载失败，点击重试')
       await expect(empty).toBeVisible()
       await expect(screen.locator(c.row)).toHaveCount(0)
       drop = false

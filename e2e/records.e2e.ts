@@ -88,6 +88,9 @@ test('back while a photo of the new record is viewed closes the viewer and keeps
   await page.locator('.van-image-preview__close-icon').click()
   await expect(page.locator('.van-image-preview')).toBeHidden()
   await page.goBack()
+  // The photos would be lost: leaving asks first.
+  await expect(page.locator('.van-dialog')).toContainText('放弃编辑？')
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(topScreen(page).locator('.title-text')).toHaveText('我的病历')
 })
 

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/createApp'
-import { launch } from './app/launch'
+import { launch, whenBrowserIdle } from './app/launch'
 import { buildSettings } from './app/settings'
 import { webLoader } from './app/webLoader'
 import { createWebPlatform } from './platform'
@@ -24,3 +24,5 @@ const platform = createWebPlatform({
 const ctx = createAppContext(platform, settings, webLoader)
 const shell = createApp(App, { ctx })
 void launch(ctx, { prefetch: webLoader, mount: () => shell.mount('#app') })
+// The offline start is set up once the first screen has painted and the browser is idle.
+if (import.meta.env.PROD) whenBrowserIdle(() => void import('./platform/offlineStart').then((m) => m.registerOfflineStart()))

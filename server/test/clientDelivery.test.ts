@@ -15,6 +15,8 @@ async function clientApp() {
   for (const [name, text] of [
     ['index.html', HTML],
     ['assets/index-abc123.js', JS],
+    ['sw.js', JS],
+    ['manifest.webmanifest', '{"name":"芽丰","display":"standalone"}'.padEnd(300)],
   ]) {
     writeFileSync(join(clientDir, name), text)
     writeFileSync(join(clientDir, name + '.br'), brotliCompressSync(text))
@@ -67,6 +69,16 @@ describe('the built client as sent', () => {
       const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
       expect(res.headers['cache-control']).toBe(cache)
     }
+  })
+
+  it('sends the service worker unkept by caches, as a script the content policy lets register, and the manifest with its type', async () => {
+    const app = await clientApp()
+    const sw = await app.inject({ method: 'GET', url: '/sw.js', headers: { 'accept-encoding': 'br' } })
+    expect([sw.statusCode, sw.headers['content-type'], sw.headers['cache-control']]).toEqual([200, expect.stringMatching(/^(application|text)\/javascript/), 'no-cache'])
+    const page = await app.inject({ method: 'GET', url: '/' })
+    expect(page.headers['content-security-policy']).toMatch(/worker-src 'self'/)
+    const manifest = await app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+    expect([manifest.statusCode, manifest.headers['content-type'], manifest.headers['cache-control']]).toEqual([200, 'application/manifest+json; charset=utf-8', 'no-cache'])
   })
 
   it('sends a font as it is', async () => {

@@ -22,6 +22,8 @@ export interface Submission<T, R extends { body: T } = ApiReply<T>> {
    * any navigation in it goes through `Screen.goBack()` or asks `isTop()` first.
    */
   done(reply: R): void
+  /** The form's kept draft: the work is stored, so it is dropped. */
+  draft?: { clear(): void; sending: boolean }
 }
 
 /**
@@ -48,6 +50,7 @@ export class FormSubmit {
       return false
     }
     this.busy = true
+    if (form.draft) form.draft.sending = true
     let reply: R | undefined
     try {
       reply = await form.send()
@@ -57,6 +60,7 @@ export class FormSubmit {
       return false
     } finally {
       this.busy = false
+      if (form.draft) form.draft.sending = false
     }
     // Not sent, no reply, or a lost login: the request layer has said what there is to say.
     if (!reply) return false
@@ -65,6 +69,7 @@ export class FormSubmit {
       api.msg(form.ownTextOnly ? form.failText : msgOf(reply.body, form.failText))
       return false
     }
+    form.draft?.clear()
     form.done(reply)
     return true
   }

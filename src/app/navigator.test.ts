@@ -160,7 +160,7 @@ describe('navigator', () => {
     expect(reloaded.platform.address.entries).toEqual(['pages/mine/mine'])
   })
 
-  it('a reload keeps the screens up to one that cannot be reopened, and drops the entries above', async () => {
+  it('a reload keeps the screens up to one that cannot be reopened, which offers its retry, and drops the entries above', async () => {
     log.length = 0
     const t = createTestApp({
       loader: async (path) => {
@@ -170,11 +170,10 @@ describe('navigator', () => {
     })
     t.platform.address.entries = ['pages/index/index', 'pages/talk/talk?userId=3', 'pages/news/news?id=1', 'pages/gone/gone']
     await t.nav.start()
-    expect(t.nav.state.stack.map((e) => e.page.path)).toEqual(['pages/talk/talk'])
-    expect(t.platform.address.entries).toEqual(['pages/index/index', 'pages/talk/talk?userId=3'])
-    expect(t.platform.ui.lastToast).toBe('页面加载失败，请检查网络后重试')
+    expect(t.nav.state.stack.map((e) => [e.page.path, !!e.codeFailed])).toEqual([['pages/talk/talk', false], ['pages/news/news', true]])
+    expect(t.platform.address.entries).toEqual(['pages/index/index', 'pages/talk/talk?userId=3', 'pages/news/news?id=1'])
     await t.nav.navigateBack()
-    expect(t.platform.address.entries).toEqual(['pages/index/index'])
+    expect(t.platform.address.entries).toEqual(['pages/index/index', 'pages/talk/talk?userId=3'])
   })
 
   it('a reload on a tab root or an unknown page opens that tab or home', async () => {
@@ -189,8 +188,31 @@ describe('navigator', () => {
     }
   })
 
-  it('a page whose code fails to load says so and leaves the stack as it was', async () => {
+  it('a page whose code fails to load shows its failure in its place; the retry opens the page', async () => {
     log.length = 0
+    let fails = 1
+    const t = createTestApp({
+      loader: async (path) => {
+        if (path === 'pages/news/news' && fails-- > 0) throw new Error('Failed to fetch dynamically imported module')
+        return { Screen: Probe }
+      },
+    })
+    await t.nav.start()
+    t.platform.system.online = false
+    await t.nav.navigateTo('pages/news/news?id=1')
+    const failed = t.nav.top!
+    expect([failed.page.path, failed.codeFailed, failed.screen.loadFailure.failed, failed.screen.loadFailure.offline]).toEqual(['pages/news/news', true, true, true])
+    expect(t.platform.address.current).toBe('pages/news/news?id=1')
+    // The network coming back retries by itself.
+    t.platform.system.goOnline()
+    await t.nav.idle()
+    expect([t.nav.top!.codeFailed, t.top<Probe>().state.query, t.nav.state.stack.length]).toEqual([undefined, { id: '1' }, 1])
+    expect(log.slice(-2)).toEqual(['load:news', 'show:news'])
+    await t.nav.navigateBack()
+    expect(t.topPath()).toBe('pages/index/index')
+  })
+
+  it('a retry that fails again with the network up starts the app again: the old files are gone', async () => {
     const t = createTestApp({
       loader: async (path) => {
         if (path === 'pages/news/news') throw new Error('Failed to fetch dynamically imported module')
@@ -199,11 +221,20 @@ describe('navigator', () => {
     })
     await t.nav.start()
     await t.nav.navigateTo('pages/news/news?id=1')
-    expect(t.platform.ui.lastToast).toBe('页面加载失败，请检查网络后重试')
-    expect(t.topPath()).toBe('pages/index/index')
-    expect(log).not.toContain('hide:index')
-    await t.open('pages/talk/talk')
-    expect(t.topPath()).toBe('pages/talk/talk')
+    await t.top().retryLoad()
+    expect([t.platform.system.restarted, t.nav.top!.codeFailed]).toEqual([1, true])
+  })
+
+  it('a tab root whose code fails shows the failure, not an empty page', async () => {
+    const t = createTestApp({
+      loader: async (path) => {
+        if (path === 'pages/mine/mine') throw new Error('Failed to fetch dynamically imported module')
+        return { Screen: Probe }
+      },
+    })
+    await t.nav.start()
+    await t.nav.switchTab('pages/mine/mine')
+    expect([t.topPath(), t.nav.top!.screen.loadFailure.failed]).toEqual(['pages/mine/mine', true])
   })
 
   it('a typed address opens that page above its root, closing what was pushed', async () => {

@@ -5,7 +5,7 @@ import type { AppContext } from './context'
 import type { PageLoader } from './pageLoader'
 import { pageConfig, tabBar, titleOf, type PageConfig, type PagePath, type PageUrl } from './pages'
 import { buildUrl, parseUrl, type Query } from './query'
-import type { Screen } from './Screen'
+import { CodeFailedScreen, type Screen } from './Screen'
 
 export interface ScreenEntry {
   id: number
@@ -16,6 +16,8 @@ export interface ScreenEntry {
   title: string
   /** The pull-down-refresh animation is running. */
   refreshing: boolean
+  /** The page's code could not be fetched: the entry stands in for it with a retry. */
+  codeFailed?: boolean
   /** Set by the page frame: whether the end of the content is in view (or within reach of it). */
   bottomInView?: () => boolean
 }
@@ -104,9 +106,10 @@ export class Navigator {
       const page = pageConfig(path)
       if (!page || page.tab) break
       const entry = await this.load(page, query)
-      if (!entry) break
       this.cover(entry, query)
       restored++
+      // The screen whose code is missing offers its retry; those above it are not reopened.
+      if (entry.codeFailed) break
     }
     this.pushedEntries = restored
     // The entries of screens that could not be reopened (a page gone, code offline) are left.
@@ -271,20 +274,51 @@ export class Navigator {
     return entry
   }
 
-  /** A page's code could not be fetched (offline, or a redeploy removed the old files). */
-  private async load(page: PageConfig, query: Query): Promise<ScreenEntry | undefined> {
+  /**
+   * A page's code that could not be fetched (offline, or a redeploy removed the old files) is
+   * stood in for by a screen saying so, whose retry fetches it again.
+   */
+  private async load(page: PageConfig, query: Query): Promise<ScreenEntry> {
     try {
       return await this.create(page, query)
     } catch (err) {
       console.error(err)
-      this.ctx.api.msg('页面加载失败，请检查网络后重试')
-      return undefined
+      const screen = new CodeFailedScreen(this.ctx)
+      const entry = reactive({ id: this.nextId++, page, query, screen: markRaw(screen), title: titleOf(page), refreshing: false, codeFailed: true }) as ScreenEntry
+      screen.firstLoadFailed(() => this.retryCode(entry), 'code')
+      return entry
     }
+  }
+
+  /**
+   * The retry of a page whose code failed: fetched again and put in the stand-in's place. Failing
+   * again with the network up, the files are gone (a new version): the app starts again from the
+   * server, and the history brings the stack back.
+   */
+  private retryCode(failed: ScreenEntry): Promise<void> {
+    return this.serial(async () => {
+      let entry: ScreenEntry
+      try {
+        entry = await this.create(failed.page, failed.query)
+      } catch (err) {
+        console.error(err)
+        failed.screen.firstLoadFailed(() => this.retryCode(failed), 'code')
+        if (this.ctx.platform.system.isOnline()) this.deps.system.restart()
+        return
+      }
+      const at = this.state.stack.indexOf(failed)
+      const tab = Object.entries(this.state.tabs).find(([, e]) => e === failed)?.[0]
+      if (at >= 0) this.state.stack.splice(at, 1, entry)
+      else if (tab) this.state.tabs[tab] = entry
+      else return
+      failed.screen.dispose()
+      safely(() => entry.screen.onLoad(failed.query))
+      if (this.top === entry) safely(() => entry.screen.onShow())
+    })
   }
 
   private async push(page: PageConfig, query: Query): Promise<void> {
     const entry = await this.load(page, query)
-    if (!entry) return
     this.cover(entry, query)
     this.pushAddress(entry)
   }
@@ -310,6 +344,7 @@ export class Navigator {
       const gone = this.state.stack.pop()!
       safely(() => gone.screen.onHide())
       safely(() => gone.screen.onUnload())
+      gone.screen.dispose()
     }
     const dropped = fromAddress ? count - 1 : count
     this.dropAddress(dropped)
@@ -333,6 +368,7 @@ export class Navigator {
       if (first) safely(() => gone.screen.onHide())
       first = false
       safely(() => gone.screen.onUnload())
+      gone.screen.dispose()
     }
     this.dropAddress(this.pushedEntries)
     if (path === this.state.tabPath) {
@@ -351,7 +387,6 @@ export class Navigator {
     let tab: ScreenEntry | undefined = this.state.tabs[path]
     if (!tab) {
       const created = await this.load(pageConfig(path)!, {})
-      if (!created) return
       this.state.tabs[path] = tab = created
       safely(() => created.screen.onLoad({}))
     }

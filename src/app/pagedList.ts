@@ -148,17 +148,24 @@ export class PagedList<F extends PageFields, R, T = RecordOf<R>, K extends keyof
     if (tabs?.list.length) fields[tabs.field as string] = tabs.list[s.tabIndex ?? 0]?.value ?? ''
     if (this.opts.footer) s.loadingType = 'loading'
     let noReply = false
-    const callOpts: CallOptions = this.opts.onFail ? { fail: () => (noReply = true) } : {}
+    // Nothing shown yet: a fetch that gets no reply leaves the screen to its failure and retry.
+    const first = this.rows.length === 0 && s.page === 1
+    const callOpts: CallOptions = this.opts.onFail || first ? { fail: () => (noReply = true) } : {}
     const got = await (this.opts.call as unknown as Send<Fields, R>)(this.screen.ctx, fields, callOpts)
     // A reply without records (an error page, a refusal) is a failed fetch, not the last page.
     if (got && holdsList(got.data, this.opts.member)) {
-      if (gen === this.generation) this.take(got)
+      if (gen === this.generation) {
+        this.screen.firstLoadDone(this)
+        this.take(got)
+      }
       return
     }
     // A failed fetch changes nothing: the next bottom-reach or refresh tries again.
     if (this.opts.footer && s.loadingType === 'loading') s.loadingType = 'more'
     this.screen.stopPullDownRefresh()
-    if (gen === this.generation) this.opts.onFail?.(noReply ? 'noReply' : 'noPage')
+    if (gen !== this.generation) return
+    if (this.opts.onFail) this.opts.onFail(noReply ? 'noReply' : 'noPage')
+    else if (first && noReply) this.screen.firstLoadFailed(() => this.refresh(), this)
   }
 
   private take(got: ApiReply<R>): void {

@@ -14,6 +14,8 @@ export interface SystemService {
   /** A web page cannot close itself: quitting shows the app-closed screen instead. */
   quit(): void
   onVisibilityChange(listener: (visible: boolean) => void): void
+  /** Whether the device has a network at all (it may still fail to reach the server). */
+  isOnline(): boolean
   /** The device reports the network is back; answers the function that ends the listening. */
   onOnline(listener: () => void): () => void
   /**
@@ -50,6 +52,9 @@ export class WebSystem implements SystemService {
   }
   onVisibilityChange(listener: (visible: boolean) => void): void {
     document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'))
+  }
+  isOnline(): boolean {
+    return navigator.onLine !== false
   }
   onOnline(listener: () => void): () => void {
     const handler = () => listener()
@@ -98,6 +103,10 @@ export class FakeSystem implements SystemService {
   onVisibilityChange(listener: (visible: boolean) => void): void {
     this.listeners.push(listener)
   }
+  online = true
+  isOnline(): boolean {
+    return this.online
+  }
   private onlineListeners = new Set<() => void>()
   onOnline(listener: () => void): () => void {
     const entry = () => listener()
@@ -106,6 +115,7 @@ export class FakeSystem implements SystemService {
   }
   /** Simulates the network coming back. */
   goOnline(): void {
+    this.online = true
     for (const l of [...this.onlineListeners]) l()
   }
   /** Listeners still registered: a closed screen leaves none behind. */

@@ -113,6 +113,8 @@ export async function staticRoutes(app: FastifyInstance) {
         // Vite names built assets by content hash; everything else must be revalidated.
         const hashed = /[\\/]assets[\\/]/.test(path)
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // The manifest holds the app's Chinese name: its type says how it is encoded.
+        if (path.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json; charset=utf-8')
       },
     })
   }

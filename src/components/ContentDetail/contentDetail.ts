@@ -1,4 +1,4 @@
-import type { ApiReply } from '../../api/client'
+import type { ApiReply, CallOptions } from '../../api/client'
 import { param, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { isOk, msgOf, str } from '../../utils/reply'
@@ -40,9 +40,15 @@ export abstract class ContentDetailScreen<S extends ContentDetailState> extends 
     void this.bar.shareSystem()
   }
 
+  /** The options of the item's fetch: no reply leaves the screen to its failure and retry. */
+  protected get firstCall(): CallOptions {
+    return { fail: () => this.firstLoadFailed(() => this.fetchItem(), 'item') }
+  }
+
   /** Hands `put` the item with its body ready to show and takes its title, or tells the user it is missing. */
   protected showItem<T extends InteractionItem>(reply: ApiReply<T> | undefined, missingText: string, put: (item: T) => void): void {
     if (!reply) return
+    this.firstLoadDone('item')
     const item = reply.body
     if (str(item.id) === '' || ('state' in item && !isOk(item))) {
       this.state.missing = true

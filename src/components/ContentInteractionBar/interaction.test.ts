@@ -270,3 +270,28 @@ describe('comment authors', () => {
     expect(commentAuthor(user(1, { photo: '' }), 'http://h/').photo).toBe('')
   })
 })
+
+describe('the comment sheet draft', () => {
+  it('keeps the text per comment answered when the sheet closes, gives it back with a toast, and drops it once sent', async () => {
+    const a = setup('1')
+    a.http.on('getUserInfo', { id: 5, type: 1 }).on('CommentAction/getList', { list: [comment(1)], count: 1, totalCount: 1 })
+    await a.bar.onLoad('7')
+    a.bar.openModal(0)
+    await settle()
+    a.s.formData.content = '回复草稿'
+    a.bar.hideModal()
+    a.bar.openModal()
+    await settle()
+    // A comment of its own is another draft.
+    expect(a.s.formData.content).toBe('')
+    a.bar.hideModal()
+    a.bar.openModal(0)
+    await settle()
+    expect([a.s.formData.content, a.ui.lastToast]).toEqual(['回复草稿', '已恢复上次未完成的编辑'])
+    a.http.on('CommentAction/store', { state: true, bean: { id: 9, content: '回复草稿' } })
+    await a.bar.submit()
+    a.bar.openModal(0)
+    await settle()
+    expect(a.s.formData.content).toBe('')
+  })
+})

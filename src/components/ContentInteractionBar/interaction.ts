@@ -3,6 +3,7 @@ import * as CollectionAction from '../../api/CollectionAction'
 import * as CommentAction from '../../api/CommentAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import * as SupportAction from '../../api/SupportAction'
+import { FormDraft } from '../../app/formDraft'
 import { FormSubmit } from '../../app/formSubmit'
 import { PagedList } from '../../app/pagedList'
 import type { Screen } from '../../app/Screen'
@@ -84,6 +85,8 @@ export class ContentInteractionBar {
   private readonly pages: PagedList<CommentAction.CommentPageFields, CommentPage, CommentRecord>
   // One send per button at a time: a second tap while the first is on its way is dropped.
   private sends: Record<'comment' | 'support' | 'collection' | 'share', FormSubmit>
+  /** The sheet's text, kept per item and per comment answered; given back with a toast. */
+  private draft: FormDraft<string>
 
   constructor(
     private screen: Screen<InteractionState>,
@@ -103,6 +106,13 @@ export class ContentInteractionBar {
     })
     const form = () => new FormSubmit(screen.ctx)
     this.sends = { comment: form(), support: form(), collection: form(), share: form() }
+    this.draft = new FormDraft<string>(screen, {
+      form: 'comment',
+      recordId: () => `${this.rule.code}-${this.state.formData.linkId}-${this.state.formData.parentId || 0}`,
+      read: () => this.state.formData.content,
+      write: (text) => (this.state.formData.content = text),
+      restore: 'toast',
+    })
   }
 
   private get state(): InteractionState {
@@ -156,10 +166,13 @@ export class ContentInteractionBar {
       s.formData.parentId = str(target.id)
     }
     s.showModal = true
+    void this.draft.open()
   }
 
+  /** Closing the sheet keeps what was written for the next opening. */
   hideModal(): void {
     const s = this.state
+    this.draft.close()
     s.showModal = false
     s.formData.parentId = ''
     s.index = ''
@@ -173,6 +186,7 @@ export class ContentInteractionBar {
       rules: commentRules,
       send: () => CommentAction.store(this.ctx, { ...s.formData }),
       failText: '发布评论失败',
+      draft: this.draft,
       accepted: (got) => isOk(got.body) && !!got.body.bean,
       done: (got) => this.commented(asRecord(got.body.bean) as CommentRecord),
     })
@@ -252,6 +266,11 @@ export class ContentInteractionBar {
   /** The share sheet, then the report of a share that went out (when a login is stored). */
   private async share() {
     const item = this.item() ?? {}
+    // Pressed before the item arrived (or when it could not): there is nothing to share yet.
+    if (str(item.id) === '') {
+      this.ctx.api.msg(this.screen.loadFailure.failed ? '内容加载失败，无法分享' : '内容加载中，请稍后再分享')
+      return undefined
+    }
     const { device } = this.ctx.platform
     if (!device.canShareSheet()) {
       this.ctx.api.msg('当前环境不支持系统分享')

@@ -1,6 +1,7 @@
 import { TITLE_MAX, type ContentType, type PostFields } from '../../../common/news'
 import type { ActionResult } from '../../../common/reply'
 import type { ApiReply } from '../../api/client'
+import { FormDraft } from '../../app/formDraft'
 import { FormSubmit } from '../../app/formSubmit'
 import { uploadPictures } from '../../app/pictures'
 import type { Query } from '../../app/query'
@@ -8,7 +9,7 @@ import { ScreenBelow } from '../../app/returnToBelow'
 import { Screen } from '../../app/Screen'
 import type { FieldRule } from '../../utils/formChecker'
 import { str } from '../../utils/reply'
-import { isEmptyBody, withStoredPictures, type RichTextEditorHandle } from '../RichTextEditor/editorContent'
+import { draftBody, isEmptyBody, withStoredPictures, type RichTextEditorHandle } from '../RichTextEditor/editorContent'
 
 export interface PostFormState {
   typeList: ContentType[]
@@ -25,6 +26,13 @@ export function postFormState(): PostFormState {
   return { typeList: [], typeIndex: null, formData: { title: '', typeId: '', content: '' }, imgList: [], uploadList: [] }
 }
 
+/** A post form's draft: its title, category and body (stored pictures only). */
+export interface PostDraft {
+  title: string
+  typeId: string
+  body: string
+}
+
 const rules: FieldRule[] = [
   { name: 'title', checkType: 'notnull', errorMsg: '请输入标题' },
   { name: 'typeId', checkType: 'notnull', errorMsg: '请选择分类' },
@@ -38,11 +46,25 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
   protected abstract fetchTypes(): Promise<ApiReply<ContentType[]> | undefined>
   protected abstract store(fields: PostFields): Promise<ApiReply<ActionResult> | undefined>
   protected abstract readonly failText: string
+  /** Names the form's kept draft. */
+  protected abstract readonly draftName: string
 
   private editor: RichTextEditorHandle | null = null
   private form = new FormSubmit(this.ctx)
   /** The list this form was opened from; it reloads when the form has stored. */
   private below?: ScreenBelow
+  protected override draft: FormDraft<PostDraft> = new FormDraft<PostDraft>(this, {
+    form: () => this.draftName,
+    read: () => ({ title: this.state.formData.title, typeId: this.state.formData.typeId, body: this.editor ? draftBody(this.editor.content()) : '' }),
+    write: (d) => {
+      const f = this.state.formData
+      f.title = d.title
+      f.typeId = d.typeId
+      this.state.typeIndex = null
+      this.typesArrived()
+      if (d.body) this.editor?.setContents(d.body)
+    },
+  })
 
   override onLoad(_query: Query = {}): void {
     this.below = new ScreenBelow(this)
@@ -56,11 +78,19 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
     this.typesArrived()
   }
 
-  /** After the categories came: a form with a preselected category shows it. */
-  protected typesArrived(): void {}
+  /** After the categories came (or a draft named one): the chosen category shows. */
+  protected typesArrived(): void {
+    const id = this.state.formData.typeId
+    if (!id || this.state.typeIndex !== null) return
+    const at = this.state.typeList.findIndex((t) => str(t.id) === id)
+    if (at >= 0) this.state.typeIndex = at
+  }
 
+  /** The draft is kept from when the body can be written: before, there is only a title. */
   editorReady(handle: RichTextEditorHandle): void {
     this.editor = handle
+    handle.onChange(() => this.draft.touch())
+    void this.draft.open()
   }
 
   get typeName(): string {
@@ -94,6 +124,7 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
       send: () => this.send(),
       // A refusal names its reason (a body too long, an account that may not publish) when it has one.
       failText: this.failText,
+      draft: this.draft,
       done: () => this.below?.returnToBelow({ refresh: true }),
     })
   }

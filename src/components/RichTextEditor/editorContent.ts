@@ -36,6 +36,8 @@ export interface RichTextEditorHandle {
   insertImage(file: LocalFile): void
   /** Inserts a picture already stored, by its address, at the cursor. */
   insertStoredImage(src: string): void
+  /** Calls `listener` after each change the writer makes. */
+  onChange(listener: () => void): void
 }
 
 export function imageOf(op: DeltaOp): string | null {
@@ -116,4 +118,17 @@ export function isEmptyBody(content: { text: string; html: string }): boolean {
  */
 export function relaxSpaces(html: string): string {
   return html.replace(/(?:&nbsp;)+/g, (run) => ' ' + '&nbsp;'.repeat(run.length / 6 - 1))
+}
+
+/**
+ * The body as a draft keeps it: its structured form without the pictures still on the device
+ * (a local file does not survive a reload); empty when nothing is written.
+ */
+export function draftBody(content: EditorContent): string {
+  const ops = content.delta.ops.filter((op) => {
+    const src = imageOf(op)
+    return src === null || src.startsWith(STORED_PREFIX) || /^https?:/.test(src)
+  })
+  const hasPicture = ops.some((op) => imageOf(op) !== null)
+  return content.text.trim() === '' && !hasPicture ? '' : JSON.stringify({ ops })
 }

@@ -89,6 +89,11 @@ export async function createQuillEditor(el: HTMLElement, opts: QuillEditorOption
       quill.insertEmbed(index, 'image', src, 'user')
       quill.setSelection(index + 1, 0, 'silent')
     },
+    onChange(listener) {
+      quill.on('text-change', (_delta: unknown, _old: unknown, source: string) => {
+        if (source === 'user') listener()
+      })
+    },
     insertImage(file) {
       const range = quill.getSelection(true)
       if (range?.length) quill.deleteText(range.index, range.length, 'user')

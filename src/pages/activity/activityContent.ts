@@ -25,8 +25,9 @@ export default class ActivityContentScreen extends ContentDetailScreen<ActivityC
   private readonly signing = new FormSubmit(this.ctx)
 
   protected async fetchItem(): Promise<void> {
-    const reply = await ActivityAction.get(this.ctx, { id: this.state.id })
+    const reply = await ActivityAction.get(this.ctx, { id: this.state.id }, this.firstCall)
     if (!reply) return
+    this.firstLoadDone('item')
     const a = reply.body
     if (str(a.id) === '') {
       this.state.missing = true

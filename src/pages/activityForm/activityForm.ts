@@ -3,11 +3,12 @@ import { ACTIVITY_LIMITS } from '../../../common/activity'
 import type { ActionResult } from '../../../common/reply'
 import * as ActivityAction from '../../api/ActivityAction'
 import type { ApiReply } from '../../api/client'
+import { FormDraft } from '../../app/formDraft'
 import { FormSubmit } from '../../app/formSubmit'
 import { uploadPictures } from '../../app/pictures'
 import { ScreenBelow } from '../../app/returnToBelow'
 import { Screen } from '../../app/Screen'
-import { isEmptyBody, withStoredPictures, type RichTextEditorHandle } from '../../components/RichTextEditor/editorContent'
+import { draftBody, isEmptyBody, withStoredPictures, type RichTextEditorHandle } from '../../components/RichTextEditor/editorContent'
 import type { FieldRule } from '../../utils/formChecker'
 
 export interface ActivityFormData {
@@ -42,6 +43,13 @@ export interface ActivityFormState {
 
 export { ACTIVITY_LIMITS }
 
+interface ActivityDraft {
+  formData: ActivityFormData
+  value: ActivityFormState['value']
+  dateRange: string
+  body: string
+}
+
 const ALWAYS_BEFORE: FieldRule[] = [
   { name: 'name', checkType: 'notnull', errorMsg: '请输入活动名称' },
   { name: 'dateRange', checkType: 'notnull', errorMsg: '请选择活动时间' },
@@ -75,13 +83,27 @@ export default class ActivityFormScreen extends Screen<ActivityFormState> {
   private editor: RichTextEditorHandle | null = null
   private form = new FormSubmit(this.ctx)
   private below?: ScreenBelow
+  protected override draft: FormDraft<ActivityDraft> = new FormDraft<ActivityDraft>(this, {
+    form: 'activityForm',
+    read: () => ({ formData: { ...this.state.formData }, value: [...this.state.value], dateRange: this.state.dateRange, body: this.editor ? draftBody(this.editor.content()) : '' }),
+    write: (d) => {
+      const s = this.state
+      s.formData = { ...s.formData, ...d.formData }
+      s.value = d.value
+      s.dateRange = d.dateRange
+      if (d.body) this.editor?.setContents(d.body)
+    },
+  })
 
   override onLoad(): void {
     this.below = new ScreenBelow(this)
   }
 
+  /** The draft is kept from when the details can be written. */
   editorReady(handle: RichTextEditorHandle): void {
     this.editor = handle
+    handle.onChange(() => this.draft.touch())
+    void this.draft.open()
   }
 
   override onNavigationBarButtonTap(): void {
@@ -119,6 +141,7 @@ export default class ActivityFormScreen extends Screen<ActivityFormState> {
       send: () => this.send(),
       failText: '保存失败',
       ownTextOnly: false,
+      draft: this.draft,
       done: () => {
         this.ctx.api.msg('提交成功')
         this.below?.returnToBelow({ refresh: true }, { delay: 1000 })

@@ -10,6 +10,7 @@ export type AddForumState = PostFormState
 /** Any logged-in user writes a post; opened from a category, that category is chosen. */
 export default class AddForumScreen extends PostFormScreen<AddForumState> {
   readonly state = reactive<AddForumState>(postFormState()) as AddForumState
+  protected readonly draftName = 'addForum'
   protected readonly failText = '发表失败'
 
   override onLoad(query: Query): void {

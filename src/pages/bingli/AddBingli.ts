@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { RECORD_PHOTOS_MAX } from '../../../common/record'
 import * as MedicalRecordAction from '../../api/MedicalRecordAction'
+import { FormDraft } from '../../app/formDraft'
 import { FormSubmit } from '../../app/formSubmit'
 import { uploadPictures } from '../../app/pictures'
 import { ScreenBelow } from '../../app/returnToBelow'
@@ -16,6 +17,12 @@ export interface AddBingliState {
   formData: { visitingTime: string; progress: string; visitingHospital: string; photo: string }
   /** The photos' upload, in percent, while it runs; null otherwise. */
   uploadPercent: number | null
+}
+
+interface RecordDraft {
+  date: string
+  progress: string
+  visitingHospital: string
 }
 
 const rules: FieldRule[] = [
@@ -35,9 +42,21 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
   private form = new FormSubmit(this.ctx)
   /** The list this form was opened from: a save refreshes it, even one that lands after the form closed. */
   private below?: ScreenBelow
+  // The photos are files on the device until the record is saved: a draft keeps the texts.
+  protected override draft: FormDraft<RecordDraft> = new FormDraft<RecordDraft>(this, {
+    form: 'addBingli',
+    read: () => ({ date: this.state.date, progress: this.state.formData.progress, visitingHospital: this.state.formData.visitingHospital }),
+    write: (d) => {
+      this.state.date = d.date
+      this.state.formData.progress = d.progress
+      this.state.formData.visitingHospital = d.visitingHospital
+    },
+    unkept: () => this.state.imgList.length > 0,
+  })
 
   override onLoad(): void {
     this.below = new ScreenBelow(this)
+    void this.draft.open()
   }
 
   get canAdd(): boolean {
@@ -85,6 +104,7 @@ export default class AddBingliScreen extends Screen<AddBingliState> {
       rules,
       send: () => this.ctx.platform.system.holdPage(this.send(fields)),
       failText: '提交失败',
+      draft: this.draft,
       done: () => {
         this.ctx.api.msg('提交成功')
         this.below?.returnToBelow({ refresh: true })

@@ -176,3 +176,20 @@ describe('doctor application: submitting', () => {
     expect(o.screen.state.practiceCert).toBe('')
   })
 })
+
+describe('doctor application: the draft', () => {
+  it('keeps the written fields without the SMS code, and back on the changed form asks first', async () => {
+    const first = await openWith({ doctorFlg: false, list: [] })
+    fillNew(first.screen)
+    first.screen.onHide()
+    const again = await openWith({ doctorFlg: false, list: [] })
+    again.t.platform.storage.data = new Map(first.t.platform.storage.data)
+    const screen = await again.t.open<DoctorInfoScreen>('pages/doctorInfo/doctorInfo')
+    await settle()
+    again.t.platform.ui.answer(true)
+    await settle()
+    expect([screen.state.formData.name, screen.state.formData.smsCode, screen.departmentName]).toEqual(['李四', '', '妇科'])
+    await again.t.nav.pressBack()
+    expect([again.t.platform.ui.modals.map((m) => m.content), again.t.topPath()]).toEqual([['放弃编辑？'], 'pages/doctorInfo/doctorInfo'])
+  })
+})

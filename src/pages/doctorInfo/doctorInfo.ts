@@ -4,6 +4,7 @@ import { SMS_PURPOSE } from '../../../common/sms'
 import * as DepartmentAction from '../../api/DepartmentAction'
 import * as DoctorAction from '../../api/DoctorAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
+import { FormDraft } from '../../app/formDraft'
 import { FormSubmit } from '../../app/formSubmit'
 import { uploadPictures } from '../../app/pictures'
 import type { PagePath } from '../../app/pages'
@@ -12,7 +13,7 @@ import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
 import { fileUrl } from '../../model/HxCsUser'
 import type { LocalFile } from '../../platform/http'
 import { str } from '../../utils/reply'
-import { applyState, DOCTOR_CONSOLE, firstRules, secondRules, UPLOAD_FAIL, type ApplyPicture, type DoctorInfoState } from './parts/applyForm'
+import { applyState, DOCTOR_CONSOLE, type ApplyFormData, firstRules, secondRules, UPLOAD_FAIL, type ApplyPicture, type DoctorInfoState } from './parts/applyForm'
 
 /**
  * "我是医生": the application form, the state of the newest application, or, for a doctor, the
@@ -25,6 +26,23 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
   private form = new FormSubmit(this.ctx)
   // Pictures picked on this device, by the local path the tile shows.
   private files = new Map<string, LocalFile>()
+  // The application being written, under its id when one is modified. An SMS code does not
+  // outlive its minutes, and a picture is kept only once stored.
+  protected override draft: FormDraft<ApplyFormData> = new FormDraft<ApplyFormData>(this, {
+    form: 'doctorApply',
+    recordId: () => this.state.formData.id ?? '',
+    read: () => ({ ...this.state.formData, smsCode: '' }),
+    write: (d) => {
+      const s = this.state
+      s.formData = { ...d, smsCode: s.formData.smsCode }
+      const host = this.ctx.settings.host
+      for (const kind of ['practiceCert', 'photo'] as const) s[kind] = d[kind] ? fileUrl(host, d[kind]) : ''
+      this.selectDepartment()
+      const at = s.positionList.indexOf(s.formData.position)
+      s.positionIndex = at < 0 ? null : at
+    },
+    unkept: () => (['practiceCert', 'photo'] as const).some((k) => this.files.has(this.state[k])),
+  })
 
   override onLoad(): void {
     void this.checkDoctor()
@@ -33,6 +51,7 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
 
   override onUnload(): void {
     this.smsCode.dispose()
+    super.onUnload()
   }
 
   async checkDoctor(): Promise<void> {
@@ -46,6 +65,7 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
     } else if (!s.list.length) {
       s.formFlg = true
       this.setTitle('申请成为医生')
+      void this.draft.open()
     } else this.showNewest()
   }
 
@@ -146,6 +166,7 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
     s.formFlg = true
     s.modifyFlg = true
     this.setTitle('修改申请信息')
+    void this.draft.open()
   }
 
   /** "再次申请": the form as it was left. */
@@ -155,10 +176,18 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
     s.formFlg = true
     s.againFlg = true
     this.setTitle('申请成为医生')
+    void this.draft.open()
   }
 
+  /** A changed form asks first; then back leaves the form for the state it came from, or the screen. */
   override onBackPress(): boolean {
+    if (this.state.formFlg && this.draft.holdBack(() => this.leaveForm() || void this.goBack())) return true
+    return this.leaveForm()
+  }
+
+  private leaveForm(): boolean {
     const s = this.state
+    if (s.modifyFlg || s.againFlg) this.draft.close()
     if (s.modifyFlg) {
       s.modifyFlg = false
       s.formFlg = false
@@ -196,6 +225,7 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
         return DoctorAction.saveApply(this.ctx, { ...s.formData })
       },
       failText: '提交失败',
+      draft: this.draft,
       done: (reply) => {
         api.msg('提交成功')
         const apply = reply.body.apply ?? {}

@@ -20,7 +20,7 @@ export default class ForumScreen extends ContentDetailScreen<ForumState> {
   }
 
   async getForum(): Promise<void> {
-    const reply = await ForumAction.getForum(this.ctx, { id: this.state.id })
+    const reply = await ForumAction.getForum(this.ctx, { id: this.state.id }, this.firstCall)
     this.showItem(reply, '帖子不存在', (p) => {
       this.state.forum = p
     })

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { StaffRecord, SwiperRecord } from '../../../common/content'
 import type { ContentType } from '../../../common/news'
 import type { HxCsUser } from '../../../common/user'
+import type { CallOptions } from '../../api/client'
 import * as ForumAction from '../../api/ForumAction'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import * as SwiperAction from '../../api/SwiperAction'
@@ -39,9 +40,16 @@ export default class IndexScreen extends Screen<IndexState> {
       this.state.fwModal = true
       this.ctx.agreement.ask()
     }
-    void this.getSwiperList()
-    void this.getForumList()
-    void this.getDoctorList()
+    void this.getSections()
+  }
+
+  /** The sections of the first paint; when none got a reply, the tab says so with a retry. */
+  async getSections(): Promise<void> {
+    let noReply = 0
+    const opts: CallOptions = { fail: () => noReply++ }
+    await Promise.all([this.getSwiperList(opts), this.getForumList(opts), this.getDoctorList(opts)])
+    if (noReply === 3) this.firstLoadFailed(() => this.getSections(), 'sections')
+    else this.firstLoadDone('sections')
   }
 
   onShow(): void {
@@ -52,18 +60,18 @@ export default class IndexScreen extends Screen<IndexState> {
     void this.ctx.nav.navigateTo('pages/search/search')
   }
 
-  async getSwiperList(): Promise<void> {
-    const got = await SwiperAction.getList(this.ctx)
+  async getSwiperList(opts?: CallOptions): Promise<void> {
+    const got = await SwiperAction.getList(this.ctx, {}, opts)
     if (got?.body) this.state.swiperList = got.body
   }
 
-  async getDoctorList(): Promise<void> {
-    const got = await HxCsUserAction.getList(this.ctx, { page: 1, limit: 10, type: 2 })
+  async getDoctorList(opts?: CallOptions): Promise<void> {
+    const got = await HxCsUserAction.getList(this.ctx, { page: 1, limit: 10, type: 2 }, opts)
     if (got?.body) this.state.doctorList = got.body
   }
 
-  async getForumList(): Promise<void> {
-    const got = await ForumAction.getForumTypeList(this.ctx)
+  async getForumList(opts?: CallOptions): Promise<void> {
+    const got = await ForumAction.getForumTypeList(this.ctx, {}, opts)
     if (got) this.state.forumList = got.body
   }
 

@@ -20,7 +20,7 @@ export default class NewsScreen extends ContentDetailScreen<NewsState> {
   }
 
   async getNews(): Promise<void> {
-    const reply = await NewsAction.getNews(this.ctx, { id: this.state.id })
+    const reply = await NewsAction.getNews(this.ctx, { id: this.state.id }, this.firstCall)
     this.showItem(reply, '文章不存在', (n) => {
       this.state.news = n
     })

@@ -10,6 +10,7 @@ export interface NewsFormState extends PostFormState {
 /** A doctor writes an article; it goes under review on the server. */
 export default class NewsFormScreen extends PostFormScreen<NewsFormState> {
   readonly state = reactive<NewsFormState>({ ...postFormState(), btnStr: '提交' }) as NewsFormState
+  protected readonly draftName = 'newsForm'
   protected readonly failText = '提交失败'
 
   protected fetchTypes() {

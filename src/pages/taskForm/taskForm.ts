@@ -3,11 +3,12 @@ import { TASK_AUDIT, TASK_REWARDS, type TaskRecord, type TaskReward } from '../.
 import * as TaskAction from '../../api/TaskAction'
 import type { TaskFields } from '../../api/TaskAction'
 import { uploadFile } from '../../api/upload'
+import { FormDraft } from '../../app/formDraft'
 import { FormSubmit } from '../../app/formSubmit'
 import type { PagedState } from '../../app/pagedList'
 import { param, type Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
-import { parseDelta, type RichTextEditorHandle } from '../../components/RichTextEditor/editorContent'
+import { draftBody, parseDelta, type RichTextEditorHandle } from '../../components/RichTextEditor/editorContent'
 import type { FieldRule } from '../../utils/formChecker'
 import { str } from '../../utils/reply'
 import { STORED_PREFIX } from '../../utils/richText'
@@ -62,11 +63,29 @@ export default class TaskFormScreen extends Screen<TaskFormState> {
   private form = new FormSubmit(this.ctx)
   /** The list this form was opened from; it reloads when the form has stored. */
   private below: Screen | undefined
+  /** An edited task's record is in (a new one has none to wait for). */
+  private loaded = false
+  // An edited task keeps its draft under its id.
+  protected override draft: FormDraft<TaskFormData> = new FormDraft<TaskFormData>(this, {
+    form: 'taskForm',
+    recordId: () => this.state.id,
+    read: () => ({ ...this.state.formData, delta: this.editor ? draftBody(this.editor.content()) : this.state.formData.delta }),
+    write: (d) => {
+      this.state.formData = { ...this.state.formData, ...d }
+      this.fillEditor()
+    },
+  })
 
   override onLoad(query: Query = {}): void {
     this.below = this.ctx.api.prePage()
     this.state.id = param(query, 'id')
+    this.loaded = !this.state.id
     if (this.state.id) void this.getTask()
+  }
+
+  /** Kept from when both the body and the edited record are in, so that what loaded is no change. */
+  private openDraft(): void {
+    if (this.editor && this.loaded) void this.draft.open()
   }
 
   async getTask(): Promise<void> {
@@ -77,11 +96,15 @@ export default class TaskFormScreen extends Screen<TaskFormState> {
     this.state.formData = formData
     this.setTitle(`${str(task.title)}编辑`)
     this.fillEditor()
+    this.loaded = true
+    this.openDraft()
   }
 
   editorReady(handle: RichTextEditorHandle): void {
     this.editor = handle
+    handle.onChange(() => this.draft.touch())
     this.fillEditor()
+    this.openDraft()
   }
 
   // Whichever comes last, the editor or the task, fills the editor.
@@ -107,7 +130,7 @@ export default class TaskFormScreen extends Screen<TaskFormState> {
 
   // The back key closes the date picker rather than leaving the half-written form.
   override onBackPress(): boolean {
-    if (!this.state.picking) return false
+    if (!this.state.picking) return super.onBackPress()
     this.state.picking = false
     return true
   }
@@ -147,6 +170,7 @@ export default class TaskFormScreen extends Screen<TaskFormState> {
         return TaskAction.saveOrUpdate(this.ctx, { ...f })
       },
       failText: '提交失败',
+      draft: this.draft,
       done: () => {
         this.ctx.api.msg('提交成功')
         const below = this.below
