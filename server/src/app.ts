@@ -16,6 +16,7 @@ import { jsonBodyPlugin } from './plugins/jsonBody.js'
 import { registerDataLayer } from './repositories/index.js'
 import { sweepSchedule } from './services/fileSweep.js'
 import { lumoRoutes } from './routes/lumo.js'
+import { pictureRoutes } from './routes/pictures.js'
 import { compressOptions, staticRoutes } from './routes/static.js'
 import { uploadRoutes } from './routes/upload.js'
 import { versionRoutes } from './routes/version.js'
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(uploadRoutes)
   for (const group of actionGroups) await app.register(group)
   await app.register(lumoRoutes)
+  await app.register(pictureRoutes)
   await app.register(staticRoutes)
   return app
 }

@@ -1,0 +1,64 @@
+import { randomBytes } from 'node:crypto'
+import { link, mkdir, stat, unlink } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
+import { PICTURE_VARIANTS, type PictureVariant } from '../common/pictures.js'
+import { STORED_PATH } from './files.js'
+
+/** Made variants live beside the file store, one folder per size name; the stored path names the file. */
+export const VARIANTS_DIR = 'variants'
+
+export function isVariantName(name: string): name is PictureVariant {
+  return Object.hasOwn(PICTURE_VARIANTS, name)
+}
+
+/** Where a variant of a stored path is kept, relative to the data directory. */
+export function variantPath(variant: PictureVariant, stored: string): string {
+  return join(VARIANTS_DIR, variant, stored.slice('files/'.length).replace(/\.\w+$/, '.webp'))
+}
+
+async function exists(full: string): Promise<boolean> {
+  return stat(full).then((s) => s.isFile(), () => false)
+}
+
+// Requests for the same variant on this process wait for one resize.
+const making = new Map<string, Promise<void>>()
+
+async function make(dataDir: string, variant: PictureVariant, stored: string, full: string): Promise<void> {
+  const side = PICTURE_VARIANTS[variant]
+  await mkdir(dirname(full), { recursive: true, mode: 0o700 })
+  const temp = `${full}.${randomBytes(6).toString('hex')}.tmp`
+  // Thumbnails are cropped to fill a square box: their shorter side is the size. Screen pictures fill the width.
+  const resize = variant === 'thumb'
+    ? { width: side, height: side, fit: 'outside' as const, withoutEnlargement: true }
+    : { width: side, withoutEnlargement: true }
+  await sharp(join(dataDir, stored)).autoOrient().resize(resize).webp({ quality: 78 }).toFile(temp)
+  try {
+    // A link never replaces: when another process made the variant first, its file stays.
+    await link(temp, full).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EEXIST') throw err
+    })
+  } finally {
+    await unlink(temp).catch(() => undefined)
+  }
+}
+
+/**
+ * The variant's file, made on first request and kept: null unless the path names a stored picture
+ * sharp can shrink (GIFs move and are served as stored).
+ */
+export async function variantFile(app: FastifyInstance, variant: PictureVariant, stored: string): Promise<string | null> {
+  if (!STORED_PATH.test(stored) || stored.endsWith('.gif')) return null
+  const file = await app.filesRepository.byPath(stored)
+  if (!file || file.kind !== 'image') return null
+  const full = join(app.opts.dataDir, variantPath(variant, stored))
+  if (await exists(full)) return full
+  let pending = making.get(full)
+  if (!pending) {
+    pending = make(app.opts.dataDir, variant, stored, full).finally(() => making.delete(full))
+    making.set(full, pending)
+  }
+  await pending
+  return full
+}
