@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { storeFile } from '../src/services/files.js'
+import { call, contentApp, json, openCall } from './contentFixtures.js'
 import * as fx from './fixtures.js'
 import { addUser, loginAs, makeApp, multipart } from './helpers.js'
 
@@ -91,5 +93,34 @@ describe('picture variants', () => {
     const res = await app.inject({ method: 'GET', url: `/pictures/thumb/${path}` })
     expect(res.statusCode).toBe(302)
     expect(res.headers.location).toBe('/' + path)
+  })
+})
+
+describe('picture sizes in bodies', () => {
+  it('writes the recorded size on a stored picture of a stored post, keeping a width set in the editor', async () => {
+    const c = await contentApp()
+    const path = (await storeFile(c.app, await fx.picture('png', 400, 300), c.member.id)).path
+    const content = `<p><img src="/lumo/${path}"></p><p><img src="/lumo/${path}" width="200"></p>` +
+      `<p><img src="https://example.com/a.png"></p><p><img src="/lumo/${path}" width="40" height="40"></p>`
+    const stored = await json(call(c.app, c.member, 'ForumAction/storeForum', { title: '标题', typeId: c.forumTypes[0], content }))
+    expect(stored.state).toBe(true)
+    const post = await openCall(c.app, 'ForumAction/getForum', { id: stored.id })
+    expect(post.content).toBe(`<p><img src="/lumo/${path}" width="400" height="300"></p><p><img src="/lumo/${path}" width="200" height="150"></p>` +
+      `<p><img src="https://example.com/a.png"></p><p><img src="/lumo/${path}" width="40" height="40"></p>`)
+  })
+
+  it('gives every picture of the seeded bodies its size', async () => {
+    const app = await makeApp({ seed: true })
+    const bodies = [
+      ...(await app.db.selectFrom('news').select('content').execute()),
+      ...(await app.db.selectFrom('forum').select('content').execute()),
+      ...(await app.db.selectFrom('tube').select('content').execute()),
+      ...(await app.db.selectFrom('swiper').select('content').execute()),
+      ...(await app.db.selectFrom('goods').select('content').execute()),
+      ...(await app.db.selectFrom('task').select('content').execute()),
+    ].map((r) => r.content ?? '')
+    const tags = bodies.flatMap((b) => b.match(/<img\b[^>]*>/g) ?? [])
+    expect(tags.length).toBeGreaterThan(5)
+    expect(tags.filter((t) => !/\swidth="\d+"/.test(t) || !/\sheight="\d+"/.test(t))).toEqual([])
   })
 })
