@@ -53,7 +53,7 @@ test('comment authors without a photo, and a photo that fails, show the default 
 
 test('a 20 MB photo for a record is shrunk on the phone, sent with its progress, upright and without its location', async ({ page, server }) => {
   // A camera's photo: 5000x4000 held upright (EXIF orientation 6), with GPS, padded to 20 MB as some phones write them.
-  const shot = await sharp({ create: { width: 5000, height: 4000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  const shot = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .jpeg({ quality: 95 }).withMetadata({ orientation: 6 })
     .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 0/1' } }).toBuffer()
   const photo = Buffer.concat([shot, Buffer.alloc(Math.max(0, 20 * 1024 * 1024 - shot.length))])
