@@ -37,6 +37,16 @@ describe('picture sizes recorded at upload', () => {
 })
 
 describe('picture variants', () => {
+  it('puts right the size of a turned photo recorded before, on its first variant', async () => {
+    const app = await makeApp()
+    const turned = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#e03997' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer()
+    const path = await upload(app, turned)
+    // As the header reads it, without the turn.
+    await app.db.updateTable('stored_file').set({ width: 40, height: 20 }).where('path', '=', path).execute()
+    expect((await app.inject({ method: 'GET', url: `/pictures/screen/${path}` })).statusCode).toBe(200)
+    expect(await app.db.selectFrom('stored_file').select(['width', 'height']).where('path', '=', path).executeTakeFirst()).toEqual({ width: 20, height: 40 })
+  })
+
   it('makes a thumbnail and a screen picture once, keeps them on disk and serves them for long', async () => {
     const app = await makeApp()
     const path = await upload(app, await fx.picture('png', 1600, 1000))

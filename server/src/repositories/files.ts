@@ -19,6 +19,9 @@ export function createFilesRepository({ db }: Store) {
         .where('kind', '=', 'image').where('width', 'is not', null).where('height', 'is not', null).execute()
       return new Map(rows.map((r) => [r.path, { width: r.width!, height: r.height! }]))
     },
+    async setSize(path: string, width: number, height: number): Promise<void> {
+      await db.updateTable('stored_file').set({ width, height }).where('path', '=', path).execute()
+    },
     async exists(path: string): Promise<boolean> {
       return !!(await db.selectFrom('stored_file').select('id').where('path', '=', path).executeTakeFirst())
     },

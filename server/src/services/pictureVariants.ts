@@ -25,7 +25,8 @@ async function exists(full: string): Promise<boolean> {
 // Requests for the same variant on this process wait for one resize.
 const making = new Map<string, Promise<void>>()
 
-async function make(dataDir: string, variant: PictureVariant, stored: string, full: string): Promise<void> {
+async function make(app: FastifyInstance, variant: PictureVariant, stored: string, recorded: { width: number | null; height: number | null }, full: string): Promise<void> {
+  const dataDir = app.opts.dataDir
   const side = PICTURE_VARIANTS[variant]
   await mkdir(dirname(full), { recursive: true, mode: 0o700 })
   const temp = `${full}.${randomBytes(6).toString('hex')}.tmp`
@@ -33,7 +34,13 @@ async function make(dataDir: string, variant: PictureVariant, stored: string, fu
   const resize = variant === 'thumb'
     ? { width: side, height: side, fit: 'outside' as const, withoutEnlargement: true }
     : { width: side, withoutEnlargement: true }
-  await sharp(join(dataDir, stored)).autoOrient().resize(resize).webp({ quality: 78 }).toFile(temp)
+  const original = sharp(join(dataDir, stored))
+  const meta = await original.metadata()
+  // Files stored before their size was read with the EXIF turn have it recorded from the header:
+  // put right on the first variant, so bodies and chats written later get the shown size.
+  const width = meta.autoOrient?.width ?? meta.width, height = meta.autoOrient?.height ?? meta.height
+  if (width && height && (width !== recorded.width || height !== recorded.height)) await app.filesRepository.setSize(stored, width, height)
+  await original.autoOrient().resize(resize).webp({ quality: 78 }).toFile(temp)
   try {
     // A link never replaces: when another process made the variant first, its file stays.
     await link(temp, full).catch((err: NodeJS.ErrnoException) => {
@@ -56,7 +63,7 @@ export async function variantFile(app: FastifyInstance, variant: PictureVariant,
   if (await exists(full)) return full
   let pending = making.get(full)
   if (!pending) {
-    pending = make(app.opts.dataDir, variant, stored, full).finally(() => making.delete(full))
+    pending = make(app, variant, stored, file, full).finally(() => making.delete(full))
     making.set(full, pending)
   }
   await pending
