@@ -20,6 +20,10 @@ describe('picture variants asked for', () => {
     expect(variantSrc(url, variant)).toBe(out)
     expect(originalSrc(out)).toBe(url)
   })
+
+  it('asks for a body\'s "/lumo/" picture by its stored path', () => {
+    expect(variantSrc(`${host}lumo/${stored}.png`, 'thumb')).toBe(`${host}pictures/thumb/${stored}.png`)
+  })
 })
 
 describe('pictures that fail', () => {

@@ -12,8 +12,9 @@ export function fallbackFor(kind: PictureKind): string {
   return kind === 'person' ? defaultAvatar : placeholder
 }
 
-// A stored picture's address; GIFs keep their frames and are asked for as stored.
-const STORED = /(^|\/)(files\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|webp))$/
+// A stored picture's address, also as a body names it ("/lumo/files/…", which the server sends on
+// to the file); GIFs keep their frames and are asked for as stored.
+const STORED = /(^|\/)(?:lumo\/)?(files\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|webp))$/
 
 /** The address of the server's variant of a stored picture, in the size the screen shows; any other address as it is. */
 export function variantSrc(url: string, variant?: PictureVariant): string {
