@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { sweepFiles } from '../src/services/fileSweep.js'
 import { storeFile } from '../src/services/files.js'
 import { call, contentApp, json, openCall } from './contentFixtures.js'
 import * as fx from './fixtures.js'
@@ -94,6 +95,15 @@ describe('picture variants', () => {
       const res = await app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(404)
     }
+    expect(variantFiles(app.opts.dataDir)).toEqual([])
+  })
+
+  it('removes the variants of an upload the sweep removes', async () => {
+    const app = await makeApp()
+    const path = await upload(app, await fx.picture('png', 500, 500))
+    for (const v of ['thumb', 'screen']) await app.inject({ method: 'GET', url: `/pictures/${v}/${path}` })
+    expect(variantFiles(app.opts.dataDir)).toHaveLength(2)
+    expect(await sweepFiles(app, Date.now() + 25 * 3600_000)).toMatchObject({ unreferenced: 1 })
     expect(variantFiles(app.opts.dataDir)).toEqual([])
   })
 
