@@ -107,12 +107,17 @@ describe('picture variants', () => {
     expect(variantFiles(app.opts.dataDir)).toEqual([])
   })
 
-  it('sends a GIF as stored, so it keeps its frames', async () => {
+  it.each([
+    ['a GIF, so it keeps its frames', () => fx.picture('gif', 50, 40)],
+    // A PNG with a broken checksum: browsers show it, libpng refuses it.
+    ['a picture sharp cannot decode', async () => Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAFElEQVR4nGP4/+A/AwMDAxMDEgAAqxICSBGvQJYAAAAASUVORK5CYII=', 'base64')],
+  ])('sends %s as stored', async (_name, make) => {
     const app = await makeApp()
-    const path = await upload(app, await fx.picture('gif', 50, 40))
+    const path = await upload(app, await make())
     const res = await app.inject({ method: 'GET', url: `/pictures/thumb/${path}` })
     expect(res.statusCode).toBe(302)
     expect(res.headers.location).toBe('/' + path)
+    expect(variantFiles(app.opts.dataDir)).toEqual([])
   })
 })
 

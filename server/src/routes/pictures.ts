@@ -11,11 +11,8 @@ export async function pictureRoutes(app: FastifyInstance) {
     const { variant, '*': stored } = request.params as { variant: string; '*': string }
     if (!isVariantName(variant)) return reply.callNotFound()
     const full = await variantFile(app, variant, stored)
-    if (!full) {
-      // A GIF keeps its frames: the stored file itself.
-      if (stored.endsWith('.gif') && (await app.filesRepository.exists(stored))) return reply.redirect(`/${stored}`, 302)
-      return reply.callNotFound()
-    }
+    if (!full) return reply.callNotFound()
+    if (full === 'original') return reply.redirect(`/${stored}`, 302)
     // Made once from a file that never changes; private, as the stored file itself.
     return reply
       .header('cache-control', 'private, max-age=31536000, immutable')

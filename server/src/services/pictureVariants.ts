@@ -40,8 +40,8 @@ async function make(app: FastifyInstance, variant: PictureVariant, stored: strin
   // put right on the first variant, so bodies and chats written later get the shown size.
   const width = meta.autoOrient?.width ?? meta.width, height = meta.autoOrient?.height ?? meta.height
   if (width && height && (width !== recorded.width || height !== recorded.height)) await app.filesRepository.setSize(stored, width, height)
-  await original.autoOrient().resize(resize).webp({ quality: 78 }).toFile(temp)
   try {
+    await original.autoOrient().resize(resize).webp({ quality: 78 }).toFile(temp)
     // A link never replaces: when another process made the variant first, its file stays.
     await link(temp, full).catch((err: NodeJS.ErrnoException) => {
       if (err.code !== 'EEXIST') throw err
@@ -52,13 +52,15 @@ async function make(app: FastifyInstance, variant: PictureVariant, stored: strin
 }
 
 /**
- * The variant's file, made on first request and kept: null unless the path names a stored picture
- * sharp can shrink (GIFs move and are served as stored).
+ * The variant's file, made on first request and kept; 'original' for a stored picture that is sent
+ * as stored (a GIF would lose its frames; bytes a browser shows but sharp cannot decode); null
+ * unless the path names a stored picture.
  */
-export async function variantFile(app: FastifyInstance, variant: PictureVariant, stored: string): Promise<string | null> {
-  if (!STORED_PATH.test(stored) || stored.endsWith('.gif')) return null
+export async function variantFile(app: FastifyInstance, variant: PictureVariant, stored: string): Promise<string | 'original' | null> {
+  if (!STORED_PATH.test(stored)) return null
   const file = await app.filesRepository.byPath(stored)
   if (!file || file.kind !== 'image') return null
+  if (stored.endsWith('.gif')) return 'original'
   const full = join(app.opts.dataDir, variantPath(variant, stored))
   if (await exists(full)) return full
   let pending = making.get(full)
@@ -66,6 +68,11 @@ export async function variantFile(app: FastifyInstance, variant: PictureVariant,
     pending = make(app, variant, stored, file, full).finally(() => making.delete(full))
     making.set(full, pending)
   }
-  await pending
+  try {
+    await pending
+  } catch (err) {
+    app.log.warn({ err, path: stored }, 'picture variant not made')
+    return 'original'
+  }
   return full
 }
