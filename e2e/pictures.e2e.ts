@@ -36,6 +36,34 @@ test('an article keeps its text in place while its picture arrives', async ({ ap
   expect(((await picture.boundingBox())!).height).toBeCloseTo(box.height, 0)
 })
 
+test('the home tab does not move as its sections and pictures come in one after the other', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('yf:agreement', 'true')
+    ;(window as unknown as { shift: number }).shift = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!e.hadRecentInput) (window as unknown as { shift: number }).shift += e.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  // The sections' replies and the pictures come late, each at its own time.
+  const late = (ms: number) => async (route: import('@playwright/test').Route) => {
+    await new Promise((r) => setTimeout(r, ms))
+    await route.continue()
+  }
+  await page.route('**/action/HxCsUserAction/getList', late(500))
+  await page.route('**/action/HxCsUserAction/getAllCsList', late(900))
+  await page.route('**/action/ForumAction/getForumTypeList', late(300))
+  await page.route('**/pictures/**', late(1200))
+  await page.goto(server.url)
+  const home = topScreen(page)
+  await expect(home.locator('.home-doctor-name').first()).toHaveText(/\S/)
+  await expect(home.locator('.home-cs-name').first()).toHaveText(/\S/)
+  await expect.poll(() => home.locator('.home-cs-photo').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await page.waitForTimeout(300)
+  expect(await page.evaluate(() => (window as unknown as { shift: number }).shift)).toBeLessThanOrEqual(0.02)
+})
+
 test('comment authors without a photo, and a photo that fails, show the default avatar; a broken body picture the placeholder', async ({ app, server }) => {
   const id = await newsIdTitled(server, app.request, '孕前三个月，叶酸到底该怎么补？')
   // Every stored picture fails to come.
