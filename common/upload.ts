@@ -16,3 +16,6 @@ export function isPictureHead(b: Uint8Array): boolean {
   if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return true
   return ascii(0, 4) === 'RIFF' && ascii(8, 4) === 'WEBP'
 }
+
+/** Said beside the pickers, before any refusal: what happens to a photo and where the limit lies. */
+export const PICTURE_HINT = '照片会压缩后上传；动图（GIF）等不能压缩的图片不能超过10MB'

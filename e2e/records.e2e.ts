@@ -105,7 +105,8 @@ test('a picked file that is no picture or too large is refused at once; a failed
     await form.getByRole('button', { name: '添加照片' }).click()
     await (await chooser).setFiles(files)
   }
-  const toast = (text: string) => page.locator('.van-toast__text', { hasText: text })
+  // The newest toast: one it replaced may still be fading out with the same text.
+  const toast = (text: string) => page.locator('.van-toast__text', { hasText: text }).last()
 
   await pick([{ name: 'report.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('检查报告：一切正常，下周复查。') }])
   await expect(toast('请选择图片文件')).toBeVisible()

@@ -7,6 +7,7 @@ import { webLoader } from './app/webLoader'
 import { createWebPlatform } from './platform'
 import { WebHttp } from './platform/http'
 import { OnDemandOAuth } from './platform/oauth'
+import StoredPicture from './components/StoredPicture/StoredPicture.vue'
 
 const settings = buildSettings(import.meta.env, location.href)
 const platform = createWebPlatform({
@@ -23,6 +24,9 @@ const platform = createWebPlatform({
 })
 const ctx = createAppContext(platform, settings, webLoader)
 const shell = createApp(App, { ctx })
+// Nearly every screen shows stored pictures: the shell carries the one picture component, so no
+// first screen waits for a chunk of its own.
+shell.component('StoredPicture', StoredPicture)
 void launch(ctx, { prefetch: webLoader, mount: () => shell.mount('#app') })
 // The offline start is set up once the first screen has painted and the browser is idle.
 if (import.meta.env.PROD) whenBrowserIdle(() => void import('./platform/offlineStart').then((m) => m.registerOfflineStart()))

@@ -17,6 +17,7 @@ import { jsonBodyPlugin } from './plugins/jsonBody.js'
 import { registerDataLayer } from './repositories/index.js'
 import { sweepSchedule } from './services/fileSweep.js'
 import { lumoRoutes } from './routes/lumo.js'
+import { pictureRoutes } from './routes/pictures.js'
 import { compressOptions, staticRoutes } from './routes/static.js'
 import { uploadRoutes } from './routes/upload.js'
 import { versionRoutes } from './routes/version.js'
@@ -85,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const group of actionGroups) await app.register(group)
   await app.register(lumoRoutes)
   await app.register(adminConsole)
+  await app.register(pictureRoutes)
   await app.register(staticRoutes)
   return app
 }

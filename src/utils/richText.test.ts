@@ -48,4 +48,12 @@ describe('body preparation', () => {
     )
     expect(prepareBody(undefined, host)).toBe('')
   })
+
+  it('asks for a stored picture in the screen width, a GIF and a link as stored', () => {
+    const dir = 'files/2026/12/'
+    const [jpg, gif] = [`${dir}${'a'.repeat(32)}.jpg`, `${dir}${'b'.repeat(32)}.gif`]
+    expect(prepareBody(`<p><img src="/lumo/${jpg}" width="400" height="300"><img src="/lumo/${gif}"><a href="/lumo/${jpg}">原图</a></p>`, host)).toBe(
+      `<p><img src="${host}pictures/screen/${jpg}" width="400" height="300"><img src="${host}${gif}"><a href="${host}${jpg}">原图</a></p>`,
+    )
+  })
 })

@@ -1,4 +1,5 @@
 /** Plain text, first picture and display form of rich-text bodies (HTML written in the editor or by operators). */
+import { variantUrlPath } from '../../common/pictures'
 
 /** The prefix by which bodies refer to stored files; screens replace it by `host`. */
 export const STORED_PREFIX = '/lumo/'
@@ -48,7 +49,14 @@ export function getFirstImgUrl(html: unknown, host: string): string {
   return ''
 }
 
-/** The body as it is shown: every stored-file prefix replaced by `host`. */
+// A stored picture of a body, in a form the server can shrink (a GIF keeps its frames).
+const storedPicture = /(<img\b[^>]*?\ssrc=")\/lumo\/(files\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|webp))"/gi
+
+/**
+ * The body as it is shown: its stored pictures asked for in the screen's width, every other
+ * stored-file prefix replaced by `host`.
+ */
 export function prepareBody(html: unknown, host: string): string {
-  return typeof html === 'string' ? html.replaceAll(STORED_PREFIX, host) : ''
+  if (typeof html !== 'string') return ''
+  return html.replace(storedPicture, (_, head: string, path: string) => `${head}${host}${variantUrlPath('screen', path)}"`).replaceAll(STORED_PREFIX, host)
 }

@@ -9,6 +9,7 @@ import { CONTENT_KINDS } from '../services/contentKinds.js'
 import { storeFile } from '../services/files.js'
 import { recordShare, toggleMark } from '../services/interactions.js'
 import { formatTime } from '../services/time.js'
+import { sizeBodyPictures } from '../services/bodyPictures.js'
 
 /** Bodies name pictures as {name}; each becomes "/lumo/" + the stored path of that picture. */
 type Body = string
@@ -110,7 +111,7 @@ export async function seedContent(app: FastifyInstance, tx: Repositories) {
   const body = async (text: Body) => {
     let out = text
     for (const [token, name] of text.matchAll(/\{([\w.-]+)\}/g)) out = out.replace(token, `<img src="/lumo/${await picture(name)}">`)
-    return out
+    return sizeBodyPictures(tx, out)
   }
 
   await tx.swipersRepository.insert(await picture('banner-clinic.jpg'), await body('<p>{banner-clinic.jpg}</p>' +

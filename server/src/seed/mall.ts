@@ -9,6 +9,7 @@ import { storeFile } from '../services/files.js'
 import { placeOrder } from '../services/mall.js'
 import { claimPoints } from '../services/points.js'
 import { formatTime, nowText } from '../services/time.js'
+import { sizeBodyPictures } from '../services/bodyPictures.js'
 
 interface GoodsSeed {
   category: number
@@ -61,7 +62,7 @@ export async function seedMall(app: FastifyInstance, tx: Repositories) {
     for (const [token, name] of g.content.matchAll(/\{([\w.-]+)\}/g)) content = content.replace(token, `<img src="/lumo/${await picture(name)}">`)
     ids.push(await tx.mallRepository.insertGoods({
       type_id: categories[g.category], name: g.name, price: g.price, stock: g.stock, sales: g.sales, on_sale: g.onSale === false ? 0 : 1, sort: i,
-      images: pics[0] ?? '', images2: pics[1] ?? '', content, create_time: formatTime(new Date(Date.now() - (30 - i) * 86400_000)),
+      images: pics[0] ?? '', images2: pics[1] ?? '', content: await sizeBodyPictures(tx, content), create_time: formatTime(new Date(Date.now() - (30 - i) * 86400_000)),
     }))
   }
 

@@ -8,6 +8,7 @@ import { storeFile } from '../services/files.js'
 import { toggleMark } from '../services/interactions.js'
 import { recordSearch } from '../services/search.js'
 import { formatTime } from '../services/time.js'
+import { sizeBodyPictures } from '../services/bodyPictures.js'
 
 const ago = (days: number, hours = 0) => formatTime(new Date(Date.now() - (days * 24 + hours) * 3600_000))
 
@@ -41,7 +42,7 @@ export async function seedSearchTube(app: FastifyInstance, tx: Repositories) {
   for (const [i, t] of tubes.entries()) {
     let body = t.body
     for (const [token, name] of t.body.matchAll(/\{([\w.-]+)\}/g)) body = body.replace(token, `<img src="/lumo/${await picture(name)}">`)
-    await tx.tubesRepository.insert(t.section, t.title, body, ago(tubes.length - i, 2))
+    await tx.tubesRepository.insert(t.section, t.title, await sizeBodyPictures(tx, body), ago(tubes.length - i, 2))
   }
 
   for (const [account, texts] of Object.entries(searches)) {

@@ -7,6 +7,7 @@ import type { Repositories } from '../repositories/registry.js'
 import { ASSETS_DIR } from '../routes/static.js'
 import { storeFile } from '../services/files.js'
 import { formatTime } from '../services/time.js'
+import { storedPictureTag } from '../services/bodyPictures.js'
 
 const ago = (days: number) => formatTime(new Date(Date.now() - days * 24 * 3600_000))
 const inDays = (days: number) => formatTime(new Date(Date.now() + days * 24 * 3600_000)).slice(0, 10)
@@ -35,9 +36,10 @@ export async function seedTasks(app: FastifyInstance, tx: Repositories) {
   }
   const doctor = await tx.usersRepository.idByAccount('doctor01')
   if (!doctor) return
-  const picture = (await storeFile(app, await readFile(join(ASSETS_DIR, 'content', 'news-cycle.png')), null, tx)).path
+  const file = await storeFile(app, await readFile(join(ASSETS_DIR, 'content', 'news-cycle.png')), null, tx)
+  const picture = file.path
   const withPicture = {
-    content: `<p>记录一个周期的基础体温，发到评论区，医生帮你看排卵。</p><p><img src="/lumo/${picture}"></p>`,
+    content: `<p>记录一个周期的基础体温，发到评论区，医生帮你看排卵。</p><p>${storedPictureTag(file)}</p>`,
     delta: JSON.stringify({ ops: [{ insert: '记录一个周期的基础体温，发到评论区，医生帮你看排卵。\n' }, { insert: { image: `/lumo/${picture}` } }, { insert: '\n' }] }),
   }
   const rewards = { support_flg: 1, support_integral: 5, support_limit: 2, comment_flg: 1, comment_integral: 10, comment_limit: 1 }

@@ -15,6 +15,7 @@ import { BODY_MAX } from './richText.js'
 import { cleanName } from './text.js'
 import { formatTime, parseTime } from './time.js'
 import { publicUsers } from './users.js'
+import { sizeBodyPictures } from './bodyPictures.js'
 
 registerFileColumn('activity', 'content')
 
@@ -154,7 +155,7 @@ export async function storeActivity(r: Repositories, userId: number, fields: Fie
   const row: NewActivity = {
     name: f.name, sponsor: f.sponsor, address: f.address, city: doctor.city,
     begin_time: `${f.begin} 00:00:00`, end_time: `${f.end} 23:59:59`,
-    enter_num: f.places, free_flag: f.free ? 1 : 0, enter_integral: f.fee, enter_ask: f.enterAsk, content: f.content,
+    enter_num: f.places, free_flag: f.free ? 1 : 0, enter_integral: f.fee, enter_ask: f.enterAsk, content: await sizeBodyPictures(r, f.content),
     publisher: 1, sys_user_id: null, cs_user_id: userId, status: NEWS_STATUS.review, create_time: clockText(), review_time: null,
   }
   return r.activitiesRepository.insert(row)

@@ -7,6 +7,8 @@ import type { Database } from '../db/schema.js'
 import { tempDirOf } from '../multipart.js'
 import { LONGEST_WINDOW_MS } from './limits.js'
 import { formatTime } from './time.js'
+import { variantPath } from './pictureVariants.js'
+import { PICTURE_VARIANTS, type PictureVariant } from '../common/pictures.js'
 
 /** An upload no record names this long after it was stored is removed. */
 export const UNREFERENCED_MS = 24 * 3600_000
@@ -55,7 +57,11 @@ export async function sweepFiles(app: FastifyInstance, at = Date.now()): Promise
     // Checked again in the delete itself: a send may have named one of them meanwhile.
     const removed = await app.db.deleteFrom('stored_file').where('id', 'in', candidates.map((c) => c.id)).where(unused)
       .returning('path').execute()
-    for (const { path } of removed) if (await gone(join(app.opts.dataDir, path))) result.unreferenced++
+    for (const { path } of removed) {
+      if (await gone(join(app.opts.dataDir, path))) result.unreferenced++
+      // A removed picture's variants go with it.
+      for (const variant of Object.keys(PICTURE_VARIANTS) as PictureVariant[]) await gone(join(app.opts.dataDir, variantPath(variant, path)))
+    }
   }
 
   const filesDir = join(app.opts.dataDir, 'files')

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { Refusal } from '../http.js'
 import { PICTURE_TOO_LARGE } from '../common/upload.js'
 import { MAX_FILE_BYTES, MAX_PICTURE_BYTES, type UploadedPart } from '../multipart.js'
@@ -30,6 +31,22 @@ export function checkUpload(item: Incoming): Sniffed {
   if (kind.kind === 'image' && sizeOf(item) > MAX_PICTURE_BYTES) throw new FileRefused(PICTURE_TOO_LARGE)
   if (sizeOf(item) > MAX_FILE_BYTES) throw new FileRefused('文件过大')
   return kind
+}
+
+/**
+ * A picture's size as it is shown: a phone photo turned by its EXIF orientation has its sides
+ * swapped against the header the sniffer read. Bytes sharp cannot decode keep the sniffed size.
+ */
+async function shownSize(item: Incoming, kind: Sniffed): Promise<Sniffed> {
+  if (kind.kind !== 'image') return kind
+  try {
+    const meta = await sharp(Buffer.isBuffer(item) ? item : item.tempPath).metadata()
+    const width = meta.autoOrient?.width ?? meta.width
+    const height = meta.autoOrient?.height ?? meta.height
+    return width && height ? { ...kind, width, height } : kind
+  } catch {
+    return kind
+  }
 }
 
 export interface StoredFile extends Sniffed {
@@ -67,7 +84,8 @@ export async function storeFiles(app: FastifyInstance, items: Incoming[], ownerI
   const checked = items.map((item) => ({ item, kind: checkUpload(item) }))
   const stored: StoredFile[] = []
   try {
-    for (const { item, kind } of checked) {
+    for (const { item, kind: sniffed } of checked) {
+      const kind = await shownSize(item, sniffed)
       const path = newPath(kind.ext)
       await place(item, join(app.opts.dataDir, path))
       stored.push({ ...kind, path, size: sizeOf(item) })

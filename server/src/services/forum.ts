@@ -6,6 +6,7 @@ import type { Repositories } from '../repositories/registry.js'
 import { toForumRecords, toType } from './content.js'
 import { spend } from './limits.js'
 import { nowText } from './time.js'
+import { sizeBodyPictures } from './bodyPictures.js'
 
 export async function forumTypes(r: Repositories): Promise<ContentType[]> {
   return (await r.forumRepository.types()).map(toType)
@@ -28,6 +29,6 @@ export async function storeForumPost(app: FastifyInstance, userId: number, post:
   if (!(await app.forumRepository.typesByIds([post.typeId])).length) throw new Refusal('分类不存在')
   await spend(app, 'posts', userId)
   return app.forumRepository.insert({
-    title: post.title, content: post.content, type_id: post.typeId, publisher: user.type, sys_user_id: null, cs_user_id: userId, create_time: nowText(),
+    title: post.title, content: await sizeBodyPictures(app, post.content), type_id: post.typeId, publisher: user.type, sys_user_id: null, cs_user_id: userId, create_time: nowText(),
   })
 }

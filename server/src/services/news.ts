@@ -7,6 +7,7 @@ import type { Repositories } from '../repositories/registry.js'
 import { toNewsRecords, toType } from './content.js'
 import { spend } from './limits.js'
 import { nowText } from './time.js'
+import { sizeBodyPictures } from './bodyPictures.js'
 
 /** The public list's orders by their `sort` code; no code: newest first. */
 const ORDERS: NewsOrder[] = [
@@ -54,7 +55,7 @@ export async function storeNews(app: FastifyInstance, userId: number, post: { ti
   if (!(await app.newsRepository.typesByIds([post.typeId])).length) throw new Refusal('分类不存在')
   await spend(app, 'news', userId)
   return app.newsRepository.insert({
-    title: post.title, content: post.content, type_id: post.typeId, publish_type: NEWS_PUBLISHER.doctor, sys_user_id: null, cs_user_id: userId,
+    title: post.title, content: await sizeBodyPictures(app, post.content), type_id: post.typeId, publish_type: NEWS_PUBLISHER.doctor, sys_user_id: null, cs_user_id: userId,
     status: NEWS_STATUS.review, create_time: nowText(), review_time: null,
   })
 }

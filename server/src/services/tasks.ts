@@ -16,6 +16,7 @@ import { claimPoints } from './points.js'
 import { BODY_MAX } from './richText.js'
 import { cleanName } from './text.js'
 import { formatTime, nowText, parseTime } from './time.js'
+import { sizeBodyPictures } from './bodyPictures.js'
 
 export const NO_TASK = '任务不存在'
 
@@ -108,7 +109,8 @@ export async function saveTask(r: Repositories, userId: number, fields: Fields):
   const rawId = (fields.id ?? '').trim()
   const id = rawId === '' ? null : Number(rawId)
   if (id !== null && !/^[1-9]\d{0,14}$/.test(rawId)) throw new Refusal('参数错误')
-  const values = taskFieldsOf(fields)
+  const written = taskFieldsOf(fields)
+  const values = { ...written, content: await sizeBodyPictures(r, written.content ?? '') }
   await spend(r, 'tasks', userId)
   if (id === null) {
     return r.tasksRepository.insert({ ...values, publish_type: 1, sys_user_id: null, cs_user_id: userId, create_time: nowText(), review_time: null })

@@ -20,6 +20,8 @@ export interface IndexState {
   doctorList: HxCsUser[]
   forumList: ContentType[]
   csList: StaffRecord[]
+  /** Which sections have had their first reply: until then each keeps the place of its content. */
+  answered: { doctors: boolean; forum: boolean; cs: boolean }
 }
 
 /** The home tab: banners, the menu grid, recommended doctors, forum categories and customer service. */
@@ -31,6 +33,7 @@ export default class IndexScreen extends Screen<IndexState> {
     doctorList: [],
     forumList: [],
     csList: [],
+    answered: { doctors: false, forum: false, cs: false },
   })
   // The visit whose customer-service list may still land: an older reply is outdated.
   private csVisit = 0
@@ -68,11 +71,13 @@ export default class IndexScreen extends Screen<IndexState> {
   async getDoctorList(opts?: CallOptions): Promise<void> {
     const got = await HxCsUserAction.getList(this.ctx, { page: 1, limit: 10, type: 2 }, opts)
     if (got?.body) this.state.doctorList = got.body
+    this.state.answered.doctors = true
   }
 
   async getForumList(opts?: CallOptions): Promise<void> {
     const got = await ForumAction.getForumTypeList(this.ctx, {}, opts)
     if (got) this.state.forumList = got.body
+    this.state.answered.forum = true
   }
 
   /** With a stored login the login's own variant, so the list follows logging in and out. */
@@ -80,6 +85,7 @@ export default class IndexScreen extends Screen<IndexState> {
     const visit = ++this.csVisit
     const got = this.ctx.req.token() ? await HxCsUserAction.withLogin.getAllCsList(this.ctx) : await HxCsUserAction.getAllCsList(this.ctx)
     if (got?.body && visit === this.csVisit) this.state.csList = got.body
+    this.state.answered.cs = true
   }
 
   /** "同意": accepted for good. */
