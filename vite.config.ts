@@ -7,6 +7,7 @@ import { compressedCopiesPlugin } from './scripts/build/compressedCopies.ts'
 import { iconFontPlugin } from './scripts/build/iconFont.ts'
 import { launchPreloadPlugin } from './scripts/build/launchPreload.ts'
 import { pageModulesPlugin } from './scripts/build/pageChunks.ts'
+import { earlyCalls } from './src/app/earlyCalls.ts'
 import { pages, tabBar } from './src/app/pages.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -18,7 +19,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     pageModulesPlugin(pagePaths, { eager: tabBar.map((t) => t.path) }),
     iconFontPlugin(),
-    launchPreloadPlugin({ tabRoots: tabBar.map((t) => t.path), home: tabBar[0].path }),
+    launchPreloadPlugin({ tabRoots: tabBar.map((t) => t.path), home: tabBar[0].path, early: earlyCalls }),
     compressedCopiesPlugin(),
   ],
   define: {

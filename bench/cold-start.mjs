@@ -5,7 +5,8 @@
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath, freePort, mobileNetwork, percentile, startServer } from './lib.mjs'
 
-const RUNS = 7
+// RUNS and ONLY (a part of a screen's name) make a quicker look at one screen.
+const RUNS = Number(process.env.RUNS) || 7
 const network = { ...mobileNetwork, uploadThroughput: (750 * 1024) / 8 }
 
 /** The visible layer of a page, so a screen covered by another never counts. */
@@ -14,14 +15,14 @@ const HOME = layer('pages/index/index')
 const NEWS = layer('pages/news/news')
 const DIRECTORY = layer('pages/doctorList/doctorList')
 
-// Each mark: what must be on the page, as a selector and what its element must hold. The figures of
+// Each mark: the element whose first paint is timed. The figures of
 // the issue this bench was written for and the goals are printed beside the medians.
 const TARGETS = [
   {
     name: 'home',
     hash: '',
     marks: [
-      { name: 'banner picture', selector: `${HOME} img.home-banner`, picture: true, before: 2568, goal: 1300 },
+      { name: 'banner picture', selector: `${HOME} img.home-banner`, before: 2568, goal: 1300 },
       { name: 'first doctor row', selector: `${HOME} .home-doctor-name`, before: 1736, goal: 1300 },
     ],
     fcpBefore: 1372,
@@ -31,7 +32,7 @@ const TARGETS = [
     hash: '#/pages/news/news?id=1',
     marks: [
       { name: 'title', selector: `${NEWS} h1.title`, before: 2444, goal: 1500 },
-      { name: 'first picture', selector: `${NEWS} .rich-text img`, picture: true, before: 3672, goal: 2000 },
+      { name: 'first picture', selector: `${NEWS} .rich-text img`, before: 3672, goal: 2000 },
     ],
     fcpBefore: 2000,
   },
@@ -46,7 +47,7 @@ const TARGETS = [
     hash: '',
     warm: true,
     marks: [
-      { name: 'banner picture', selector: `${HOME} img.home-banner`, picture: true },
+      { name: 'banner picture', selector: `${HOME} img.home-banner` },
       { name: 'first doctor row', selector: `${HOME} .home-doctor-name`, before: 932, goal: 600 },
     ],
     fcpBefore: 740,
@@ -54,25 +55,17 @@ const TARGETS = [
 ]
 
 /**
- * Installed before the app: every frame, the marks not yet seen are checked; a mark's time is the
- * frame in which it was first there (a picture: loaded, so that frame paints it).
+ * Installed before the app: each element a mark names is given an element-timing name as it goes
+ * in, so the browser reports when it was painted (a picture: once loaded and painted).
  */
 function watchMarks(marks) {
   window.__marks = {}
-  const due = marks.slice()
-  const frame = (t) => {
-    for (let i = due.length - 1; i >= 0; i--) {
-      const m = due[i]
-      const el = document.querySelector(m.selector)
-      const there = el && (m.picture ? el.complete && el.naturalWidth > 0 : el.textContent.trim() !== '')
-      if (there) {
-        window.__marks[m.name] = t
-        due.splice(i, 1)
-      }
-    }
-    if (due.length) requestAnimationFrame(frame)
-  }
-  requestAnimationFrame(frame)
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__marks[e.identifier] ??= e.renderTime || e.loadTime
+  }).observe({ type: 'element', buffered: true })
+  new MutationObserver(() => {
+    for (const m of marks) for (const el of document.querySelectorAll(m.selector)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', m.name)
+  }).observe(document, { childList: true, subtree: true })
 }
 
 async function open(page, url, target) {
@@ -97,7 +90,7 @@ async function open(page, url, target) {
 async function load(browser, url, target) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, deviceScaleFactor: 3 })
   await context.addInitScript(() => localStorage.setItem('yf:agreement', 'true'))
-  await context.addInitScript(watchMarks, target.marks.map(({ name, selector, picture }) => ({ name, selector, picture: !!picture })))
+  await context.addInitScript(watchMarks, target.marks.map(({ name, selector }) => ({ name, selector })))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -116,7 +109,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ch
 try {
   console.log(`mobile profile: 390x844, 4x CPU, 150 ms, 1.6 Mbit/s down, 750 kbit/s up; medians of ${RUNS} loads (ms)`)
   console.log(`  ${'screen / moment'.padEnd(52)}  median     min     max   issue    goal`)
-  for (const target of TARGETS) {
+  for (const target of TARGETS.filter((t) => t.name.includes(process.env.ONLY ?? ''))) {
     const runs = []
     for (let i = 0; i < RUNS; i++) runs.push(await load(browser, server.url, target))
     const row = (label, values, before, goal) => {

@@ -3,9 +3,10 @@ import App from './App.vue'
 import { createAppContext } from './app/createApp'
 import { launch } from './app/launch'
 import { buildSettings } from './app/settings'
-import { webLoader } from './app/webLoader'
+import { preloadLater, webLoader } from './app/webLoader'
 import { createWebPlatform } from './platform'
-import { WebHttp } from './platform/http'
+import { EarlyReplies } from './platform/earlyReplies'
+import { TIMEOUT_MS, WebHttp } from './platform/http'
 import { OnDemandOAuth } from './platform/oauth'
 
 const settings = buildSettings(import.meta.env, location.href)
@@ -21,6 +22,6 @@ const platform = createWebPlatform({
     ),
   oauth: settings.devOAuth ? new OnDemandOAuth(() => import('./platform/devOAuth').then((m) => new m.DevOAuth(settings.host, new WebHttp()))) : undefined,
 })
-const ctx = createAppContext(platform, settings, webLoader)
+const ctx = createAppContext(platform, settings, webLoader, EarlyReplies.fromWindow(TIMEOUT_MS))
 const shell = createApp(App, { ctx })
-void launch(ctx, { prefetch: webLoader, mount: () => shell.mount('#app') })
+void launch(ctx, { prefetch: webLoader, preloadLater, mount: () => shell.mount('#app') })
