@@ -30,6 +30,11 @@ export function pagesOpenedBy(chain: string[]): string[] {
   return [...new Set([root, ...above])]
 }
 
+/** Runs `work` once the frame being prepared has been painted. */
+export function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work))
+}
+
 export function whenBrowserIdle(work: () => void): void {
   // Two frames: the first screen has been painted before anything else competes for the network.
   requestAnimationFrame(() =>
@@ -84,9 +89,9 @@ export async function launch(ctx: AppContext, opts: LaunchOptions = {}): Promise
   if (prefetch) await Promise.all(pagesOpenedBy(ctx.platform.address.readStack()).map((p) => prefetch(p).catch(() => {})))
   mount?.()
   await ctx.nav.start()
-  // The check and its signature code are not needed for the first screen.
-  // Its prompt waits for the agreement the home tab may be asking.
-  void import('../utils/appUpdate').then(({ appUdate, updateDepsOf }) => appUdate({ ...updateDepsOf(ctx), whenFree: () => ctx.agreement.answered() }))
+  // The check and its signature code are not needed for the first screen: they wait until it is
+  // painted. Its prompt waits for the agreement the home tab may be asking.
+  afterPaint(() => void import('../utils/appUpdate').then(({ appUdate, updateDepsOf }) => appUdate({ ...updateDepsOf(ctx), whenFree: () => ctx.agreement.answered() })))
   whenIdle(() => {
     ctx.req.forgetEarly()
     ctx.platform.ui.prepare()
