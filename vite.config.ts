@@ -8,6 +8,7 @@ import { iconFontPlugin } from './scripts/build/iconFont.ts'
 import { launchPreloadPlugin } from './scripts/build/launchPreload.ts'
 import { offlineShellPlugin } from './scripts/build/offlineShell.ts'
 import { pageModulesPlugin } from './scripts/build/pageChunks.ts'
+import { earlyCalls } from './src/app/earlyCalls.ts'
 import { pages, tabBar } from './src/app/pages.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -19,7 +20,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     pageModulesPlugin(pagePaths, { eager: tabBar.map((t) => t.path) }),
     iconFontPlugin(),
-    launchPreloadPlugin({ tabRoots: tabBar.map((t) => t.path), home: tabBar[0].path }),
+    launchPreloadPlugin({ tabRoots: tabBar.map((t) => t.path), home: tabBar[0].path, early: earlyCalls }),
     ...offlineShellPlugin(),
     compressedCopiesPlugin(),
   ],

@@ -1,43 +1,77 @@
-// Cold start of the built app, served compressed by the real server, on a phone viewport with a 4x
-// CPU slowdown: to the home tab's content, and to the login page opened by a deep link. Once on the
-// local network as it is, once under Lighthouse's mobile network profile.
+// Cold start of the built app, served compressed by the real server, on a phone viewport under
+// Lighthouse's mobile profile (4x CPU slowdown, 150 ms, 1.6 Mbit/s down, 750 kbit/s up): first paint
+// and the moments the content a person waits for is painted, on the home tab, a shared article, the
+// doctor directory and a second visit of the home. CLIENT_DIR names another build than dist/.
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath, freePort, mobileNetwork, percentile, startServer } from './lib.mjs'
 
-const RUNS = 5
+// RUNS and ONLY (a part of a screen's name) make a quicker look at one screen.
+const RUNS = Number(process.env.RUNS) || 7
+const network = { ...mobileNetwork, uploadThroughput: (750 * 1024) / 8 }
+
+/** The visible layer of a page, so a screen covered by another never counts. */
+const layer = (page) => `.page-layer:not(.covered)[data-page="${page}"]`
+const HOME = layer('pages/index/index')
+const NEWS = layer('pages/news/news')
+const DIRECTORY = layer('pages/doctorList/doctorList')
+
+// Each mark: the element whose first paint is timed. The figures of
+// the issue this bench was written for and the goals are printed beside the medians.
 const TARGETS = [
-  { name: 'home tab', hash: '', page: 'pages/index/index' },
-  { name: 'login deep link', hash: '#/pages/login/login', page: 'pages/login/login' },
-]
-const PROFILES = [
-  { name: 'local network', network: null },
-  { name: 'mobile network (150 ms, 1.6 Mbit/s down, 675 kbit/s up)', network: mobileNetwork },
+  {
+    name: 'home',
+    hash: '',
+    marks: [
+      { name: 'banner picture', selector: `${HOME} img.home-banner`, before: 2568, goal: 1300 },
+      { name: 'first doctor row', selector: `${HOME} .home-doctor-name`, before: 1736, goal: 1300 },
+    ],
+    fcpBefore: 1372,
+  },
+  {
+    name: 'news article (deep link)',
+    hash: '#/pages/news/news?id=1',
+    marks: [
+      { name: 'title', selector: `${NEWS} h1.title`, before: 2444, goal: 1500 },
+      { name: 'first picture', selector: `${NEWS} .rich-text img`, before: 3672, goal: 2000 },
+    ],
+    fcpBefore: 2000,
+  },
+  {
+    name: 'doctor directory (deep link)',
+    hash: '#/pages/doctorList/doctorList',
+    marks: [{ name: 'first rows', selector: `${DIRECTORY} .doctor-row .doctor-name`, before: 2612, goal: 1800 }],
+    fcpBefore: 1692,
+  },
+  {
+    name: 'home, second visit (cache warm)',
+    hash: '',
+    warm: true,
+    marks: [
+      { name: 'banner picture', selector: `${HOME} img.home-banner` },
+      { name: 'first doctor row', selector: `${HOME} .home-doctor-name`, before: 932, goal: 600 },
+    ],
+    fcpBefore: 740,
+  },
 ]
 
-/** One cold load: ms to the page's content painted, and what came over the wire until then. */
-async function coldLoad(browser, url, target, network) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, deviceScaleFactor: 3 })
-  await context.addInitScript((page) => {
-    localStorage.setItem('yf:agreement', 'true')
-    // The moment the page's own content is in the document, not just the shell around it.
-    const seen = () => document.querySelector(`.page-layer[data-page="${page}"] .page-body *`)
-    new MutationObserver((_, obs) => {
-      if (!seen()) return
-      obs.disconnect()
-      window.__inserted = performance.now()
-      requestAnimationFrame(() => (window.__rendered = performance.now()))
-    }).observe(document, { childList: true, subtree: true })
-  }, target.page)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (network) {
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
-  }
+/**
+ * Installed before the app: each element a mark names is given an element-timing name as it goes
+ * in, so the browser reports when it was painted (a picture: once loaded and painted).
+ */
+function watchMarks(marks) {
+  window.__marks = {}
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__marks[e.identifier] ??= e.renderTime || e.loadTime
+  }).observe({ type: 'element', buffered: true })
+  new MutationObserver(() => {
+    for (const m of marks) for (const el of document.querySelectorAll(m.selector)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', m.name)
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function open(page, url, target) {
   await page.goto(url + target.hash)
-  await page.waitForFunction(() => window.__rendered !== undefined, null, { timeout: 60000 })
-  const figures = await page.evaluate(async () => {
+  await page.waitForFunction((n) => Object.keys(window.__marks).length === n, target.marks.length, { timeout: 60000, polling: 100 })
+  return page.evaluate(async () => {
     // The paint entry is reported a little after the frame it timed.
     const fcp = await new Promise((resolve) => {
       new PerformanceObserver((list) => {
@@ -46,38 +80,48 @@ async function coldLoad(browser, url, target, network) {
       }).observe({ type: 'paint', buffered: true })
       setTimeout(() => resolve(NaN), 3000)
     })
-    // What had arrived when the page's content went in: what its first render needed.
     const nav = performance.getEntriesByType('navigation')[0]
-    const before = performance.getEntriesByType('resource').filter((r) => r.responseEnd <= window.__inserted)
-    return {
-      rendered: window.__rendered,
-      fcp,
-      files: before.length + 1,
-      bytes: before.reduce((n, r) => n + r.transferSize, nav.transferSize),
-      js: before.filter((r) => r.name.endsWith('.js')).length,
-    }
+    const files = performance.getEntriesByType('resource')
+    return { fcp, marks: window.__marks, requests: files.length + 1, bytes: files.reduce((n, r) => n + r.transferSize, nav.transferSize) }
   })
+}
+
+/** One load (a cold one, or the second of two in one browser context): its figures. */
+async function load(browser, url, target) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, deviceScaleFactor: 3 })
+  await context.addInitScript(() => localStorage.setItem('yf:agreement', 'true'))
+  await context.addInitScript(watchMarks, target.marks.map(({ name, selector }) => ({ name, selector })))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (target.warm) await open(page, url, target)
+  const figures = await open(page, url, target)
   await context.close()
   return figures
 }
 
+const ms = (v) => (v === undefined || Number.isNaN(v) ? '     -' : `${Math.round(v).toLocaleString('en').padStart(6)}`)
+
 const server = await startServer(await freePort())
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
 try {
-  for (const profile of PROFILES) {
-    console.log(`${profile.name}, 390x844, 4x CPU, ${RUNS} cold loads each:`)
-    for (const target of TARGETS) {
-      const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, server.url, target, profile.network))
-      const times = runs.map((r) => r.rendered).sort((a, b) => a - b)
-      const fcps = runs.map((r) => r.fcp).sort((a, b) => a - b)
-      const last = runs[runs.length - 1]
-      console.log(
-        `  ${target.name}: first render median ${percentile(times, 50).toFixed(0)} ms (min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)}),` +
-          ` first contentful paint median ${percentile(fcps, 50).toFixed(0)} ms;` +
-          ` before it ${last.files} files (${last.js} JS), ${(last.bytes / 1024).toFixed(1)} KB transferred`,
-      )
+  console.log(`mobile profile: 390x844, 4x CPU, 150 ms, 1.6 Mbit/s down, 750 kbit/s up; medians of ${RUNS} loads (ms)`)
+  console.log(`  ${'screen / moment'.padEnd(52)}  median     min     max   issue    goal`)
+  for (const target of TARGETS.filter((t) => t.name.includes(process.env.ONLY ?? ''))) {
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await load(browser, server.url, target))
+    const row = (label, values, before, goal) => {
+      const v = values.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
+      const median = percentile(v, 50)
+      const met = goal === undefined ? '' : median <= goal ? '  met' : '  not met'
+      console.log(`  ${label.padEnd(52)}  ${ms(median)}  ${ms(v[0])}  ${ms(v[v.length - 1])}  ${ms(before)}  ${ms(goal)}${met}`)
     }
+    row(`${target.name}: first paint`, runs.map((r) => r.fcp), target.fcpBefore)
+    for (const m of target.marks) row(`${target.name}: ${m.name}`, runs.map((r) => r.marks[m.name]), m.before, m.goal)
+    const last = runs[runs.length - 1]
+    console.log(`  ${''.padEnd(52)}  (last load: ${last.requests} requests, ${(last.bytes / 1024).toFixed(1)} KB once all was in)`)
   }
 } finally {
   await browser.close()

@@ -70,6 +70,63 @@ test.describe('first load', () => {
     expect((await jsFetched(app)).length).toBe(before)
   })
 
+  test("a shared article asks for nothing of the home beneath it; back on the home, the home loads in full", async ({ page, server }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
+    await page.goto(server.url + '#/pages/news/news?id=1')
+    const article = topScreen(page)
+    await expect(article.locator('h1.title')).not.toBeEmpty()
+    await expect.poll(() => article.locator('.rich-text img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // The tab roots' code comes once the article and its picture are in.
+    await expect.poll(() => asked.some((p) => /\/assets\/mine-[\w-]+\.js$/.test(p))).toBe(true)
+    const home = ['SwiperAction/getList', 'HxCsUserAction/getList', 'ForumAction/getForumTypeList', 'HxCsUserAction/getAllCsList']
+    expect(asked.filter((p) => home.some((h) => p.endsWith(h)))).toEqual([])
+    expect(await page.locator('.home-banner, .home-doctor-photo').count()).toBe(0)
+    // The article's own call went out once, from the launch script: the screen took its reply.
+    expect(asked.filter((p) => p.endsWith('NewsAction/getNews'))).toHaveLength(1)
+    const article1 = asked.indexOf('/action/NewsAction/getNews')
+    const firstTab = asked.findIndex((p) => /\/assets\/(mine|room|activityList)-[\w-]+\.js$/.test(p))
+    expect(article1).toBeLessThan(firstTab)
+
+    await article.locator('.van-nav-bar__left').click()
+    const shown = topScreen(page)
+    await expect(shown).toHaveAttribute('data-page', 'pages/index/index')
+    await expect(shown.locator('img.home-banner').first()).toBeVisible()
+    await expect(shown.locator('.home-doctor-name').first()).not.toBeEmpty()
+    await expect(shown.locator('.home-cs-row').first()).toBeVisible()
+    for (const h of home) expect(asked.filter((p) => p.endsWith(h)), h).toHaveLength(1)
+  })
+
+  test("the home's calls come from the launch script, once each, and the other tabs' code only after the banner arrived", async ({ page, server }) => {
+    const log: string[] = []
+    page.on('request', (r) => log.push('ask ' + new URL(r.url()).pathname))
+    page.on('requestfinished', (r) => log.push('done ' + new URL(r.url()).pathname))
+    // The shell's code takes its time, as on a phone network.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 400))
+      await route.continue()
+    })
+    await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
+    await page.goto(server.url)
+    const home = topScreen(page)
+    const banner = home.locator('img.home-banner').first()
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect(home.locator('.home-doctor-name').first()).not.toBeEmpty()
+    const room = () => log.findIndex((l) => /^ask \/assets\/room-[\w-]+\.js$/.test(l))
+    await expect.poll(room).toBeGreaterThan(-1)
+    const bannerPath = new URL(await banner.evaluate((img: HTMLImageElement) => img.src)).pathname
+    expect(log.indexOf('done ' + bannerPath)).toBeGreaterThan(-1)
+    expect(log.indexOf('done ' + bannerPath)).toBeLessThan(room())
+    // Asked before the shell's code had even arrived, and not asked again by the screen.
+    const shellDone = log.findIndex((l) => /^done \/assets\/index-[\w-]+\.js$/.test(l))
+    for (const h of ['SwiperAction/getList', 'HxCsUserAction/getList', 'ForumAction/getForumTypeList', 'HxCsUserAction/getAllCsList']) {
+      const asks = log.filter((l) => l.startsWith('ask ') && l.endsWith('/action/' + h))
+      expect(asks, h).toHaveLength(1)
+      expect(log.indexOf(asks[0]), h).toBeLessThan(shellDone)
+    }
+  })
+
   test('on a closed network the app asks for nothing outside it, and its icons draw from its own font', async ({ page, server, context }) => {
     const outside: string[] = []
     await context.route(

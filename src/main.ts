@@ -3,9 +3,10 @@ import App from './App.vue'
 import { createAppContext } from './app/createApp'
 import { launch, whenBrowserIdle } from './app/launch'
 import { buildSettings } from './app/settings'
-import { webLoader } from './app/webLoader'
+import { preloadLater, webLoader } from './app/webLoader'
 import { createWebPlatform } from './platform'
-import { WebHttp } from './platform/http'
+import { EarlyReplies } from './platform/earlyReplies'
+import { TIMEOUT_MS, WebHttp } from './platform/http'
 import { OnDemandOAuth } from './platform/oauth'
 import StoredPicture from './components/StoredPicture/StoredPicture.vue'
 
@@ -22,11 +23,11 @@ const platform = createWebPlatform({
     ),
   oauth: settings.devOAuth ? new OnDemandOAuth(() => import('./platform/devOAuth').then((m) => new m.DevOAuth(settings.host, new WebHttp()))) : undefined,
 })
-const ctx = createAppContext(platform, settings, webLoader)
+const ctx = createAppContext(platform, settings, webLoader, EarlyReplies.fromWindow(TIMEOUT_MS))
 const shell = createApp(App, { ctx })
 // Nearly every screen shows stored pictures: the shell carries the one picture component, so no
 // first screen waits for a chunk of its own.
 shell.component('StoredPicture', StoredPicture)
-void launch(ctx, { prefetch: webLoader, mount: () => shell.mount('#app') })
+void launch(ctx, { prefetch: webLoader, preloadLater, mount: () => shell.mount('#app') })
 // The offline start is set up once the first screen has painted and the browser is idle.
 if (import.meta.env.PROD) whenBrowserIdle(() => void import('./platform/offlineStart').then((m) => m.registerOfflineStart()))

@@ -2,12 +2,18 @@
 // shell instead of after the shell has run.
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
+import { withSlash } from '../../src/app/settings.ts'
+import { EARLY_GLOBAL, TOKEN_KEY_STORED, type EarlyCall } from '../../src/app/earlyCalls.ts'
 import { LATER_PAGES_ID, PAGE_PREFIX } from './pageChunks.ts'
 
 export interface LaunchPages {
   /** The tab roots of the page table; any other page opens above the first of them. */
   tabRoots: string[]
   home: string
+  /** The public calls of a page's first showing, started by the script beside the preloads. */
+  early?: Record<string, EarlyCall[]>
+  /** The server's address when it is not where the app is served from. */
+  host?: string
 }
 
 type Files = string[]
@@ -61,23 +67,39 @@ export function pageFiles(bundle: OutputBundle, base: string): Record<string, Fi
  * unstyled.
  */
 export function preloadScript(files: Record<string, Files>, pages: LaunchPages): string {
-  const data = JSON.stringify({ f: files, t: pages.tabRoots, h: pages.home })
-  return `(function(d){var a=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+/,'');var r=d.t.indexOf(a)<0?d.h:a;function g(p){return Object.prototype.hasOwnProperty.call(d.f,p)?d.f[p]:[]}var l=g(r).concat(r===a?[]:g(a));for(var i=0;i<l.length;i++){var u=l[i];document.write(/\\.css$/.test(u)?'<link rel="stylesheet" crossorigin href="'+u+'">':'<link rel="modulepreload" crossorigin href="'+u+'">')}})(${data})`
+  const data = JSON.stringify({ f: files, t: pages.tabRoots, h: pages.home, e: pages.early ?? {}, v: pages.host ?? '' })
+  // Then the public calls of the screen that shows: the page above when the address names one
+  // with code, else the tab root. Its query fills the fields it names; a call with a login variant
+  // is left to the screen while a login is stored. Each reply is kept as a promise for the app; the
+  // first picture it names is fetched at once, beside the code.
+  const early =
+    `if(typeof fetch!=='function'||typeof localStorage==='undefined')return;` +
+    `var s=r!==a&&o(d.f,a)?a:r,c=o(d.e,s)?d.e[s]:[];if(!c.length)return;` +
+    `var w=window.${EARLY_GLOBAL}={},h=d.v||location.origin+location.pathname.replace(/[^/]*$/,''),x=location.hash,q=new URLSearchParams(x.indexOf('?')<0?'':x.slice(x.indexOf('?')+1)),t='';` +
+    `try{t=JSON.parse(localStorage.getItem(${JSON.stringify(TOKEN_KEY_STORED)})||'""')}catch(_){}` +
+    `c.forEach(function(k){if(k.withoutLogin&&typeof t==='string'&&t)return;var b=new URLSearchParams();` +
+    `for(var n in k.fields){var v=k.fields[n];b.append(n,typeof v==='object'?q.get(v.query)||'':String(v))}` +
+    `var y=b.toString(),p=fetch(h+k.path,{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded','X-Requested-With':'XMLHttpRequest'},body:y,credentials:'omit'}).then(function(z){return z.text().then(function(u){return{status:z.status,text:u}})});` +
+    `w[h+k.path+'\\n'+y]=p;p.then(function(z){var m=k.picture&&JSON.parse(z.text),f=k.picture||{},u=f.field?(m&&m[0]||{})[f.field]:(/<img[^>]*?\\ssrc="\\/lumo\\/([^"]+)"/.exec(m&&m[f.html]||'')||[])[1];` +
+    `if(typeof u==='string'&&u){var e=document.createElement('link');e.rel='preload';e.as='image';e.href=h+u;e.fetchPriority='high';document.head.appendChild(e)}}).catch(function(){})})`
+  return `(function(d){function o(m,p){return Object.prototype.hasOwnProperty.call(m,p)}var a=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+/,'');var r=d.t.indexOf(a)<0?d.h:a;function g(p){return o(d.f,p)?d.f[p]:[]}var l=g(r).concat(r===a?[]:g(a));for(var i=0;i<l.length;i++){var u=l[i];document.write(/\\.css$/.test(u)?'<link rel="stylesheet" crossorigin href="'+u+'">':'<link rel="modulepreload" crossorigin href="'+u+'">')}${early}})(${data})`
 }
 
 export function launchPreloadPlugin(pages: LaunchPages): Plugin {
   let base = '/'
+  let host = ''
   return {
     name: 'yf-launch-preload',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      host = config.env.VITE_HOST ? withSlash(String(config.env.VITE_HOST)) : ''
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        return [{ tag: 'script', children: preloadScript(pageFiles(ctx.bundle as unknown as OutputBundle, base), pages), injectTo: 'head' }]
+        return [{ tag: 'script', children: preloadScript(pageFiles(ctx.bundle as unknown as OutputBundle, base), { ...pages, host: pages.host ?? host }), injectTo: 'head' }]
       },
     },
   }

@@ -53,13 +53,12 @@ export function pageModulesPlugin(pagePaths: string[], opts: { eager?: string[] 
       const onDisk = pagesOnDisk(srcDir, pagePaths)
       if (id === RESOLVED_MAP) {
         const rows = onDisk.map((p) => (later(p.path) ? `  ${JSON.stringify(p.path)}: l(${JSON.stringify(p.path)}),` : row(p)))
-        if (!onDisk.some((p) => later(p.path))) return `export default {\n${rows.join('\n')}\n}\n`
-        // The later map is fetched once the shell is idle, so a first tap rarely waits for it.
+        if (!onDisk.some((p) => later(p.path))) return `export const preloadLater = () => {}\nexport default {\n${rows.join('\n')}\n}\n`
+        // Launch fetches the later map ahead once the first screen is in, so a first tap rarely waits for it.
         return [
           `let m\nconst later = () => (m ??= import(${JSON.stringify(LATER_PAGES_ID)}))`,
           'const l = (p) => () => later().then((x) => x.default[p]())',
-          "const warm = () => setTimeout(later, 0)",
-          "if (typeof document !== 'undefined') document.readyState === 'complete' ? warm() : window.addEventListener('load', warm)",
+          'export const preloadLater = () => void later().catch(() => { m = undefined })',
           `export default {\n${rows.join('\n')}\n}\n`,
         ].join('\n')
       }

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform'
 import { FormChecker } from '../utils/formChecker'
-import { RequestLayer } from '../utils/request'
+import { RequestLayer, type RequestDeps } from '../utils/request'
 import { formatDateTime } from '../utils/time'
 import { Agreement } from './agreement'
 import type { AppContext } from './context'
@@ -11,7 +11,7 @@ import type { Settings } from './settings'
 import { TimerSlot } from './timerSlot'
 
 /** Builds the whole app around a platform: the same for the browser and for tests. */
-export function createAppContext(platform: Platform, settings: Settings, loader: PageLoader): AppContext {
+export function createAppContext(platform: Platform, settings: Settings, loader: PageLoader, early?: RequestDeps['early']): AppContext {
   const nav = new Navigator({ loader, address: platform.address, system: platform.system })
   const req = new RequestLayer({
     http: platform.http,
@@ -19,6 +19,7 @@ export function createAppContext(platform: Platform, settings: Settings, loader:
     storage: platform.storage,
     navigateTo: (url) => void nav.navigateTo(url),
     onLoginLost: () => user.clear(),
+    early,
   })
   const user = new CurrentUser(req, () => settings.host)
   const ctx: AppContext = {

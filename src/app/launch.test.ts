@@ -14,6 +14,9 @@ describe('the tab roots', () => {
   })
 })
 
+/** The first frame has been painted: what launch leaves until then has started. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+
 describe('launch', () => {
   function start(address: string | string[]) {
     const app = createTestApp()
@@ -59,9 +62,12 @@ describe('launch', () => {
     expect(app.platform.ui.prepared).toBe(1)
   })
 
-  it('runs the version check once, after the first screen', async () => {
+  it('runs the version check once, after the first screen has been painted', async () => {
     const { app, done } = start('')
     await done
+    await settle()
+    expect(app.platform.http.callsTo('version.json')).toHaveLength(0)
+    await painted()
     await settle()
     expect(app.platform.http.callsTo('version.json')).toHaveLength(1)
   })
@@ -74,6 +80,7 @@ describe('launch', () => {
     if (agreed) app.platform.storage.set('agreement', agreed)
     app.platform.http.on('version.json', { android: { appVersion: '9.0.0', updateType: 1, downloadUrl: 'download/yafeng.apk' } })
     await launch(app.ctx, { whenIdle: () => {} })
+    await painted()
     await settle()
     const home = app.top<IndexScreen>()
     expect(home.state.fwModal).toBe(!agreed)
@@ -91,6 +98,7 @@ describe('launch', () => {
     await launch(app.ctx, { whenIdle: () => {} })
     await settle()
     app.top<IndexScreen>().refuse()
+    await painted()
     await settle()
     expect(app.platform.system.quitted).toBe(1)
     expect(app.platform.ui.modals).toEqual([])

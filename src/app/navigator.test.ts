@@ -258,7 +258,42 @@ describe('navigator', () => {
     t.platform.address.jumpTo('pages/news/news?id=7')
     await t.nav.idle()
     expect(t.nav.state.stack.map((e) => e.page.path)).toEqual(['pages/news/news'])
-    expect(log.filter((l) => l.startsWith('load:'))).toHaveLength(2)
+    // The home beneath loads once it is first shown.
+    expect(log.filter((l) => l.startsWith('load:'))).toEqual(['load:news'])
+  })
+
+  it.each([
+    ['a shared link, then back', ['pages/news/news?id=1'], (t: ReturnType<typeof app>) => t.nav.navigateBack()],
+    ['a shared link, then the home tab', ['pages/news/news?id=1'], (t: ReturnType<typeof app>) => t.nav.switchTab('pages/index/index')],
+    ['a reload deep in the stack, then back twice', ['pages/mine/mine', 'pages/userInfo/userInfo', 'pages/fwxy/fwxy'], async (t: ReturnType<typeof app>) => {
+      await t.nav.navigateBack()
+      await t.nav.navigateBack()
+    }],
+  ])('%s: the tab root beneath loads and shows only when it is first shown', async (_case, entries, back) => {
+    const t = app()
+    t.platform.address.entries = entries
+    await t.nav.start()
+    const root = t.nav.state.tabs[t.nav.state.tabPath]
+    const name = root.page.path.split('/').pop()!
+    expect(root.opened).toBe(false)
+    expect(log.filter((l) => l.endsWith(':' + name))).toEqual([])
+    await back(t)
+    expect(t.top()).toBe(root.screen)
+    expect(log.filter((l) => l.endsWith(':' + name))).toEqual(['load:' + name, 'show:' + name])
+  })
+
+  it('a shared link whose page cannot open shows the home beneath it after all', async () => {
+    log.length = 0
+    const t = createTestApp({
+      loader: async (path) => {
+        if (path === 'pages/news/news') throw new Error('Failed to fetch dynamically imported module')
+        return { Screen: Probe }
+      },
+    })
+    t.platform.address.entries = ['pages/news/news?id=1']
+    await t.nav.start()
+    expect(t.topPath()).toBe('pages/index/index')
+    expect(log).toEqual(['load:index', 'show:index'])
   })
 
   it('the app going to the background hides the top screen and coming back shows it', async () => {

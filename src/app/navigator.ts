@@ -20,6 +20,8 @@ export interface ScreenEntry {
   codeFailed?: boolean
   /** Set by the page frame: whether the end of the content is in view (or within reach of it). */
   bottomInView?: () => boolean
+  /** Its onLoad ran. A tab root opened beneath a deep link waits for its first showing. */
+  opened: boolean
 }
 
 export interface NavState {
@@ -100,7 +102,7 @@ export class Navigator {
     const above = chain.slice(1).map(parseUrl)
     // The pages' code is fetched side by side; the screens still open in order.
     for (const { path } of above) this.deps.loader(path).catch(() => {})
-    await this.showTab(pageConfig(rootPath)?.tab ? rootPath : HOME)
+    await this.showTab(pageConfig(rootPath)?.tab ? rootPath : HOME, above.some(({ path }) => pageConfig(path) && !pageConfig(path)!.tab))
     let restored = 0
     for (const { path, query } of above) {
       const page = pageConfig(path)
@@ -114,6 +116,7 @@ export class Navigator {
     this.pushedEntries = restored
     // The entries of screens that could not be reopened (a page gone, code offline) are left.
     if (restored < above.length) this.deps.address.drop(above.length - restored)
+    this.revealTop()
   }
 
   /** The address names a page: its tab root (or home), with the page pushed above it. */
@@ -127,12 +130,19 @@ export class Navigator {
     const top = this.top
     if (top && buildUrl(top.page.path, top.query) === buildUrl(path, query)) return
     if (Object.keys(this.state.tabs).length === 0) {
-      await this.showTab(root)
+      await this.showTab(root, !!page && !page.tab)
       this.deps.address.replace(root)
     } else {
       await this.doSwitchTab(root)
     }
     if (page && !page.tab) await this.push(page, query)
+    this.revealTop()
+  }
+
+  /** The page meant to cover the tab root could not open: the tab root is shown after all. */
+  private revealTop(): void {
+    const top = this.top
+    if (top && !top.opened) this.reveal(top)
   }
 
   navigateTo(url: PageUrl): Promise<void> {
@@ -269,6 +279,7 @@ export class Navigator {
       view: loaded.view ? markRaw(loaded.view) : undefined,
       title: titleOf(page),
       refreshing: false,
+      opened: false,
     }) as ScreenEntry
     // Screens keep their own reactive state; the entry holds them raw.
     return entry
@@ -326,8 +337,9 @@ export class Navigator {
   /** Puts a loaded screen on top of the stack, hiding the one it covers. */
   private cover(entry: ScreenEntry, query: Query): void {
     const below = this.top
-    if (below) safely(() => below.screen.onHide())
+    if (below?.opened) safely(() => below.screen.onHide())
     this.state.stack.push(entry)
+    entry.opened = true
     safely(() => entry.screen.onLoad(query))
     safely(() => entry.screen.onShow())
   }
@@ -349,7 +361,16 @@ export class Navigator {
     const dropped = fromAddress ? count - 1 : count
     this.dropAddress(dropped)
     const top = this.top
-    if (top) safely(() => top.screen.onShow())
+    if (top) this.reveal(top)
+  }
+
+  /** Shows a screen again; a tab root that was covered from the start loads first. */
+  private reveal(entry: ScreenEntry): void {
+    if (!entry.opened) {
+      entry.opened = true
+      safely(() => entry.screen.onLoad({}))
+    }
+    safely(() => entry.screen.onShow())
   }
 
   private dropAddress(count: number): void {
@@ -373,7 +394,7 @@ export class Navigator {
     this.dropAddress(this.pushedEntries)
     if (path === this.state.tabPath) {
       const tab = this.state.tabs[path]
-      if (hadStack && tab) safely(() => tab.screen.onShow())
+      if (hadStack && tab) this.reveal(tab)
     } else {
       const old = this.state.tabs[this.state.tabPath]
       if (old && !hadStack) safely(() => old.screen.onHide())
@@ -382,15 +403,17 @@ export class Navigator {
     this.deps.address.replace(path)
   }
 
-  private async showTab(path: string): Promise<void> {
+  /**
+   * Makes `path` the current tab root. Under a page that covers it from the start, its calls and
+   * pictures wait until it is first shown, so they do not delay the page above.
+   */
+  private async showTab(path: string, covered = false): Promise<void> {
     this.state.tabPath = path
     let tab: ScreenEntry | undefined = this.state.tabs[path]
     if (!tab) {
       const created = await this.load(pageConfig(path)!, {})
       this.state.tabs[path] = tab = created
-      safely(() => created.screen.onLoad({}))
     }
-    const shown = tab
-    safely(() => shown.screen.onShow())
+    if (!covered) this.reveal(tab)
   }
 }

@@ -2,5 +2,7 @@
 declare module 'virtual:page-modules' {
   import type { LoadedPage } from './pageLoader'
   const modules: Record<string, () => Promise<LoadedPage>>
+  /** Fetches the map of the pages opened later, ahead of the first of them. */
+  export const preloadLater: () => void
   export default modules
 }

@@ -1,5 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '../platform'
-import { TOKEN_KEY } from '../utils/request'
+import { TOKEN_KEY, type RequestDeps } from '../utils/request'
 import type { AppContext } from './context'
 import { createAppContext } from './createApp'
 import type { Navigator } from './navigator'
@@ -28,13 +28,13 @@ export interface TestApp {
 }
 
 /** A whole app on the fake platform; tests script the backend through `platform.http`. */
-export function createTestApp(opts: { settings?: Partial<Settings>; token?: string; loader?: PageLoader } = {}): TestApp {
+export function createTestApp(opts: { settings?: Partial<Settings>; token?: string; loader?: PageLoader; early?: RequestDeps['early'] } = {}): TestApp {
   const platform = createFakePlatform()
   // The home tab is the root below every screen and loads its sections when shown: empty ones,
   // unless a test scripts them (later routes win).
   for (const path of HOME_SECTIONS) platform.http.on(path, [])
   if (opts.token) platform.storage.set(TOKEN_KEY, opts.token)
-  const ctx = createAppContext(platform, testSettings(opts.settings), opts.loader ?? screenLoader())
+  const ctx = createAppContext(platform, testSettings(opts.settings), opts.loader ?? screenLoader(), opts.early)
   const nav = ctx.nav
   return {
     ctx,

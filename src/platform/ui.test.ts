@@ -32,6 +32,8 @@ async function freshUi() {
   return new WebUi()
 }
 
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
 beforeEach(() => {
   shown.length = 0
   dialogAnswer = Promise.resolve()
@@ -60,17 +62,24 @@ describe('WebUi, with its toast and dialog code fetched on first use', () => {
     ui.showLoading('加载中', true)
     ui.showLoading('发送中', true)
     after(ui)
+    await nextFrame()
     await settle(200)
     expect(shown.filter((s) => s.startsWith('loading:'))).toEqual(expected)
   })
 
-  it('hides an indicator that is showing', async () => {
+  it('hides an indicator that is showing; one hidden within its first frame is never built', async () => {
     const ui = await freshUi()
     ui.toast({ text: '预热' })
     await settle(200)
     ui.showLoading('加载中', false)
     ui.hideLoading()
-    expect(shown.slice(-2)).toEqual(['loading:加载中', 'close:加载中'])
+    await nextFrame()
+    await settle()
+    ui.showLoading('发送中', false)
+    await nextFrame()
+    await settle()
+    ui.hideLoading()
+    expect(shown.slice(1).filter((s) => !s.includes('预热'))).toEqual(['loading:发送中', 'close:发送中'])
   })
 
   it('asks one question at a time', async () => {

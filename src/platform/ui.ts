@@ -88,7 +88,15 @@ export class WebUi implements UiService {
   }
 
   showLoading(text: string, mask: boolean): void {
-    this.loadingWanted = { text, mask }
+    const wanted = (this.loadingWanted = { text, mask })
+    // From the next frame on: a call answered before it (a reply the launch script already holds)
+    // builds no indicator ahead of the first paint.
+    requestAnimationFrame(() => {
+      if (this.loadingWanted === wanted) this.showWantedLoading()
+    })
+  }
+
+  private showWantedLoading(): void {
     this.withToast((api) => {
       const want = this.loadingWanted
       // Several asked for while the code was on its way: the latest shows, once.

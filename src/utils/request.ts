@@ -22,6 +22,8 @@ export interface RequestDeps {
   navigateTo: (url: PageUrl) => void
   /** The server ended the login (403 or 405); the token is already gone. */
   onLoginLost?: () => void
+  /** Replies to public calls started before the app's code was in. */
+  early?: { take(url: string, fields: Fields): Promise<HttpReply> | undefined; clear(): void }
 }
 
 /** A callback's own fault is logged; it never escapes into the screen that made the call. */
@@ -39,7 +41,14 @@ export function call<T>(cb: ((v: T) => void) | undefined, value: T): void {
  * with the reply, or undefined when nothing was sent or no reply came.
  */
 export class RequestLayer {
+  /** Calls sent and not answered yet: launch waits for the first screen's before fetching ahead. */
+  private pending = 0
+
   constructor(private deps: RequestDeps) {}
+
+  get inFlight(): number {
+    return this.pending
+  }
 
   token(): string {
     const t = this.deps.storage.get(TOKEN_KEY)
@@ -54,8 +63,20 @@ export class RequestLayer {
     this.deps.storage.remove(TOKEN_KEY)
   }
 
+  /**
+   * A call that needs no login. One the launch script already started is answered by its reply;
+   * when that failed, the call is sent as usual.
+   */
   nonAuthRequest(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
-    return this.send(loadingText || '加载中...', () => this.deps.http.postForm(url, { ...fields }, FORM_HEADERS, TIMEOUT_MS), success, fail)
+    const body = { ...fields }
+    const post = () => this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS)
+    const early = this.deps.early?.take(url, body)
+    return this.send(loadingText || '加载中...', early ? () => early.catch(post) : post, success, fail)
+  }
+
+  /** The first screens are in: replies started for them and not asked for are not handed out later. */
+  forgetEarly(): void {
+    this.deps.early?.clear()
   }
 
   request(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
@@ -84,7 +105,7 @@ export class RequestLayer {
     const { ui } = this.deps
     if (loadingText !== null) ui.showLoading(loadingText, true)
     try {
-      const reply = await run()
+      const reply = await this.counted(run)
       if (loadingText !== null) ui.hideLoading()
       call(success, reply)
       return reply
@@ -92,6 +113,15 @@ export class RequestLayer {
       if (loadingText !== null) ui.hideLoading()
       this.failed(loadingText !== null, fail, err)
       return undefined
+    }
+  }
+
+  private async counted<R>(run: () => Promise<R>): Promise<R> {
+    this.pending++
+    try {
+      return await run()
+    } finally {
+      this.pending--
     }
   }
 
@@ -127,7 +157,7 @@ export class RequestLayer {
     const body = { ...fields, token }
     let reply: HttpReply
     try {
-      reply = await this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS)
+      reply = await this.counted(() => this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS))
     } catch (err) {
       if (loadingText !== null) ui.hideLoading()
       this.failed(loadingText !== null, fail, err)

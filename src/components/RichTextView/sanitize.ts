@@ -1,8 +1,8 @@
-import type { DOMPurify } from 'dompurify'
+import createDOMPurify, { type DOMPurify } from 'dompurify'
 
 /**
  * Rich-text bodies are written by users and operators and stored as written: every one is cleaned here
- * before it is shown. The sanitizer is loaded with the first body, not with the app.
+ * before it is shown. The sanitizer comes with the screens that show a body, so it is in before the body is.
  */
 
 // Anything that fetches on its own, submits, embeds another page or can restyle the app.
@@ -12,7 +12,7 @@ const FORBID_ATTR = ['autoplay', 'formaction', 'action', 'target', 'ping', 'srcs
 const unsafeStyle = /url\s*\(|image-set\s*\(|expression\s*\(|@import|behavior\s*:|-moz-binding|position\s*:\s*(fixed|sticky)/i
 const mediaSource = /^(https?:|blob:|\/(?!\/))/i
 
-let loading: Promise<DOMPurify> | null = null
+let purify: DOMPurify | null = null
 let inert: Document | null = null
 
 // A page's script policy is checked wherever its own window parses markup, even into a document made
@@ -64,13 +64,9 @@ function configure(purify: DOMPurify): DOMPurify {
   return purify
 }
 
-/** The one sanitizer of the app, loaded on first use; a failed load is tried again on the next call. */
+/** The one sanitizer of the app, set up on first use. */
 export function loadSanitizer(): Promise<DOMPurify> {
-  loading ??= import('dompurify').then((m) => configure(m.default(window))).catch((err: unknown) => {
-    loading = null
-    throw err
-  })
-  return loading
+  return Promise.resolve().then(() => (purify ??= configure(createDOMPurify(window))))
 }
 
 /** The body with nothing left that runs, submits, embeds or loads styles: safe to put into the page. */
