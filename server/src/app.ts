@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { actionGroups } from './actions/index.js'
+import { adminConsole } from './admin/index.js'
 import { sqliteFileOf } from './db/index.js'
 import { runSeed } from './seed/index.js'
 import { registerErrorHandlers } from './errors.js'
@@ -83,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(uploadRoutes)
   for (const group of actionGroups) await app.register(group)
   await app.register(lumoRoutes)
+  await app.register(adminConsole)
   await app.register(staticRoutes)
   return app
 }

@@ -14,6 +14,11 @@ export interface ReviewAuditTable {
   /** Who decided: the operator's name as the command or the console knows it. */
   operator: Generated<string>
   create_time: string
+  /** The console's operator; null for the command line. */
+  operator_id: number | null
+  /** The record before and after, as JSON, where a decision changes more than a state (settings). */
+  before_json: string | null
+  after_json: string | null
 }
 
 export type ReviewAuditRow = Selectable<ReviewAuditTable>

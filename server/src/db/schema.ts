@@ -70,6 +70,8 @@ export interface HxCsUserTable {
   cs_name: Generated<string>
   cs_photo: Generated<string>
   create_time: string
+  /** 1 when an operator disabled the account: no login, no session. */
+  disabled: Generated<number>
 }
 
 export type HxCsUserRow = Selectable<HxCsUserTable>

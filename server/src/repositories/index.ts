@@ -33,6 +33,7 @@ import { withdrawalsRepository } from './withdrawals.js'
 import { userCardsRepository } from './userCards.js'
 import { activitiesRepository } from './activities.js'
 import { addressesRepository, mallRepository } from './mall.js'
+import { operatorsRepository } from './operators.js'
 
 export type { Repositories } from './registry.js'
 
@@ -48,6 +49,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   couponsRepository, withdrawalsRepository, userCardsRepository,
   activitiesRepository,
   mallRepository, addressesRepository,
+  operatorsRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

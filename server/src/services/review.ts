@@ -80,6 +80,8 @@ export interface ReviewInput {
   options?: ReviewOptions
   /** Who decides, for the audit row. */
   operator?: string
+  /** The console's operator; none for the command line. */
+  operatorId?: number
 }
 
 /**
@@ -98,7 +100,7 @@ export async function decideReview(tx: Repositories, area: ReviewArea, verb: str
   if (!(await decision.apply(tx, row, { from: decision.from, to: decision.to, reason, options: input.options ?? {}, time }))) throw new Refusal(`${area.record} ${id} 的状态刚被改变，请重新查看`)
   await tx.reviewAuditRepository.insert({
     area: area.name, record_id: id, decision: verb, from_status: row.status, to_status: decision.to,
-    reason, operator: input.operator ?? '', create_time: time,
+    reason, operator: input.operator ?? '', operator_id: input.operatorId ?? null, create_time: time,
   })
   return decision.done(tx, row)
 }
