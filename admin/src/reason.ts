@@ -24,3 +24,13 @@ export async function confirm(text: string, title = '请确认'): Promise<boolea
     return false
   }
 }
+
+/** Asks for a text that may stay empty; null when the operator cancels. */
+export async function askOptional(title: string, label: string): Promise<string | null> {
+  try {
+    const { value } = await ElMessageBox.prompt(label, title, { confirmButtonText: '确定', cancelButtonText: '取消' })
+    return String(value ?? '').trim()
+  } catch {
+    return null
+  }
+}

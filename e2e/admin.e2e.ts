@@ -1,0 +1,175 @@
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import type { Browser, Page } from '@playwright/test'
+import { apiLogin, codeFor, expect, phone, test, topScreen, type RunningServer } from './fixtures'
+
+const PNG = readFileSync('public/icon-192.png')
+const BOSS = { name: 'boss', password: 'boss-pass-1', role: 'admin' }
+const REVIEWER = { name: 'shen', password: 'shen-pass-1', role: 'reviewer' }
+type Who = typeof BOSS
+
+/** An operator made by the shell command, the password given twice on its input as a script does. */
+function addOperator(server: RunningServer, who: Who): void {
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/commands/admin.ts', 'operator', 'add', who.name, '--role', who.role], {
+    env: { ...process.env, DATA_DIR: server.dataDir },
+    input: `${who.password}\n${who.password}\n`,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  })
+}
+
+/** The console in a desktop window, logged in through its form. */
+async function openConsole(browser: Browser, server: RunningServer, who: Who, hash = ''): Promise<Page> {
+  addOperator(server, who)
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(server.url + 'admin/' + hash)
+  await page.getByLabel('用户名').fill(who.name)
+  await page.getByLabel('密码').fill(who.password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.op-name')).toHaveText(who.name)
+  return page
+}
+
+const menu = (page: Page, name: string) => page.locator('.aside .el-menu-item', { hasText: name })
+const row = (page: Page, text: string) => page.locator('.el-table__body-wrapper tr.el-table__row', { hasText: text })
+const dialogConfirm = (page: Page) => page.locator('.el-message-box').getByRole('button', { name: '确定' })
+
+test('a wrong password is refused on the form; the session checked at the start says nothing', async ({ browser, server }) => {
+  addOperator(server, BOSS)
+  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage()
+  await page.goto(server.url + 'admin/')
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await expect(page.locator('.el-message')).toHaveCount(0)
+  await page.getByLabel('用户名').fill(BOSS.name)
+  await page.getByLabel('密码').fill('not-the-password')
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('alert')).toContainText('名称或密码错误')
+})
+
+test('an operator approves a doctor application with its licence seen large, and the member finds the doctor console', async ({ browser, server }) => {
+  // The member applies through the app's own calls.
+  const ctx = await browser.newContext()
+  const token = await apiLogin(ctx.request, server.url, 'member01', 'member123')
+  const up = async () => {
+    const r = await ctx.request.post(server.url + 'action/HxCsUserAction/uploadFile', { multipart: { token, file: { name: 'pic.png', mimeType: 'image/png', buffer: PNG } } })
+    return ((await r.json()) as { list: string[] }).list[0]
+  }
+  const [cert, photo] = [await up(), await up()]
+  const tel = '13800000029'
+  await ctx.request.post(server.url + 'action/LoginAction/sendSmsCode', { form: { phone: tel, type: '3' } })
+  const applied = await ctx.request.post(server.url + 'action/token/DoctorAction/saveApply', {
+    form: { token, name: '周医生', hospital: '武汉市芽丰医院', phone: tel, smsCode: await codeFor(server, tel, '3'), practiceCert: cert, photo, departmentId: '1', position: '主治医师' },
+  })
+  expect(((await applied.json()) as { state: boolean }).state).toBe(true)
+
+  const op = await openConsole(browser, server, BOSS)
+  await menu(op, '医生申请').click()
+  await row(op, '周医生').getByRole('button', { name: '查看' }).click()
+  const drawer = op.locator('.el-drawer')
+  await expect(drawer).toContainText('武汉市芽丰医院')
+  // The licence opens full size.
+  await drawer.locator('.el-image img').first().click()
+  await expect(op.locator('.el-image-viewer__canvas img')).toBeVisible()
+  await op.keyboard.press('Escape')
+  await drawer.getByRole('button', { name: '通过' }).click()
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message', { hasText: '已通过' })).toBeVisible()
+  await expect(row(op, '周医生')).toHaveCount(0)
+
+  const app = await phone(browser, server.url, token, '#/pages/mine/mine')
+  await topScreen(app).getByText('我是医生').click()
+  await expect(topScreen(app).locator('.title-text')).toHaveText('我是医生')
+  await expect(topScreen(app).getByText('我的病人', { exact: true })).toBeVisible()
+})
+
+test('an operator writes an IVF article with a picture and it is listed under its home menu entry', async ({ browser, server }) => {
+  const op = await openConsole(browser, server, BOSS, '#/content/ivf')
+  await op.getByRole('button', { name: '新增' }).click()
+  const form = op.locator('.el-drawer')
+  const title = '冻胚移植前的准备 ' + Date.now()
+  await form.locator('input[name="title"]').fill(title)
+  await form.locator('.el-select').first().click()
+  await op.locator('.el-select-dropdown__item', { hasText: '试管知识' }).click()
+  await form.locator('.ql-editor').click()
+  await op.keyboard.type('移植前一周保持作息规律。')
+  await form.locator('input[type=file][aria-label="插入图片"]').setInputFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG })
+  await expect(form.locator('.ql-editor img')).toHaveCount(1)
+  // A picture field of the kind, when it has one, gets the same file.
+  const cover = form.locator('.picture-field input[type=file]')
+  if (await cover.count()) await cover.first().setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG })
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(op.locator('.el-message', { hasText: '已保存' })).toBeVisible()
+  await expect(row(op, title)).toBeVisible()
+
+  const app = await phone(browser, server.url, null)
+  await topScreen(app).locator('.home-menu-item', { hasText: '试管知识' }).click()
+  const list = topScreen(app)
+  await list.locator('.tube-row', { hasText: title }).click()
+  const article = topScreen(app)
+  await expect(article.getByText('移植前一周保持作息规律。')).toBeVisible()
+  const img = article.locator('img[src*="/files/"]').first()
+  await expect(img).toBeVisible()
+  expect(await img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+})
+
+test('an operator ships an order with its tracking note and the member confirms receipt', async ({ browser, server }) => {
+  const op = await openConsole(browser, server, BOSS, '#/orders')
+  // member01's seeded order to the office address waits for shipment.
+  const order = row(op, '工作日送到公司').or(row(op, '待发货')).first()
+  await expect(order).toContainText('待发货')
+  await order.getByRole('button', { name: '发货' }).click()
+  await op.locator('.el-message-box textarea').fill('顺丰速运 SF3000000003')
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message', { hasText: '已发货' })).toBeVisible()
+
+  const token = await apiLogin(op.request, server.url, 'member01', 'member123')
+  const app = await phone(browser, server.url, token, '#/pages/order/order')
+  const list = topScreen(app)
+  await list.getByRole('tab', { name: '待收货' }).click()
+  const shipped = list.locator('.van-tab__panel').nth(2).locator('.order-card')
+  await expect(shipped).toHaveCount(2)
+  await shipped.first().getByRole('button', { name: '确认收货' }).click()
+  await app.locator('.van-dialog__confirm').click()
+  await expect(app.locator('.van-toast', { hasText: '确认收货成功' })).toBeVisible()
+  await expect(shipped).toHaveCount(1)
+})
+
+test('an operator rejects a withdrawal with a reason and the points are back on the points screen', async ({ browser, server }) => {
+  const token = await apiLogin((await browser.newContext()).request, server.url, 'member01', 'member123')
+  const app = await phone(browser, server.url, token, '#/pages/integral/integral')
+  const balance = topScreen(app).locator('.integral-figure b').first()
+  await expect(balance).toHaveText(/\d+/)
+  const before = Number((await balance.innerText()).replace(/\D/g, ''))
+
+  const op = await openConsole(browser, server, BOSS, '#/withdrawals')
+  // member01's seeded application of 100 points to WeChat is under review.
+  const w = row(op, 'linxiaohe_wx')
+  await expect(w).toContainText('审核中')
+  await w.getByRole('button', { name: '驳回' }).click()
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message-box')).toContainText('请输入驳回原因')
+  await op.locator('.el-message-box textarea').fill('微信账号无法收款')
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message', { hasText: '已驳回' })).toBeVisible()
+  await expect(w).toHaveCount(0)
+
+  await app.reload()
+  await expect(topScreen(app).locator('.integral-figure b').first()).toHaveText(String(before + 100))
+})
+
+test('a reviewer has no settings in the menu and a settings change sent by hand is refused', async ({ browser, server }) => {
+  const op = await openConsole(browser, server, REVIEWER)
+  await expect(menu(op, '医生申请')).toBeVisible()
+  await expect(menu(op, '积分与限额')).toHaveCount(0)
+  await expect(menu(op, '操作日志')).toHaveCount(0)
+  await op.goto(server.url + 'admin/#/settings')
+  await expect(op.getByText('没有权限或页面不存在')).toBeVisible()
+
+  // With the session's own CSRF token, as the page would send it: the role decides.
+  const csrf = await op.evaluate(async () => ((await (await fetch('/admin/api/session')).json()) as { csrf: string }).csrf)
+  const forged = await op.evaluate(async (token) => {
+    const r = await fetch('/admin/api/settings', { method: 'PUT', headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': token }, body: JSON.stringify({ points: {}, signInRewards: [], limits: {} }) })
+    return { status: r.status, body: await r.json() }
+  }, csrf)
+  expect(forged).toEqual({ status: 403, body: { msg: '没有权限' } })
+})
