@@ -27,7 +27,7 @@ export const GOODS_ORDER = { general: 0, sales: 1, priceDown: 2, priceUp: 3 } as
 export type GoodsOrder = (typeof GOODS_ORDER)[keyof typeof GOODS_ORDER]
 
 /** `orderStatus`. */
-export const ORDER_STATUS = { awaiting: 0, shipped: 1, done: 2 } as const
+export const ORDER_STATUS = { awaiting: 0, shipped: 1, done: 2, cancelled: 3 } as const
 
 export interface AddressRecord {
   id: number

@@ -33,6 +33,12 @@ export function createDoctorAppliesRepository({ db }: Store) {
         .where('id', '=', id).where('status', '=', APPLY_STATUS.review).executeTakeFirst()
       return Number(r.numUpdatedRows) === 1
     },
+    /** A refused application back under review. */
+    async reopen(id: number, time: string): Promise<boolean> {
+      const r = await db.updateTable('doctor_apply').set({ status: APPLY_STATUS.review, failed_reason: '', review_time: null, update_time: time })
+        .where('id', '=', id).where('status', '=', APPLY_STATUS.refused).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
   }
 }
 

@@ -34,6 +34,7 @@ import { userCardsRepository } from './userCards.js'
 import { activitiesRepository } from './activities.js'
 import { addressesRepository, mallRepository } from './mall.js'
 import { operatorsRepository } from './operators.js'
+import { consoleListsRepository } from './consoleLists.js'
 
 export type { Repositories } from './registry.js'
 
@@ -49,7 +50,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   couponsRepository, withdrawalsRepository, userCardsRepository,
   activitiesRepository,
   mallRepository, addressesRepository,
-  operatorsRepository,
+  operatorsRepository, consoleListsRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */

@@ -37,6 +37,11 @@ export function createMallRepository({ db }: Store) {
       return r.numUpdatedRows > 0n
     },
 
+    /** A cancelled order's piece back in stock. */
+    async returnPiece(id: number): Promise<void> {
+      await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '+', 1), sales: eb('sales', '-', 1) })).where('id', '=', id).where('sales', '>', 0).execute()
+    },
+
     async insertOrder(row: Insertable<OrderRecordTable>): Promise<number> {
       const r = await db.insertInto('order_record').values(row).returning('id').executeTakeFirstOrThrow()
       return r.id

@@ -159,3 +159,6 @@ export async function storeActivity(r: Repositories, userId: number, fields: Fie
   }
   return r.activitiesRepository.insert(row)
 }
+
+/** The app's records of activities, for the operator's review. */
+export const toActivityRecords = toRecords

@@ -58,6 +58,15 @@ export const DOCTOR_APPLY_REVIEW = reviewArea<DoctorApplyRow>({
       apply: (tx, apply, c) => tx.doctorAppliesRepository.decide(apply.id, c.to, c.reason, c.time),
       done: async (_, apply) => `申请 ${apply.id} 已设为未通过`,
     },
+    // An approved application made a doctor: that is undone by hand, not by reopening.
+    reopen: {
+      summary: '重新审核未通过的申请（回到审核中）',
+      from: [APPLY_STATUS.refused],
+      to: APPLY_STATUS.review,
+      already: '不是未通过的申请',
+      apply: (tx, apply, c) => tx.doctorAppliesRepository.reopen(apply.id, c.time),
+      done: async (_, apply) => `申请 ${apply.id} 已回到审核中`,
+    },
   },
 })
 

@@ -145,5 +145,13 @@ export function publishDecisions<Row extends Reviewed>(record: string, s: Publis
       apply: (tx, row, c) => write(tx, row.id, [...c.from], c.to, c.reason, c.time),
       done: async (_, row) => `${record} ${row.id} 已设为未通过`,
     },
+    reopen: {
+      summary: '重新审核：回到审核中，并移出公开列表',
+      from: [s.approved, s.rejected],
+      to: s.review,
+      already: '已在审核中',
+      apply: (tx, row, c) => write(tx, row.id, [...c.from], c.to, '', c.time),
+      done: async (_, row) => `${record} ${row.id} 已回到审核中`,
+    },
   }
 }

@@ -35,6 +35,7 @@ export function orderStateExp(status: unknown): { stateTip: string; stateTipColo
   if (s === ORDER_STATUS.awaiting) return { stateTip: '待发货', stateTipColor: PINK }
   if (s === ORDER_STATUS.shipped) return { stateTip: '待收货', stateTipColor: PINK }
   if (s === ORDER_STATUS.done) return { stateTip: '已完成', stateTipColor: GREY }
+  if (s === ORDER_STATUS.cancelled) return { stateTip: '已取消', stateTipColor: GREY }
   return { stateTip: '', stateTipColor: PINK }
 }
 

@@ -1,0 +1,111 @@
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { repositoryPlugin, type Store } from './registry.js'
+
+/** A console list's filters, already checked: state code, creation day range, search text. */
+export interface ListFilter {
+  status?: number
+  /** Inclusive "yyyy-MM-dd HH:mm:ss". */
+  from?: string
+  /** Exclusive. */
+  until?: string
+  q?: string
+}
+
+export interface PageArgs {
+  offset: number
+  limit: number
+  /** A column of the list's table. */
+  sort: string
+  desc: boolean
+}
+
+/** Where a review area's records sit: the table and the columns the console lists. */
+export interface ReviewTable {
+  table: 'doctor_apply' | 'news' | 'task' | 'activity'
+  status: string
+  title: string
+  author: string
+  reason: string
+  /** Only records of this publisher are reviewed (the platform's own are published at once). */
+  scope?: [column: string, value: number]
+}
+
+export interface ReviewListRow {
+  id: number
+  title: string
+  author_id: number | null
+  author_name: string | null
+  status: number
+  create_time: string
+  review_time: string | null
+  reason: string
+}
+
+const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+
+/** The console's paged lists over the app's tables: rows and their total in one filter. */
+export function createConsoleListsRepository({ db: typed, engine }: Store) {
+  const db = typed as unknown as Kysely<any>
+  const matches = (columns: string[], text: string) => (eb: any) => eb.or(columns.map((c) => engine === 'postgres'
+    ? sql<boolean>`lower(${sql.ref(c)}) like lower(${like(text)}) escape '\\'`
+    : sql<boolean>`${sql.ref(c)} like ${like(text)} escape '\\'`))
+
+  /** Applies the filters to a query over `table`, whose creation time column is `create_time`. */
+  function filtered<Q extends SelectQueryBuilder<any, any, any>>(q: Q, table: string, statusColumn: string, f: ListFilter, search: string[]): Q {
+    let out: any = q
+    if (f.status !== undefined) out = out.where(`${table}.${statusColumn}`, '=', f.status)
+    if (f.from) out = out.where(`${table}.create_time`, '>=', f.from)
+    if (f.until) out = out.where(`${table}.create_time`, '<', f.until)
+    if (f.q) out = out.where(matches(search, f.q))
+    return out
+  }
+
+  async function paged<T>(base: SelectQueryBuilder<any, any, any>, select: (q: any) => any, table: string, p: PageArgs): Promise<{ rows: T[]; total: number }> {
+    const [rows, count] = await Promise.all([
+      select(base).orderBy(`${table}.${p.sort}`, p.desc ? 'desc' : 'asc').orderBy(`${table}.id`, p.desc ? 'desc' : 'asc').limit(p.limit).offset(p.offset).execute(),
+      base.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    ])
+    return { rows: rows as T[], total: Number((count as { n?: unknown } | undefined)?.n ?? 0) }
+  }
+
+  return {
+    async reviews(t: ReviewTable, f: ListFilter, p: PageArgs): Promise<{ rows: ReviewListRow[]; total: number }> {
+      let base = db.selectFrom(t.table).leftJoin('hx_cs_user as u', 'u.id', `${t.table}.${t.author}`)
+      if (t.scope) base = base.where(`${t.table}.${t.scope[0]}`, '=', t.scope[1])
+      base = filtered(base, t.table, t.status, f, [`${t.table}.${t.title}`, 'u.name', 'u.doctor_name'])
+      return paged<ReviewListRow>(base, (q) => q.select([
+        `${t.table}.id as id`, `${t.table}.${t.title} as title`, `${t.table}.${t.author} as author_id`,
+        sql<string>`coalesce(nullif(u.doctor_name, ''), u.name)`.as('author_name'),
+        `${t.table}.${t.status} as status`, `${t.table}.create_time as create_time`, `${t.table}.review_time as review_time`,
+        `${t.table}.${t.reason} as reason`,
+      ]), t.table, p)
+    },
+
+    /** Orders with their member's account and name; `q` matches the goods, the consignee, the phone or the account. */
+    orders: (f: ListFilter, p: PageArgs) => {
+      const base = filtered(db.selectFrom('order_record').innerJoin('hx_cs_user as u', 'u.id', 'order_record.user_id'), 'order_record', 'status', f,
+        ['order_record.goods_name', 'order_record.name', 'order_record.phone', 'u.account', 'u.name'])
+      return paged<Record<string, any>>(base, (q) => q.selectAll('order_record').select(['u.account as member_account', 'u.name as member_name']), 'order_record', p)
+    },
+
+    withdrawals: (f: ListFilter, p: PageArgs) => {
+      const base = filtered(db.selectFrom('withdraw').innerJoin('hx_cs_user as u', 'u.id', 'withdraw.user_id'), 'withdraw', 'status', f,
+        ['withdraw.card_name', 'withdraw.card_number', 'u.account', 'u.name', 'u.phone'])
+      return paged<Record<string, any>>(base, (q) => q.selectAll('withdraw').select(['u.account as member_account', 'u.name as member_name', 'u.phone as member_phone']), 'withdraw', p)
+    },
+
+    /** Every approved withdrawal waiting to be paid, oldest first, for the bank's batch. */
+    withdrawalsToPay: (status: number): Promise<Record<string, any>[]> =>
+      db.selectFrom('withdraw').innerJoin('hx_cs_user as u', 'u.id', 'withdraw.user_id').selectAll('withdraw')
+        .select(['u.account as member_account', 'u.name as member_name', 'u.phone as member_phone'])
+        .where('withdraw.status', '=', status).orderBy('withdraw.id').execute(),
+  }
+}
+
+export type ConsoleListsRepository = ReturnType<typeof createConsoleListsRepository>
+declare module './registry.js' {
+  interface Repositories {
+    consoleListsRepository: ConsoleListsRepository
+  }
+}
+export const consoleListsRepository = repositoryPlugin('consoleListsRepository', createConsoleListsRepository)
