@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import type { Browser, Page } from '@playwright/test'
-import { apiLogin, codeFor, expect, phone, test, topScreen, type RunningServer } from './fixtures'
+import { apiLogin, codeFor, expect, test, topScreen, type RunningServer } from './fixtures'
 
 const PNG = readFileSync('public/icon-192.png')
 const BOSS = { name: 'boss', password: 'boss-pass-1', role: 'admin' }
@@ -27,6 +27,19 @@ async function openConsole(browser: Browser, server: RunningServer, who: Who, ha
   await page.getByLabel('密码').fill(who.password)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.locator('.op-name')).toHaveText(who.name)
+  return page
+}
+
+/** The member's phone beside the console, logged in (or not), the invitation code already declined. */
+async function phone(browser: Browser, url: string, token: string | null, hash = ''): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  await context.addInitScript((t) => {
+    localStorage.setItem('yf:agreement', 'true')
+    localStorage.setItem('yf:SKIP_FLG', 'true')
+    if (t) localStorage.setItem('yf:TOKEN', JSON.stringify(t))
+  }, token)
+  const page = await context.newPage()
+  await page.goto(url + hash)
   return page
 }
 
@@ -70,7 +83,7 @@ test('an operator approves a doctor application with its licence seen large, and
   // The licence opens full size.
   await drawer.locator('.el-image img').first().click()
   await expect(op.locator('.el-image-viewer__canvas img')).toBeVisible()
-  await op.keyboard.press('Escape')
+  await op.locator('.el-image-viewer__close').click()
   await drawer.getByRole('button', { name: '通过' }).click()
   await dialogConfirm(op).click()
   await expect(op.locator('.el-message', { hasText: '已通过' })).toBeVisible()
