@@ -128,7 +128,7 @@ test('an operator writes an IVF article with a picture and it is listed under it
 test('an operator ships an order with its tracking note and the member confirms receipt', async ({ browser, server }) => {
   const op = await openConsole(browser, server, BOSS, '#/orders')
   // member01's seeded order to the office address waits for shipment.
-  const order = row(op, '工作日送到公司').or(row(op, '待发货')).first()
+  const order = row(op, '工作日送到公司')
   await expect(order).toContainText('待发货')
   await order.getByRole('button', { name: '发货' }).click()
   await op.locator('.el-message-box textarea').fill('顺丰速运 SF3000000003')
