@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail } from './http.js'
+import { fail, Refusal } from './http.js'
 import { fieldsOf } from './fields.js'
 import { readMultipart } from './multipart.js'
 import type { Repositories } from './repositories/registry.js'
+
+export const DISABLED_MSG = '账号已被停用，请联系客服'
 
 /** A login lasts this long after its last use. */
 export const SESSION_MS = 30 * 24 * 3600 * 1000
@@ -19,6 +21,8 @@ export async function createSession(app: FastifyInstance, userId: number): Promi
   await app.transaction(async (tx) => {
     // Two logins of one account at once: the later one must see, and replace, the earlier.
     if (!(await tx.usersRepository.lock(userId))) throw new Error(`no user ${userId} to log in`)
+    // Checked under the lock the console's disabling takes too: no login slips past it.
+    if ((await tx.usersRepository.byId(userId))?.disabled) throw new Refusal(DISABLED_MSG)
     await tx.sessionsRepository.replace(userId, hashToken(token), now, now + SESSION_MS)
   })
   return token

@@ -111,7 +111,8 @@ async function collect(request: FastifyRequest): Promise<MultipartBody> {
         else if (!(part.fieldname in body.fields)) body.fields[part.fieldname] = withoutNul(String(part.value ?? ''))
         continue
       }
-      if (!checkedLogin) {
+      // A console operator's upload: the console's session hook checked the login already.
+      if (!checkedLogin && !request.operator) {
         checkedLogin = true
         // Files are taken from logged-in users only, and the token comes ahead of them: without a
         // valid one the rest of the body is never read, and the connection closes after the answer.

@@ -94,6 +94,40 @@ export function createConsoleListsRepository({ db: typed, engine }: Store) {
       return paged<Record<string, any>>(base, (q) => q.selectAll('withdraw').select(['u.account as member_account', 'u.name as member_name', 'u.phone as member_phone']), 'withdraw', p)
     },
 
+    /** Accounts of one kind or all; `q` matches the login name, the phone, the name or the doctor's name. */
+    accounts: (type: number | undefined, q: string, p: PageArgs) => {
+      let base = db.selectFrom('hx_cs_user')
+      if (type !== undefined) base = base.where('type', '=', type)
+      if (q) base = base.where(matches(['account', 'phone', 'name', 'doctor_name'], q))
+      return paged<Record<string, any>>(base, (x) => x.select(['id', 'type', 'account', 'phone', 'name', 'doctor_name', 'disabled', 'create_time', 'integral', 'cs_user_id']), 'hx_cs_user', p)
+    },
+    ledger: (userId: number, p: PageArgs) =>
+      paged<Record<string, any>>(db.selectFrom('integral_record').where('user_id', '=', userId), (x) => x.select(['id', 'amount', 'kind', 'note', 'link_id', 'create_time']), 'integral_record', p),
+    ordersOf: (userId: number, p: PageArgs) =>
+      paged<Record<string, any>>(db.selectFrom('order_record').where('user_id', '=', userId), (x) => x.selectAll(), 'order_record', p),
+    withdrawalsOf: (userId: number, p: PageArgs) =>
+      paged<Record<string, any>>(db.selectFrom('withdraw').where('user_id', '=', userId), (x) => x.selectAll(), 'withdraw', p),
+    membersOf: (agentId: number): Promise<{ id: number; account: string | null; name: string }[]> =>
+      db.selectFrom('hx_cs_user').select(['id', 'account', 'name']).where('cs_user_id', '=', agentId).orderBy('id').execute(),
+    /** Ids among `ids` that are accounts of the type. */
+    async ofType(ids: number[], type: number): Promise<number[]> {
+      if (!ids.length) return []
+      return (await db.selectFrom('hx_cs_user').select('id').where('id', 'in', ids).where('type', '=', type).execute()).map((r: { id: number }) => Number(r.id))
+    },
+    /** The agent's members become exactly these: the others assigned to it are assigned to nobody. */
+    async assignMembers(agentId: number, memberIds: number[]): Promise<void> {
+      let release = db.updateTable('hx_cs_user').set({ cs_user_id: null }).where('cs_user_id', '=', agentId)
+      if (memberIds.length) release = release.where('id', 'not in', memberIds)
+      await release.execute()
+      if (memberIds.length) await db.updateTable('hx_cs_user').set({ cs_user_id: agentId }).where('id', 'in', memberIds).execute()
+    },
+    async setDisabled(userId: number, disabled: boolean): Promise<boolean> {
+      return Number((await db.updateTable('hx_cs_user').set({ disabled: disabled ? 1 : 0 }).where('id', '=', userId).executeTakeFirst()).numUpdatedRows) === 1
+    },
+    async clearPassword(userId: number): Promise<boolean> {
+      return Number((await db.updateTable('hx_cs_user').set({ password_hash: null }).where('id', '=', userId).executeTakeFirst()).numUpdatedRows) === 1
+    },
+
     /** Every approved withdrawal waiting to be paid, oldest first, for the bank's batch. */
     withdrawalsToPay: (status: number): Promise<Record<string, any>[]> =>
       db.selectFrom('withdraw').innerJoin('hx_cs_user as u', 'u.id', 'withdraw.user_id').selectAll('withdraw')

@@ -35,6 +35,7 @@ import { activitiesRepository } from './activities.js'
 import { addressesRepository, mallRepository } from './mall.js'
 import { operatorsRepository } from './operators.js'
 import { consoleListsRepository } from './consoleLists.js'
+import { consoleContentRepository } from './consoleContent.js'
 
 export type { Repositories } from './registry.js'
 
@@ -50,7 +51,7 @@ export const repositoryPlugins: FastifyPluginAsync[] = [
   couponsRepository, withdrawalsRepository, userCardsRepository,
   activitiesRepository,
   mallRepository, addressesRepository,
-  operatorsRepository, consoleListsRepository,
+  operatorsRepository, consoleListsRepository, consoleContentRepository,
 ]
 
 /** The data layer: the database, then every repository over it. */
