@@ -102,7 +102,7 @@ test('an operator writes an IVF article with a picture and it is listed under it
   const title = '冻胚移植前的准备 ' + Date.now()
   await form.locator('input[name="title"]').fill(title)
   await form.locator('.el-select').first().click()
-  await op.locator('.el-select-dropdown__item', { hasText: '试管知识' }).click()
+  await op.locator('.el-select-dropdown__item:visible', { hasText: '试管知识' }).click()
   await form.locator('.ql-editor').click()
   await op.keyboard.type('移植前一周保持作息规律。')
   await form.locator('input[type=file][aria-label="插入图片"]').setInputFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG })
