@@ -113,6 +113,24 @@ test('an operator writes an IVF article with a picture and it is listed under it
   await form.getByRole('button', { name: '保存' }).click()
   await expect(op.locator('.el-message', { hasText: '已保存' })).toBeVisible()
   await expect(row(op, title)).toBeVisible()
+  // Stored as the app's bodies are: the picture by its "/lumo/" path, not by this server's address.
+  const stored = await op.evaluate(async (t) => {
+    const list = (await (await fetch('/admin/api/content/ivf?q=' + encodeURIComponent(t))).json()) as { rows: { id: number }[] }
+    return ((await (await fetch('/admin/api/content/ivf/' + list.rows[0].id)).json()) as { content: string }).content
+  }, title)
+  expect(stored).toMatch(/<img src="\/lumo\/files\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png"/)
+  expect(stored).not.toContain(server.url)
+
+  // Opened again and saved, the body keeps its stored picture.
+  await row(op, title).getByRole('button', { name: '编辑' }).click()
+  await expect(form.locator('.ql-editor img')).toHaveCount(1)
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(op.locator('.el-message', { hasText: '已保存' }).last()).toBeVisible()
+  const again = await op.evaluate(async (t) => {
+    const list = (await (await fetch('/admin/api/content/ivf?q=' + encodeURIComponent(t))).json()) as { rows: { id: number }[] }
+    return ((await (await fetch('/admin/api/content/ivf/' + list.rows[0].id)).json()) as { content: string }).content
+  }, title)
+  expect(again).toBe(stored)
 
   const app = await phone(browser, server.url, null)
   await topScreen(app).locator('.home-menu-item', { hasText: '试管知识' }).click()
