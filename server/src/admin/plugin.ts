@@ -73,9 +73,18 @@ function errorHandler(err: FastifyError, request: FastifyRequest, reply: Fastify
   return reply.code(500).send({ msg: '服务器错误' })
 }
 
+export interface ConsoleRoute {
+  method: string
+  url: string
+  role: OperatorRole | 'open'
+}
+
 /** The console's API under /admin/api: its own session, CSRF and role checks, errors as {msg} with their status. */
-export function consoleApi(routes: readonly ((scope: FastifyInstance) => Promise<void>)[]) {
+export function consoleApi(routes: readonly ((scope: FastifyInstance) => Promise<void>)[], registered: ConsoleRoute[] = []) {
   return async (scope: FastifyInstance) => {
+    scope.addHook('onRoute', (r) => {
+      for (const method of [r.method].flat()) if (method !== 'HEAD') registered.push({ method, url: r.url, role: r.config?.role ?? 'admin' })
+    })
     scope.setErrorHandler(errorHandler)
     scope.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: '接口不存在' }))
     scope.addHook('preHandler', (request, reply) => sessionHook(scope, request, reply))

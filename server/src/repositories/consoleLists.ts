@@ -128,6 +128,29 @@ export function createConsoleListsRepository({ db: typed, engine }: Store) {
       return Number((await db.updateTable('hx_cs_user').set({ password_hash: null }).where('id', '=', userId).executeTakeFirst()).numUpdatedRows) === 1
     },
 
+    /** Rows per day of `table` since a day ("yyyy-MM-dd"), by the day part of its time column. */
+    async perDay(table: 'hx_cs_user' | 'consultation' | 'chat', column: string, since: string, where?: [string, number]): Promise<Map<string, number>> {
+      let q = db.selectFrom(table).select([sql<string>`substr(${sql.ref(column)}, 1, 10)`.as('day'), (eb: any) => eb.fn.countAll().as('n')])
+        .where(column, '>=', since)
+      if (where) q = q.where(where[0], '=', where[1])
+      const rows = (await q.groupBy(sql`substr(${sql.ref(column)}, 1, 10)`).execute()) as unknown as { day: string; n: unknown }[]
+      return new Map(rows.map((r) => [r.day, Number(r.n)]))
+    },
+    async countWhere(table: string, column: string, value: number, scope?: [string, number]): Promise<number> {
+      let q = db.selectFrom(table).select((eb: any) => eb.fn.countAll().as('n')).where(column, '=', value)
+      if (scope) q = q.where(scope[0], '=', scope[1])
+      return Number(((await q.executeTakeFirst()) as { n?: unknown } | undefined)?.n ?? 0)
+    },
+
+    audit: (f: { operatorId?: number; area?: string; from?: string; until?: string }, p: PageArgs) => {
+      let base = db.selectFrom('review_audit')
+      if (f.operatorId !== undefined) base = base.where('operator_id', '=', f.operatorId)
+      if (f.area) base = base.where((eb: any) => eb.or([eb('area', '=', f.area), eb('area', 'like', `${f.area}.%`)]))
+      if (f.from) base = base.where('create_time', '>=', f.from)
+      if (f.until) base = base.where('create_time', '<', f.until)
+      return paged<Record<string, any>>(base, (x) => x.selectAll(), 'review_audit', p)
+    },
+
     /** Every approved withdrawal waiting to be paid, oldest first, for the bank's batch. */
     withdrawalsToPay: (status: number): Promise<Record<string, any>[]> =>
       db.selectFrom('withdraw').innerJoin('hx_cs_user as u', 'u.id', 'withdraw.user_id').selectAll('withdraw')

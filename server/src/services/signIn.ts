@@ -7,7 +7,7 @@ import { claimPoints } from './points.js'
 /** The sign-in reward table, kept in sys_conf under "signConf.<name>". */
 export const SIGN_CONF_DEFAULTS = { sign: '5', sign7: '20', sign15: '50', sign30: '100' }
 export type SignConf = Record<keyof typeof SIGN_CONF_DEFAULTS, number>
-const SIGN_CONF_PREFIX = 'signConf.'
+export const SIGN_CONF_PREFIX = 'signConf.'
 
 /** A run longer than this starts again at day 1. */
 export const SIGN_CYCLE = 30

@@ -42,6 +42,10 @@ export const operators: Migration = {
     await db.schema.createIndex('review_audit_operator').on('review_audit').columns(['operator_id', 'id']).execute()
 
     await db.schema.alterTable('hx_cs_user').addColumn('disabled', 'integer', zero).execute()
+    // The dashboard counts these by day.
+    await db.schema.createIndex('hx_cs_user_created').on('hx_cs_user').columns(['create_time']).execute()
+    await db.schema.createIndex('chat_created').on('chat').columns(['create_time']).execute()
+    await db.schema.createIndex('consultation_opened').on('consultation').columns(['opened_time']).execute()
     await allowCancelledOrders(db)
   },
 }
