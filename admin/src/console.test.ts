@@ -89,6 +89,7 @@ describe('checks before sending', () => {
 
   it.each([
     [{ points: { share: -1 }, signInRewards: [], limits: {} }, '积分配置「share」须为不小于 0 的数'],
+    [{ points: { serviceFee: -1 }, signInRewards: [], limits: {} }, '积分配置「提现手续费（%）」须为不小于 0 的数'],
     [{ points: {}, signInRewards: [{ days: 1, points: 5 }, { days: 1, points: 6 }], limits: {} }, '签到第 1 天重复'],
     [{ points: {}, signInRewards: [{ days: 2, points: 1.5 }], limits: {} }, '签到奖励积分须为不小于 0 的整数'],
     [{ points: { share: 5 }, signInRewards: [{ days: 1, points: 5 }], limits: { daily: 3 } }, null],

@@ -2,7 +2,7 @@
 export interface FieldDef {
   name: string
   label: string
-  type: 'text' | 'html' | 'number' | 'date' | 'bool' | 'picture' | 'pictures' | 'select'
+  type: 'text' | 'html' | 'number' | 'date' | 'datetime' | 'bool' | 'picture' | 'pictures' | 'select'
   options?: (string | { value: string | number; label: string })[]
   required?: boolean
   min?: number
@@ -30,6 +30,7 @@ export function formValues(fields: FieldDef[], record: Record<string, unknown> |
     else if (f.type === 'bool') out[f.name] = v === true || v === 1 || v === '1' || v === 'true'
     else if (f.type === 'number') out[f.name] = v === null || v === undefined || v === '' ? undefined : Number(v)
     else if (f.type === 'date') out[f.name] = typeof v === 'string' ? v.slice(0, 10) : v ?? ''
+    else if (f.type === 'datetime') out[f.name] = typeof v === 'string' ? v.slice(0, 16) : v ?? ''
     else out[f.name] = v ?? (f.type === 'picture' ? null : '')
   }
   return out

@@ -39,7 +39,6 @@ export const CONTENT_KINDS = [
   ['news', '平台资讯'],
   ['task', '平台任务'],
   ['activity', '平台活动'],
-  ['coupon', '优惠券'],
   ['goods', '商品'],
   ['goodsCategory', '商品分类'],
 ] as const

@@ -5,6 +5,15 @@ export interface Settings {
   limits: Record<string, unknown>
 }
 
+const LABELS: Record<string, string> = {
+  firstInvite: '一级邀请奖励（积分）', secondInvite: '二级邀请奖励（积分）', thirdInvite: '三级邀请奖励（积分）',
+  exchange: '兑换比例（积分/元）', serviceFee: '提现手续费（%）',
+  inviteCodeRegisterRequired: '注册须填邀请码', inviteCodeSupRequired: '须补填邀请码',
+}
+
+/** A setting's name as the console shows it; the server's own name for one it does not know. */
+export const settingLabel = (k: string): string => LABELS[k] ?? k
+
 /** The first problem of settings before they are sent; null when they may go. */
 export function checkSettings(s: Settings): string | null {
   for (const [group, name] of [
@@ -12,7 +21,8 @@ export function checkSettings(s: Settings): string | null {
     ['limits', '限额'],
   ] as const) {
     for (const [k, v] of Object.entries(s[group])) {
-      if (typeof v === 'number' && (!Number.isFinite(v) || v < 0)) return `${name}「${k}」须为不小于 0 的数`
+      if (typeof v === 'number' && (!Number.isFinite(v) || v < 0)) return `${name}「${settingLabel(k)}」须为不小于 0 的数`
+      if (v === null || v === undefined) return `${name}「${settingLabel(k)}」不能为空`
     }
   }
   const days = new Set<number>()
