@@ -16,7 +16,7 @@ export interface Day {
 /** Draws the last days in `el`; returns the function that frees it. */
 export function drawDays(el: HTMLElement, days: Day[]): () => void {
   const chart = init(el)
-  const line = (name: string, key: keyof Omit<Day, 'day'>) => ({ name, type: 'line' as const, smooth: true, data: days.map((d) => d[key]) })
+  const line = (name: string, key: keyof Omit<Day, 'day'>) => ({ name, type: 'line' as const, data: days.map((d) => d[key]) })
   chart.setOption({
     tooltip: { trigger: 'axis' },
     legend: { data: ['新会员', '咨询', '消息'] },
