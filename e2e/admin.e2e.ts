@@ -47,16 +47,39 @@ const menu = (page: Page, name: string) => page.locator('.aside .el-menu-item', 
 const row = (page: Page, text: string) => page.locator('.el-table__body-wrapper tr.el-table__row', { hasText: text })
 const dialogConfirm = (page: Page) => page.locator('.el-message-box').getByRole('button', { name: '确定' })
 
-test('a wrong password is refused on the form; the session checked at the start says nothing', async ({ browser, server }) => {
+test('wrong passwords are refused on the form until the lockout, whose message shows; the session checked at the start says nothing', async ({ browser, server }) => {
   addOperator(server, BOSS)
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage()
   await page.goto(server.url + 'admin/')
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   await expect(page.locator('.el-message')).toHaveCount(0)
   await page.getByLabel('用户名').fill(BOSS.name)
-  await page.getByLabel('密码').fill('not-the-password')
+  for (let i = 0; i < 5; i++) {
+    await page.getByLabel('密码').fill('not-the-password-' + i)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByRole('alert')).toContainText('名称或密码错误')
+    await expect(page.getByRole('button', { name: '登录' })).toBeEnabled()
+  }
+  // Locked now, even with the right password.
+  await page.getByLabel('密码').fill(BOSS.password)
   await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('alert')).toContainText('名称或密码错误')
+  await expect(page.getByRole('alert')).toContainText('密码错误次数过多，请15分钟后再试')
+})
+
+test('a session that ends on the server brings the console back to its login with the reason', async ({ browser, server }) => {
+  const op = await openConsole(browser, server, BOSS)
+  // Ended elsewhere (another tab's logout, the idle timeout): the cookie no longer opens anything.
+  await op.evaluate(async () => {
+    const { csrf } = (await (await fetch('/admin/api/session')).json()) as { csrf: string }
+    await fetch('/admin/api/logout', { method: 'POST', headers: { 'X-CSRF-Token': csrf, 'Content-Type': 'application/json' }, body: '{}' })
+  })
+  await menu(op, '订单').click()
+  await expect(op.getByRole('button', { name: '登录' })).toBeVisible()
+  await expect(op.locator('.login')).toContainText('登录已过期，请重新登录')
+  await op.getByLabel('用户名').fill(BOSS.name)
+  await op.getByLabel('密码').fill(BOSS.password)
+  await op.getByRole('button', { name: '登录' }).click()
+  await expect(op.locator('.page-title')).toHaveText('订单')
 })
 
 test('an operator approves a doctor application with its licence seen large, and the member finds the doctor console', async ({ browser, server }) => {
@@ -225,4 +248,53 @@ test('an administrator changes a sign-in reward after confirming, and the audit 
   await expect(diff).toContainText('修改前')
   await expect(diff.locator('pre').first()).toContainText(`"points": ${was}`)
   await expect(diff.locator('pre').last()).toContainText('"points": 9')
+})
+
+test("a doctor's news is shown as the app shows it, rejected only with a reason, and reopened by an administrator", async ({ browser, server }) => {
+  const op = await openConsole(browser, server, BOSS, '#/reviews/news')
+  const news = row(op, '冻胚移植前的内膜准备')
+  await news.getByRole('button', { name: '查看' }).click()
+  const drawer = op.locator('.el-drawer')
+  await expect(drawer.locator('.rich-view')).toContainText('自然周期')
+  await expect(drawer.locator('.rich-view img')).toHaveAttribute('src', new RegExp('^' + server.url + 'files/'))
+  await drawer.getByRole('button', { name: '驳回' }).click()
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message-box')).toContainText('请输入驳回原因')
+  await op.locator('.el-message-box textarea').fill('图片来源请注明')
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message', { hasText: '已驳回' })).toBeVisible()
+  await expect(news).toHaveCount(0)
+
+  await op.locator('.filters').getByText('未通过').click()
+  await expect(news).toContainText('图片来源请注明')
+  await news.getByRole('button', { name: '查看' }).click()
+  await drawer.getByRole('button', { name: '重新审核' }).click()
+  await expect(op.locator('.el-message', { hasText: '已重新打开' })).toBeVisible()
+  await op.locator('.filters').getByText('待审核').click()
+  await expect(news).toContainText('待审核')
+})
+
+test('an approved withdrawal goes into the bank\'s CSV with its amount, and an administrator marks it paid', async ({ browser, server }) => {
+  const op = await openConsole(browser, server, BOSS, '#/withdrawals')
+  const w = row(op, 'linxiaohe_wx')
+  await w.getByRole('button', { name: '通过' }).click()
+  await expect(op.locator('.el-message-box')).toContainText('¥0.95')
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message', { hasText: '已通过' })).toBeVisible()
+
+  await op.locator('.filters').getByText('待打款', { exact: true }).click()
+  await expect(w).toContainText('待打款')
+  const download = op.waitForEvent('download')
+  await op.getByRole('button', { name: '导出待打款（CSV）' }).click()
+  const csv = readFileSync(await (await download).path(), 'utf8')
+  expect(csv.split('\r\n')[0]).toBe('\uFEFF"编号","户名","开户银行","卡号","金额（元）","手机号","申请时间"')
+  const lines = csv.trim().split(/\r\n/).slice(1)
+  // The seeded one waiting to be paid and the one approved now.
+  expect(lines).toHaveLength(2)
+  expect(lines.some((l) => l.includes('0.95'))).toBe(true)
+
+  await w.getByRole('button', { name: '标记已打款' }).click()
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message', { hasText: '已标记打款' })).toBeVisible()
+  await expect(w).toHaveCount(0)
 })
