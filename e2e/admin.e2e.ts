@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Browser, Page } from '@playwright/test'
 import { apiLogin, codeFor, expect, test, topScreen, type RunningServer } from './fixtures'
@@ -297,4 +298,29 @@ test('an approved withdrawal goes into the bank\'s CSV with its amount, and an a
   await dialogConfirm(op).click()
   await expect(op.locator('.el-message', { hasText: '已标记打款' })).toBeVisible()
   await expect(w).toHaveCount(0)
+})
+
+test("an administrator finds a member by name, sees her ledger, and disables her: her session ends at once", async ({ browser, server }) => {
+  const ctx = await browser.newContext()
+  const token = await apiLogin(ctx.request, server.url, 'member01', 'member123')
+  const op = await openConsole(browser, server, BOSS, '#/accounts')
+  const search = op.getByPlaceholder('账号、手机号或姓名')
+  await search.fill('林小禾')
+  await search.press('Enter')
+  await expect(op.locator('tr.el-table__row')).toHaveCount(1)
+  await row(op, 'member01').getByRole('button', { name: '详情' }).click()
+  await expect(op.locator('.page-title')).toHaveText('账号详情')
+  await expect(op.locator('.el-tab-pane').first()).toContainText('兑换商品：排卵试纸 30条装')
+
+  await op.getByRole('button', { name: '停用账号' }).click()
+  await op.locator('.el-message-box textarea').fill('多次违规发布广告')
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message', { hasText: '已停用' })).toBeVisible()
+  await expect(op.getByRole('button', { name: '恢复账号' })).toBeVisible()
+
+  const info = await ctx.request.post(server.url + 'action/token/HxCsUserAction/getUserInfo', { form: { token } })
+  expect(info.ok()).toBe(false)
+  const digest = createHash('md5').update('member123', 'utf8').digest('hex')
+  const again = (await (await ctx.request.post(server.url + 'action/LoginAction/appLogin', { form: { account: 'member01', password: digest } })).json()) as { msg?: string }
+  expect(again.msg).toBe('账号已被停用，请联系客服')
 })
