@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { call, onApiError, queryString, TIMED_OUT } from './api'
 import { checkValues, type FieldDef } from './fields'
+import { usePagedList } from './list'
 import { match, menuFor } from './routes'
 import { session, signIn } from './session'
 import { checkSettings } from './settingsForm'
@@ -95,5 +96,28 @@ describe('checks before sending', () => {
     [{ points: { share: 5 }, signInRewards: [{ days: 1, points: 5 }], limits: { daily: 3 } }, null],
   ])('settings %j: %s', (s, problem) => {
     expect(checkSettings(s)).toBe(problem)
+  })
+})
+
+describe('a paged list', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('keeps the reply of the newest filter when an older one comes later, and goes back to page 1 on a filter', async () => {
+    const pending: { url: string; answer: (rows: unknown[]) => void }[] = []
+    vi.stubGlobal('fetch', (url: string) => new Promise<Response>((resolve) => pending.push({ url, answer: (rows) => resolve(new Response(JSON.stringify({ rows, total: rows.length }))) })))
+    const list = usePagedList<{ id: number }>(() => 'orders', { state: 'awaiting' })
+    list.page.value = 3
+    await Promise.resolve()
+    list.f.state = 'shipped'
+    await vi.waitFor(() => expect(pending.length).toBeGreaterThanOrEqual(2))
+    const last = pending.at(-1)!
+    expect(last.url).toContain('state=shipped')
+    expect(last.url).toContain('page=1')
+    last.answer([{ id: 2 }])
+    await vi.waitFor(() => expect(list.rows.value).toEqual([{ id: 2 }]))
+    for (const p of pending.slice(0, -1)) p.answer([{ id: 1 }])
+    await new Promise((r) => setTimeout(r, 10))
+    expect(list.rows.value).toEqual([{ id: 2 }])
+    expect(list.loading.value).toBe(false)
   })
 })
