@@ -60,38 +60,41 @@ export function createConsoleListsRepository({ db: typed, engine }: Store) {
     return out
   }
 
-  async function paged<T>(base: SelectQueryBuilder<any, any, any>, select: (q: any) => any, table: string, p: PageArgs): Promise<{ rows: T[]; total: number }> {
+  /** A page and the total; the total is counted over `counted`, the base without the joins its filter does not need. */
+  async function paged<T>(base: SelectQueryBuilder<any, any, any>, select: (q: any) => any, table: string, p: PageArgs, counted = base): Promise<{ rows: T[]; total: number }> {
     const [rows, count] = await Promise.all([
       select(base).orderBy(`${table}.${p.sort}`, p.desc ? 'desc' : 'asc').orderBy(`${table}.id`, p.desc ? 'desc' : 'asc').limit(p.limit).offset(p.offset).execute(),
-      base.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst(),
+      counted.select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirst(),
     ])
     return { rows: rows as T[], total: Number((count as { n?: unknown } | undefined)?.n ?? 0) }
   }
 
   return {
     async reviews(t: ReviewTable, f: ListFilter, p: PageArgs): Promise<{ rows: ReviewListRow[]; total: number }> {
-      let base = db.selectFrom(t.table).leftJoin('hx_cs_user as u', 'u.id', `${t.table}.${t.author}`)
-      if (t.scope) base = base.where(`${t.table}.${t.scope[0]}`, '=', t.scope[1])
-      base = filtered(base, t.table, t.status, f, [`${t.table}.${t.title}`, 'u.name', 'u.doctor_name'])
+      const scoped = (q: any) => filtered(t.scope ? q.where(`${t.table}.${t.scope[0]}`, '=', t.scope[1]) : q, t.table, t.status, f, [`${t.table}.${t.title}`, 'u.name', 'u.doctor_name'])
+      const base = scoped(db.selectFrom(t.table).leftJoin('hx_cs_user as u', 'u.id', `${t.table}.${t.author}`))
       return paged<ReviewListRow>(base, (q) => q.select([
         `${t.table}.id as id`, `${t.table}.${t.title} as title`, `${t.table}.${t.author} as author_id`,
         sql<string>`coalesce(nullif(u.doctor_name, ''), u.name)`.as('author_name'),
         `${t.table}.${t.status} as status`, `${t.table}.create_time as create_time`, `${t.table}.review_time as review_time`,
         `${t.table}.${t.reason} as reason`,
-      ]), t.table, p)
+      ]), t.table, p, f.q ? base : scoped(db.selectFrom(t.table)))
     },
 
     /** Orders with their member's account and name; `q` matches the goods, the consignee, the phone or the account. */
     orders: (f: ListFilter, p: PageArgs) => {
-      const base = filtered(db.selectFrom('order_record').innerJoin('hx_cs_user as u', 'u.id', 'order_record.user_id'), 'order_record', 'status', f,
-        ['order_record.goods_name', 'order_record.name', 'order_record.phone', 'u.account', 'u.name'])
-      return paged<Record<string, any>>(base, (q) => q.selectAll('order_record').select(['u.account as member_account', 'u.name as member_name']), 'order_record', p)
+      const scoped = (q: any) => filtered(q, 'order_record', 'status', f, ['order_record.goods_name', 'order_record.name', 'order_record.phone', 'u.account', 'u.name'])
+      const base = scoped(db.selectFrom('order_record').innerJoin('hx_cs_user as u', 'u.id', 'order_record.user_id'))
+      // Every order has its member (a foreign key): without a search the count needs no join.
+      return paged<Record<string, any>>(base, (q) => q.selectAll('order_record').select(['u.account as member_account', 'u.name as member_name']), 'order_record', p,
+        f.q ? base : scoped(db.selectFrom('order_record')))
     },
 
     withdrawals: (f: ListFilter, p: PageArgs) => {
-      const base = filtered(db.selectFrom('withdraw').innerJoin('hx_cs_user as u', 'u.id', 'withdraw.user_id'), 'withdraw', 'status', f,
-        ['withdraw.card_name', 'withdraw.card_number', 'u.account', 'u.name', 'u.phone'])
-      return paged<Record<string, any>>(base, (q) => q.selectAll('withdraw').select(['u.account as member_account', 'u.name as member_name', 'u.phone as member_phone']), 'withdraw', p)
+      const scoped = (q: any) => filtered(q, 'withdraw', 'status', f, ['withdraw.card_name', 'withdraw.card_number', 'u.account', 'u.name', 'u.phone'])
+      const base = scoped(db.selectFrom('withdraw').innerJoin('hx_cs_user as u', 'u.id', 'withdraw.user_id'))
+      return paged<Record<string, any>>(base, (q) => q.selectAll('withdraw').select(['u.account as member_account', 'u.name as member_name', 'u.phone as member_phone']), 'withdraw', p,
+        f.q ? base : scoped(db.selectFrom('withdraw')))
     },
 
     /** Accounts of one kind or all; `q` matches the login name, the phone, the name or the doctor's name. */

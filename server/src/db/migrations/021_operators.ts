@@ -42,11 +42,20 @@ export const operators: Migration = {
     await db.schema.createIndex('review_audit_operator').on('review_audit').columns(['operator_id', 'id']).execute()
 
     await db.schema.alterTable('hx_cs_user').addColumn('disabled', 'integer', zero).execute()
+    // The review lists: doctors' records by state, newest first, and their counts.
+    await db.schema.createIndex('news_review').on('news').columns(['publish_type', 'status', 'id']).execute()
+    await db.schema.createIndex('task_review').on('task').columns(['publish_type', 'audit_status', 'id']).execute()
+    await db.schema.createIndex('activity_review').on('activity').columns(['publisher', 'status', 'id']).execute()
+    await db.schema.createIndex('news_review_all').on('news').columns(['publish_type', 'id']).execute()
+    await db.schema.createIndex('task_review_all').on('task').columns(['publish_type', 'id']).execute()
+    await db.schema.createIndex('activity_review_all').on('activity').columns(['publisher', 'id']).execute()
+    await db.schema.createIndex('withdraw_status_time').on('withdraw').columns(['status', 'create_time']).execute()
     // The dashboard counts these by day.
     await db.schema.createIndex('hx_cs_user_created').on('hx_cs_user').columns(['create_time']).execute()
     await db.schema.createIndex('chat_created').on('chat').columns(['create_time']).execute()
     await db.schema.createIndex('consultation_opened').on('consultation').columns(['opened_time']).execute()
     await allowCancelledOrders(db)
+    await db.schema.createIndex('order_record_status_time').on('order_record').columns(['status', 'create_time']).execute()
   },
 }
 
