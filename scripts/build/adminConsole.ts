@@ -1,5 +1,5 @@
 import { join, resolve } from 'node:path'
-import { build, type Plugin } from 'vite'
+import { build, type LogLevel, type Plugin } from 'vite'
 
 /**
  * Builds the operator console (admin/vite.config.ts) into <outDir>/admin/ once the phone app is written,
@@ -8,13 +8,13 @@ import { build, type Plugin } from 'vite'
  */
 export function adminConsolePlugin(): Plugin {
   let outDir = ''
-  let logLevel: 'info' | 'warn' | 'error' | 'silent' = 'info'
+  let logLevel: LogLevel = 'info'
   return {
     name: 'yf-admin-console',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
-      logLevel = config.logLevel
+      logLevel = config.logLevel ?? 'info'
     },
     closeBundle: {
       order: 'post',
