@@ -219,6 +219,15 @@ test('a reviewer has no settings in the menu and a settings change sent by hand 
   await expect(menu(op, '操作日志')).toHaveCount(0)
   await op.goto(server.url + 'admin/#/settings')
   await expect(op.getByText('没有权限或页面不存在')).toBeVisible()
+  // Paying out and disabling accounts are an administrator's: the reviewer is not offered them.
+  await menu(op, '提现').click()
+  await op.locator('.filters').getByText('待打款', { exact: true }).click()
+  await expect(row(op, 'linxiaohe')).toHaveCount(1)
+  await expect(op.getByRole('button', { name: '标记已打款' })).toHaveCount(0)
+  await expect(row(op, 'linxiaohe').getByRole('button', { name: '驳回' })).toBeVisible()
+  await op.goto(server.url + 'admin/#/accounts/1')
+  await expect(op.getByRole('button', { name: '返回列表' })).toBeVisible()
+  await expect(op.getByRole('button', { name: '停用账号' })).toHaveCount(0)
 
   // With the session's own CSRF token, as the page would send it: the role decides.
   const csrf = await op.evaluate(async () => ((await (await fetch('/admin/api/session')).json()) as { csrf: string }).csrf)
@@ -323,4 +332,42 @@ test("an administrator finds a member by name, sees her ledger, and disables her
   const digest = createHash('md5').update('member123', 'utf8').digest('hex')
   const again = (await (await ctx.request.post(server.url + 'action/LoginAction/appLogin', { form: { account: 'member01', password: digest } })).json()) as { msg?: string }
   expect(again.msg).toBe('账号已被停用，请联系客服')
+})
+
+test('an operator cancels an awaiting order with a reason and its points are back on the points screen', async ({ browser, server }) => {
+  const token = await apiLogin((await browser.newContext()).request, server.url, 'member01', 'member123')
+  const app = await phone(browser, server.url, token, '#/pages/integral/integral')
+  const balance = topScreen(app).locator('.integral-figure b').first()
+  await expect(balance).toHaveText(/\d+/)
+  const before = Number(await balance.innerText())
+
+  const op = await openConsole(browser, server, BOSS, '#/orders')
+  const order = row(op, '工作日送到公司')
+  const points = Number(await order.locator('td').nth(3).innerText())
+  await order.getByRole('button', { name: '取消' }).click()
+  await op.locator('.el-message-box textarea').fill('商品缺货')
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message', { hasText: '已取消，积分已退回' })).toBeVisible()
+  await op.locator('.filters').getByText('已取消', { exact: true }).click()
+  await expect(order).toContainText('已取消')
+  await expect(order.getByRole('button', { name: '取消' })).toHaveCount(0)
+
+  await app.reload()
+  await expect(topScreen(app).locator('.integral-figure b').first()).toHaveText(String(before + points))
+})
+
+test("an administrator gives a customer-service agent her members", async ({ browser, server }) => {
+  const op = await openConsole(browser, server, BOSS, '#/accounts')
+  await op.locator('.filters').getByText('客服', { exact: true }).click()
+  await row(op, 'kefu01').getByRole('button', { name: '详情' }).click()
+  await op.getByRole('button', { name: '调整会员' }).click()
+  await op.getByLabel('会员编号').fill('x')
+  await op.getByRole('button', { name: '保存' }).click()
+  await expect(op.locator('.el-message', { hasText: '会员编号须为数字，以逗号分隔' })).toBeVisible()
+  await op.getByLabel('会员编号').fill('1，2')
+  await op.getByRole('button', { name: '保存' }).click()
+  await expect(op.locator('.el-message', { hasText: '已保存' })).toBeVisible()
+  const members = op.locator('.members tr.el-table__row')
+  await expect(members).toHaveCount(2)
+  await expect(members.first()).toContainText('member01')
 })
