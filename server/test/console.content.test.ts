@@ -72,6 +72,8 @@ describe('the console\'s content', () => {
     expect(JSON.stringify(await openCall(app, 'GoodsAction/list', { page: '1', limit: '100' }))).toContain('控制台商品')
     expect((await s.call('PUT', `/admin/api/content/goods/${goods.json().id}`, { onSale: false })).json()).toMatchObject({ onSale: 0, price: 30 })
     expect(JSON.stringify(await openCall(app, 'GoodsAction/list', { page: '1', limit: '100' }))).not.toContain('控制台商品')
+    const [change] = (await rows(app, 'review_audit')).filter((a) => a.area === 'content.goods' && a.decision === 'update')
+    expect([JSON.parse(change.before_json!).onSale, JSON.parse(change.after_json!).onSale]).toEqual([1, 0])
     // A doctor's article is not the platform's: the content list neither shows nor changes it.
     const doctors = await app.db.selectFrom('news').select('id').where('publish_type', '=', 1).execute()
     expect((await s.call('PUT', `/admin/api/content/news/${doctors[0].id}`, { title: '改' })).statusCode).toBe(404)

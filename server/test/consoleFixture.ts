@@ -1,4 +1,4 @@
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { OperatorRole } from '../src/db/operatorSchema.js'
 import { addOperator } from '../src/admin/operators.js'
 
@@ -9,7 +9,7 @@ export interface ConsoleSession {
   cookie: string
   csrf: string
   id: number
-  call(method: InjectOptions['method'], url: string, body?: unknown): ReturnType<FastifyInstance['inject']>
+  call(method: InjectOptions['method'], url: string, body?: unknown): Promise<LightMyRequestResponse>
 }
 
 export async function consoleLogin(app: FastifyInstance, name: string, password = PASSWORD): Promise<ConsoleSession> {

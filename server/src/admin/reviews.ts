@@ -91,7 +91,8 @@ export async function decide(app: FastifyInstance, area: ReviewArea, verb: strin
   try {
     return await app.transaction((tx) => decideReview(tx, area, verb, id, { ...input, operator: operator.name, operatorId: operator.id }))
   } catch (err) {
-    if (err instanceof Refusal) throw /状态刚被改变|已审核|已是|已在|不在|已打款|已发货|不是/.test(err.message) ? conflict(err.message) : badInput(err.message)
+    // Changed meanwhile by another decision: a conflict. Any other refusal is about the input (a doctor's place).
+    if (err instanceof Refusal) throw err.message.includes('状态刚被改变') || err.message.endsWith(decision.already) ? conflict(err.message) : badInput(err.message)
     if (isUniqueViolation(err)) throw conflict(`${area.record} ${id} 的账号已有另一份审核中的申请`)
     throw err
   }

@@ -45,7 +45,7 @@ try {
   for (const line of lines) console.log(line)
 } catch (err) {
   code = 1
-  if (err instanceof Refusal) console.error(err.message)
+  if (err instanceof Refusal) console.error(err.message === ADMIN_USAGE ? `${ADMIN_USAGE}\n${OPERATOR_USAGE}` : err.message)
   else if ((err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) console.error(`无法识别的参数\n${ADMIN_USAGE}\n${OPERATOR_USAGE}`)
   else console.error(`操作失败：${describeStartupError(err, { databaseUrl })}`)
 }

@@ -43,12 +43,12 @@ describe('order screen', () => {
 describe('order list', () => {
   it('keeps each tab\'s own status, offers receipt only for shipped orders, and ends a tab whose page kept nothing', async () => {
     const t = createTestApp({ token: 'tk' })
-    t.platform.http.on('OrderRecordAction/list', { data: [order(1, 0), order(2, 1), order(3, 2), order(4, 7)] })
+    t.platform.http.on('OrderRecordAction/list', { data: [order(1, 0), order(2, 1), order(3, 2), order(4, 7), order(5, 3)] })
     await t.nav.start()
     const screen = await t.open<OrderListScreen>('pages/order/order')
     await settle()
     const tabs = screen.state.navList
-    expect(tabs[0].orderList.map((o) => [o.id, o.stateTip, o.stateTipColor])).toEqual([[1, '待发货', '#fa436a'], [2, '待收货', '#fa436a'], [3, '已完成', '#909399'], [4, '', '#fa436a']])
+    expect(tabs[0].orderList.map((o) => [o.id, o.stateTip, o.stateTipColor])).toEqual([[1, '待发货', '#fa436a'], [2, '待收货', '#fa436a'], [3, '已完成', '#909399'], [4, '', '#fa436a'], [5, '已取消', '#909399']])
     screen.changeTab(2)
     await settle()
     expect(tabs[2].orderList.map((o) => o.id)).toEqual([2])
