@@ -3,6 +3,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { adminConsolePlugin } from './scripts/build/adminConsole.ts'
 import { compressedCopiesPlugin } from './scripts/build/compressedCopies.ts'
 import { iconFontPlugin } from './scripts/build/iconFont.ts'
 import { launchPreloadPlugin } from './scripts/build/launchPreload.ts'
@@ -23,6 +24,7 @@ export default defineConfig({
     launchPreloadPlugin({ tabRoots: tabBar.map((t) => t.path), home: tabBar[0].path, early: earlyCalls }),
     ...offlineShellPlugin(),
     compressedCopiesPlugin(),
+    adminConsolePlugin(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

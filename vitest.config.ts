@@ -12,7 +12,7 @@ export default defineConfig({
       {
         plugins: [vue()],
         define: { __APP_VERSION__: JSON.stringify('1.0.0') },
-        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts', 'admin/**/*.test.ts'] },
       },
       server('server', { YAFENG_TEST_ENGINE: 'sqlite' }),
       // The same server tests once more on PostgreSQL when a cluster is given (scripts/pg-test.sh).

@@ -94,6 +94,28 @@ describe('the built client', () => {
     for (const f of sources) expect(readFileSync(f, 'utf8'), f).not.toMatch(/vant\/es\/lazyload|\bLazyload\b|<van-lazy/)
   })
 
+  it('builds the operator console beside the app, the two sharing no file', () => {
+    const app = readFileSync(join(dist, 'index.html'), 'utf8')
+    const console_ = readFileSync(join(dist, 'admin', 'index.html'), 'utf8')
+    const refs = (html: string) => [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1])
+    expect(refs(console_).length).toBeGreaterThan(1)
+    for (const r of refs(console_)) expect(r).toMatch(/^\/admin\/assets\/[\w.-]+\.(js|css)$/)
+    for (const r of refs(app)) expect(r).not.toContain('admin')
+    // Nor through a chunk: chunks name one another relatively, within their own folder, and every name
+    // a chunk gives is there; the app's code names no console file and knows no console library.
+    for (const [folder, other] of [
+      ['assets', 'admin/assets'],
+      ['admin/assets', null],
+    ] as const) {
+      for (const f of readdirSync(join(dist, folder)).filter((n) => n.endsWith('.js'))) {
+        const text = readFileSync(join(dist, folder, f), 'utf8')
+        for (const m of text.matchAll(/["'`]\.\/([\w.-]+\.(?:js|css))["'`]/g)) expect(statSync(join(dist, folder, m[1])).isFile(), `${folder}/${f} → ${m[1]}`).toBe(true)
+        if (other) expect(text, f).not.toMatch(/admin\/assets|element-plus|echarts/)
+        else expect(text, f).not.toMatch(/["'`]\/assets\//)
+      }
+    }
+  })
+
   it('writes a brotli and a gzip copy of every text file, each unpacking to the file', () => {
     const text = filesUnder(dist).filter((f) => /\.(js|css|html)$/.test(f))
     expect(text.length).toBeGreaterThan(10)
