@@ -282,7 +282,7 @@ describe('navigator', () => {
     expect(log.filter((l) => l.endsWith(':' + name))).toEqual(['load:' + name, 'show:' + name])
   })
 
-  it('a shared link whose page cannot open shows the home beneath it after all', async () => {
+  it('a shared link whose page cannot open shows its failure, and the home beneath loads only on back', async () => {
     log.length = 0
     const t = createTestApp({
       loader: async (path) => {
@@ -292,6 +292,9 @@ describe('navigator', () => {
     })
     t.platform.address.entries = ['pages/news/news?id=1']
     await t.nav.start()
+    expect([t.topPath(), t.nav.top!.codeFailed]).toEqual(['pages/news/news', true])
+    expect(log).toEqual([])
+    await t.nav.navigateBack()
     expect(t.topPath()).toBe('pages/index/index')
     expect(log).toEqual(['load:index', 'show:index'])
   })
