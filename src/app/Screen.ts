@@ -1,4 +1,5 @@
 import type { AppContext } from './context'
+import { OpenPopups } from './openPopups'
 import type { Query } from './query'
 
 /**
@@ -7,6 +8,8 @@ import type { Query } from './query'
  */
 export abstract class Screen<S extends object = object> {
   abstract readonly state: S
+  /** Pickers and sheets its view has open: the back key closes them before the screen. */
+  readonly popups = new OpenPopups()
 
   constructor(readonly ctx: AppContext) {}
 
