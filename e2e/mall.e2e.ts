@@ -55,3 +55,16 @@ test('member01 orders goods to a new address, the operator ships it, and the mem
   await again.getByRole('tab', { name: '已完成' }).click()
   await expect(again.locator('.van-tab__panel').nth(3).locator('.order-card')).toHaveCount(2)
 })
+
+test('an article with none left in stock reads "已售罄" and opens no order', async ({ page, server }) => {
+  await signedIn(page, server, 'member01', 'member123')
+  await page.goto(server.url + '#/pages/product/list')
+  await topScreen(page).locator('.mall-item', { hasText: '基础体温计' }).click()
+  const goods = topScreen(page)
+  await expect(goods.locator('.goods-name')).toHaveText('基础体温计')
+  const button = goods.locator('.goods-buy')
+  await expect(button).toHaveText('已售罄')
+  await expect(button).toBeDisabled()
+  await button.click({ force: true })
+  await expect(page).toHaveURL(/pages\/product\/product\?id=/)
+})
