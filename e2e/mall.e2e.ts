@@ -73,7 +73,8 @@ test('an order whose reply was lost is sent again under the same key: one order,
   await signedIn(page, server, 'member01', 'member123')
   await page.goto(server.url + '#/pages/integral/integral')
   const current = topScreen(page).locator('.integral-figure').filter({ hasText: '当前积分' }).locator('b')
-  await expect(current).toHaveText(/^\d+$/)
+  // The figure reads 0 until the user record is in.
+  await expect(current).toHaveText(/^[1-9]\d*$/)
   const before = Number(await current.innerText())
   await page.goto(server.url + '#/pages/product/list')
   await topScreen(page).locator('.mall-item', { hasText: '排卵试纸' }).click()
