@@ -55,3 +55,47 @@ test('member01 orders goods to a new address, the operator ships it, and the mem
   await again.getByRole('tab', { name: '已完成' }).click()
   await expect(again.locator('.van-tab__panel').nth(3).locator('.order-card')).toHaveCount(2)
 })
+
+test('an article with none left in stock reads "已售罄" and opens no order', async ({ page, server }) => {
+  await signedIn(page, server, 'member01', 'member123')
+  await page.goto(server.url + '#/pages/product/list')
+  await topScreen(page).locator('.mall-item', { hasText: '基础体温计' }).click()
+  const goods = topScreen(page)
+  await expect(goods.locator('.goods-name')).toHaveText('基础体温计')
+  const button = goods.locator('.goods-buy')
+  await expect(button).toHaveText('已售罄')
+  await expect(button).toBeDisabled()
+  await button.click({ force: true })
+  await expect(page).toHaveURL(/pages\/product\/product\?id=/)
+})
+
+test('an order whose reply was lost is sent again under the same key: one order, charged once', async ({ page, server }) => {
+  await signedIn(page, server, 'member01', 'member123')
+  await page.goto(server.url + '#/pages/integral/integral')
+  const current = topScreen(page).locator('.integral-figure').filter({ hasText: '当前积分' }).locator('b')
+  // The figure reads 0 until the user record is in.
+  await expect(current).toHaveText(/^[1-9]\d*$/)
+  const before = Number(await current.innerText())
+  await page.goto(server.url + '#/pages/product/list')
+  await topScreen(page).locator('.mall-item', { hasText: '排卵试纸' }).click()
+  await topScreen(page).getByRole('button', { name: '立即购买' }).click()
+  const order = topScreen(page)
+  await expect(order.locator('.co-line')).toContainText('浙江省杭州市西湖区')
+  // The server places the order, but its reply never reaches the phone.
+  let lost = false
+  await page.route('**/OrderRecordAction/saveOrUpdate', async (route) => {
+    if (lost) return route.continue()
+    lost = true
+    await route.fetch()
+    await route.abort()
+  })
+  await order.getByRole('button', { name: '提交订单' }).click()
+  await expect.poll(() => lost).toBe(true)
+  await order.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.locator('.van-toast', { hasText: '兑换成功' })).toBeVisible()
+  const orders = topScreen(page)
+  await expect(orders.locator('.order-card').filter({ hasText: '待发货' })).toHaveCount(2)
+
+  await page.goto(server.url + '#/pages/integral/integral')
+  await expect(topScreen(page).locator('.integral-figure').filter({ hasText: '当前积分' }).locator('b')).toHaveText(String(before - 20))
+})

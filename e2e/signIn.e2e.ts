@@ -37,7 +37,13 @@ test('member01 signs in on the seventh day of a run: today is marked and the poi
   await expect(points.locator('.title-text')).toHaveText('我的积分')
   await expect(points.locator('.integral-row').first()).toContainText('连续签到7天奖励')
   await expect(points.locator('.integral-row').first().locator('.integral-amount')).toHaveText('+ 20')
-  await expect(points.getByText('------ 没有更多数据了 ------')).toBeVisible()
+  // The log is longer than a screen: its end marker comes once it is scrolled to the end.
+  await expect(async () => {
+    await points.locator('.integral-row').last().scrollIntoViewIfNeeded()
+    await expect(points.getByText('------ 没有更多数据了 ------')).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  await expect(points.locator('.integral-row').filter({ hasText: '任务点赞奖励：点赞支持备孕姐妹' })).toHaveCount(1)
+  await expect(points.locator('.integral-row').filter({ hasText: '活动报名：孕期营养工作坊' })).toHaveCount(1)
   await expect(points.getByText('已使用积分')).toBeVisible()
   // The expense tab lists only what was spent: the seeded orders and withdrawals, not the reward.
   await points.getByText('支出', { exact: true }).click()

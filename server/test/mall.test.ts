@@ -63,6 +63,29 @@ describe('mall orders', () => {
     expect((await rows(app, 'order_record')).length).toBe(2)
   })
 
+  it('places one order per order key: parallel and later repeats answer with the first order and charge once', async () => {
+    const { app, member, other } = await mallApp()
+    const goods = await addGoods(app, { stock: 5, price: 100 })
+    const mine = await addAddress(app, member)
+    const send = (who: Party, addressId: number, orderKey: string) =>
+      json(call(app, who, 'OrderRecordAction/saveOrUpdate', { goodsId: goods, addressId, remarks: '', orderKey }))
+    const replies = await Promise.all(Array.from({ length: 12 }, () => send(member, mine, 'screen-key-0001')))
+    expect(replies.every((r) => r.state === true && r.msg === '兑换成功')).toBe(true)
+    expect(new Set(replies.map((r) => r.id)).size).toBe(1)
+    const later = await send(member, mine, 'screen-key-0001')
+    expect(later).toMatchObject({ state: true, id: replies[0].id })
+    // The key is the member's own: another member's order under the same text is an order of its own.
+    expect((await send(other, await addAddress(app, other), 'screen-key-0001')).id).not.toBe(replies[0].id)
+    expect((await send(member, mine, 'screen-key-0002')).state).toBe(true)
+    const orders = await rows(app, 'order_record')
+    const ledger = await rows(app, 'integral_record')
+    expect(orders.filter((o) => o.user_id === member.id)).toHaveLength(2)
+    expect(ledger.filter((l) => l.user_id === member.id).map((l) => l.link_id).sort()).toEqual(orders.filter((o) => o.user_id === member.id).map((o) => o.id).sort())
+    expect(await balance(app, member.id)).toBe(800)
+    expect((await app.mallRepository.goodsById(goods))!.stock).toBe(2)
+    expect((await send(member, mine, 'bad key!')).msg).toBe('参数错误')
+  })
+
   it('refuses goods gone, off sale or sold out, another member\'s address, and bad fields, storing nothing', async () => {
     const { app, member, other } = await mallApp()
     const onSale = await addGoods(app)

@@ -119,6 +119,27 @@ describe('the seeded sign-in run', () => {
   })
 })
 
+describe('member01\'s seeded points log', () => {
+  it('shows each kind of movement, a task reward and an activity fee among them, with the balance at 130 and equal to the ledger', async () => {
+    const app = await makeApp({ seed: true })
+    const id = (await app.usersRepository.idByAccount('member01'))!
+    const member01 = { id, token: await loginAs(app, id) } as Party
+    const log = (await (await call(app, member01, 'IntegralAction/getIntegralLogList', { page: 1, limit: 100, type: '' })).json()).data as { content: string; integral: number; type: number }[]
+    const has = (content: string, type: number) => log.some((e) => e.content === content && e.type === type)
+    expect(has('任务点赞奖励：点赞支持备孕姐妹', 0)).toBe(true)
+    expect(has('活动报名：孕期营养工作坊', 1)).toBe(true)
+    for (const [text, type] of [['每日签到', 0], ['邀请好友注册奖励', 0], ['兑换商品：验孕试纸（20条）', 1], ['提现申请', 1], ['提现未通过，积分退还', 0]] as const) {
+      expect(log.some((e) => e.content.startsWith(text.split('：')[0]) && e.type === type), text).toBe(true)
+    }
+    const user = (await app.usersRepository.byId(id))!
+    expect(user.integral).toBe(130)
+    expect((await rows(app, 'integral_record')).filter((r) => r.user_id === id).reduce((n, r) => n + r.amount, 0)).toBe(130)
+    // The seeded place is the app's own: signing up again is refused.
+    const activity = (await rows(app, 'activity')).find((a) => a.name === '孕期营养工作坊')!
+    expect(await (await call(app, member01, 'ActivityAction/signUp', { id: activity.id })).json()).toMatchObject({ state: false, msg: '您已报名该活动' })
+  })
+})
+
 describe('the points log', () => {
   it('lists income and expense newest first with the texts written in the ledger', async () => {
     const app = await makeApp()

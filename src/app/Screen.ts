@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from './context'
 import type { KeptDraft } from './formDraft'
+import { OpenPopups } from './openPopups'
 import type { Query } from './query'
 
 /**
@@ -27,6 +28,8 @@ export abstract class Screen<S extends object = object> {
    * first. Screens that override those hooks call the base's.
    */
   protected draft?: KeptDraft
+  /** Pickers and sheets its view has open: the back key closes them before the screen. */
+  readonly popups = new OpenPopups()
 
   constructor(readonly ctx: AppContext) {}
 

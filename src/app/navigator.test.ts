@@ -124,6 +124,54 @@ describe('navigator', () => {
   })
 
   it.each([
+    ['the back key', (t: ReturnType<typeof createTestApp>) => void t.nav.pressBack()],
+    ["the browser's back button", (t: ReturnType<typeof createTestApp>) => t.platform.address.back()],
+  ])('%s closes a dialog, then the popups of the view newest first, and only then the screen', async (_how, back) => {
+    const t = app()
+    await t.nav.start()
+    await t.open('pages/withdraw/withdraw')
+    const screen = t.top<Probe>()
+    const closed: string[] = []
+    screen.popups.opened(() => closed.push('picker'))
+    screen.popups.opened(() => closed.push('sheet'))
+    const asked = t.ctx.platform.ui.modal({ title: '提示', content: '确认要报名当前活动吗？' })
+    const entries = [...t.platform.address.entries]
+    const steps: [string[], boolean][] = []
+    for (let i = 0; i < 3; i++) {
+      back(t)
+      await t.nav.idle()
+      steps.push([[...closed], t.top() === screen])
+    }
+    expect(await asked).toBe(false)
+    expect(steps).toEqual([[[], true], [['sheet'], true], [['sheet', 'picker'], true]])
+    expect(t.platform.address.entries).toEqual(entries)
+    back(t)
+    await t.nav.idle()
+    expect(t.topPath()).toBe('pages/index/index')
+  })
+
+  it("the browser's forward button after a back reopens the screen that was left, and back walks the stack again", async () => {
+    const t = app()
+    await t.nav.start()
+    await t.open('pages/product/list')
+    await t.open('pages/product/product', { id: '4' })
+    t.platform.address.back()
+    await t.nav.idle()
+    log.length = 0
+    t.platform.address.forward()
+    await t.nav.idle()
+    expect(log).toEqual(['hide:list', 'load:product', 'show:product'])
+    expect([t.topPath(), t.top<Probe>().state.query]).toEqual(['pages/product/product', { id: '4' }])
+    expect(t.nav.state.stack.map((e) => e.page.path)).toEqual(['pages/product/list', 'pages/product/product'])
+    expect(t.platform.address.entries).toEqual(['pages/index/index', 'pages/product/list', 'pages/product/product?id=4'])
+    t.platform.address.back()
+    await t.nav.idle()
+    t.platform.address.back()
+    await t.nav.idle()
+    expect([t.topPath(), t.platform.address.entries]).toEqual(['pages/index/index', ['pages/index/index']])
+  })
+
+  it.each([
     ['a&b=c#d%25e', 'JSON and separators'],
     ['{"id":1,"t":"试管 婴儿"}', 'JSON with Chinese'],
     ['100%', 'a bare percent'],

@@ -73,6 +73,7 @@ export class Navigator {
       void this.serial(() => this.backKey(true))
     })
     this.deps.address.onJump((url) => void this.serial(() => this.openAddress(url)))
+    this.deps.address.onForward((urls) => void this.serial(() => this.reopen(urls)))
     this.deps.system.onVisibilityChange((visible) => {
       const top = this.top
       if (top && !this.state.closed) safely(() => (visible ? top.screen.onShow() : top.screen.onHide()))
@@ -117,6 +118,27 @@ export class Navigator {
     // The entries of screens that could not be reopened (a page gone, code offline) are left.
     if (restored < above.length) this.deps.address.drop(above.length - restored)
     this.revealTop()
+  }
+
+  /**
+   * The forward button after a back: the screens that were left open again, as new screens on
+   * their addresses, over the entries the browser kept for them.
+   */
+  private async reopen(urls: string[]): Promise<void> {
+    if (this.state.closed) return
+    let reopened = 0
+    for (const url of urls) {
+      const { path, query } = parseUrl(url)
+      const page = pageConfig(path)
+      if (!page || page.tab) break
+      const entry = await this.load(page, query)
+      if (!entry) break
+      this.cover(entry, query)
+      this.pushedEntries++
+      reopened++
+    }
+    // Entries of screens that could not be reopened would break the next back: they go.
+    if (reopened < urls.length) this.deps.address.drop(urls.length - reopened)
   }
 
   /** The address names a page: its tab root (or home), with the page pushed above it. */
@@ -257,8 +279,14 @@ export class Navigator {
     const top = this.top
     if (!top || this.state.closed) return
     let consumed = false
-    // The picture viewer covers every screen that opens it: the back key closes it first.
-    safely(() => (consumed = this.ctx.platform.media.closePreview() || top.screen.onBackPress() === true))
+    // What covers the screen goes first: the picture viewer, a dialog, then a popup of its view.
+    safely(() => {
+      consumed =
+        this.ctx.platform.media.closePreview() ||
+        this.ctx.platform.ui.closeModal() ||
+        top.screen.popups.closeNewest() ||
+        top.screen.onBackPress() === true
+    })
     if (consumed) {
       // The browser already left the entry: put it back so the address still names the screen.
       if (fromAddress) this.pushAddress(top)

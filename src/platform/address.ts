@@ -14,7 +14,12 @@ export interface AddressService {
   /** Drops `count` entries of the app's own history without reporting them as back presses. */
   drop(count: number): void
   onBack(listener: () => void): void
-  /** The address changed to something other than the entry below (typed, or the forward button). */
+  /**
+   * The browser's forward button went back up the app's own entries: `urls` are the screens to
+   * reopen above the current one, bottom first (the entries are in the history already).
+   */
+  onForward(listener: (urls: string[]) => void): void
+  /** The address changed to something other than the entry below or above (typed by hand). */
   onJump(listener: (url: string) => void): void
 }
 
@@ -33,6 +38,7 @@ export class WebAddress implements AddressService {
   /** The app's own entries, oldest first, to tell a back step from any other change. */
   private urls: string[] = []
   private jump: (url: string) => void = () => {}
+  private forward: (urls: string[]) => void = () => {}
 
   read(): string {
     return decodeHashPath(location.hash)
@@ -67,6 +73,9 @@ export class WebAddress implements AddressService {
   onJump(listener: (url: string) => void): void {
     this.jump = listener
   }
+  onForward(listener: (urls: string[]) => void): void {
+    this.forward = listener
+  }
   onBack(listener: () => void): void {
     window.addEventListener('popstate', () => {
       if (this.awaitingPop) {
@@ -75,9 +84,15 @@ export class WebAddress implements AddressService {
         return
       }
       const now = this.read()
+      const saved = savedStack(history.state)
       if (this.urls.length >= 2 && now === this.urls[this.urls.length - 2]) {
         this.urls.pop()
         listener()
+      } else if (saved && saved.length > this.urls.length && saved[saved.length - 1] === now && this.urls.every((u, i) => saved[i] === u)) {
+        // An entry above ours that a back step left: the entry remembers the stack it topped.
+        const above = saved.slice(this.urls.length)
+        this.urls = [...saved]
+        this.forward(above)
       } else {
         this.urls = [now]
         this.jump(now)
@@ -112,12 +127,13 @@ export class FakeAddress implements AddressService {
   }
   push(url: string): void {
     this.entries.push(url)
+    this.ahead = []
   }
   replace(url: string): void {
     this.entries[this.entries.length - 1] = url
   }
   drop(count: number): void {
-    this.entries.splice(Math.max(1, this.entries.length - count))
+    this.ahead = [...this.entries.splice(Math.max(1, this.entries.length - count)), ...this.ahead]
   }
   onBack(listener: () => void): void {
     this.listeners.push(listener)
@@ -126,6 +142,19 @@ export class FakeAddress implements AddressService {
   onJump(listener: (url: string) => void): void {
     this.jumpListeners.push(listener)
   }
+  /** Entries a back step left, nearest first: the forward button's way. */
+  private ahead: string[] = []
+  private forwardListeners: ((urls: string[]) => void)[] = []
+  onForward(listener: (urls: string[]) => void): void {
+    this.forwardListeners.push(listener)
+  }
+  /** The browser's forward button. */
+  forward(): void {
+    const url = this.ahead.shift()
+    if (url === undefined) return
+    this.entries.push(url)
+    for (const l of this.forwardListeners) l([url])
+  }
   /** The user typed another address. */
   jumpTo(url: string): void {
     this.entries = [url]
@@ -133,7 +162,7 @@ export class FakeAddress implements AddressService {
   }
   /** The browser's back button. */
   back(): void {
-    if (this.entries.length > 1) this.entries.pop()
+    if (this.entries.length > 1) this.ahead.unshift(this.entries.pop()!)
     for (const l of this.listeners) l()
   }
 }

@@ -50,6 +50,8 @@ export interface UiService {
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
   modal(opts: ModalOptions): Promise<boolean>
+  /** Closes the dialog on screen as a cancel (the back key); false when none is open. */
+  closeModal(): boolean
   /** Fetches the code of toasts and dialogs ahead of need, so they still show when the network drops. */
   prepare(): void
 }
@@ -123,6 +125,8 @@ export class WebUi implements UiService {
   // Vant keeps one dialog: a second one would take over the first's text and leave its promise
   // unsettled, so dialogs wait for the one before to be answered.
   private dialogs: Promise<unknown> = Promise.resolve()
+  /** Cancels the dialog on screen; set while one shows. */
+  private cancelShown: (() => void) | null = null
 
   modal(opts: ModalOptions): Promise<boolean> {
     const shown = this.dialogs.then(async () => {
@@ -137,22 +141,43 @@ export class WebUi implements UiService {
         console.error(err)
         return false
       }
-      return api
-        .showDialog({
-          title: opts.title,
-          message: opts.content,
-          showCancelButton: opts.showCancel !== false,
-          confirmButtonText: opts.confirmText ?? '确定',
-          cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: '#e03997',
-        })
-        .then(
-          () => true,
-          () => false,
-        )
+      return new Promise<boolean>((resolve) => {
+        const answer = (confirmed: boolean) => {
+          if (this.cancelShown === cancel) this.cancelShown = null
+          resolve(confirmed)
+        }
+        // Vant's own close on a history step would hide the dialog and never settle its promise;
+        // the back key reaches it through the navigator instead, as a cancel.
+        const cancel = () => {
+          api.closeDialog()
+          answer(false)
+        }
+        this.cancelShown = cancel
+        api
+          .showDialog({
+            title: opts.title,
+            message: opts.content,
+            showCancelButton: opts.showCancel !== false,
+            confirmButtonText: opts.confirmText ?? '确定',
+            cancelButtonText: opts.cancelText ?? '取消',
+            confirmButtonColor: '#e03997',
+            closeOnPopstate: false,
+          })
+          .then(
+            () => answer(true),
+            () => answer(false),
+          )
+      })
     })
     this.dialogs = shown
     return shown
+  }
+
+  closeModal(): boolean {
+    const cancel = this.cancelShown
+    if (!cancel) return false
+    cancel()
+    return true
   }
 
   prepare(): void {
@@ -187,6 +212,11 @@ export class FakeUi implements UiService {
   }
   modal(opts: ModalOptions): Promise<boolean> {
     return new Promise((resolve) => this.modals.push({ ...opts, resolve }))
+  }
+  closeModal(): boolean {
+    if (this.modals.length === 0) return false
+    this.answer(false)
+    return true
   }
   prepared = 0
   prepare(): void {

@@ -1,7 +1,8 @@
 /** Client-side form checking: a form lists its rules, the first failing rule names the message. */
+import { isBankCardNumber } from '../../common/wallet'
 
 const CHECK_TYPES = [
-  'notnull', 'phoneno', 'number', 'pwd', 'loginId', 'positiveInteger', 'bankCardNumber', 'same', 'notsame',
+  'notnull', 'phoneno', 'number', 'pwd', 'loginId', 'positiveInteger', 'bankCardNumber', 'bankCardCheckDigit', 'same', 'notsame',
   'string', 'int', 'between', 'betweenD', 'betweenF', 'max', 'email', 'zipcode', 'idcard', 'mobile',
   'integer', 'positiveIntegerZero', 'reg', 'in',
 ] as const
@@ -122,6 +123,9 @@ function passes(rule: FieldRule, value: unknown): boolean {
     }
     case 'idcard':
       return isIdCard(text)
+    case 'bankCardCheckDigit':
+      // The last digit is the Luhn check digit of the others, as the server checks it.
+      return isBankCardNumber(text)
     case 'reg': {
       // A pattern that does not compile is a broken rule: fail with its message rather than throw.
       try {

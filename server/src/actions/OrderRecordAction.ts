@@ -1,14 +1,15 @@
 import { filterCode, itemIdOf, pageFields, requireId } from '../fields.js'
 import { ok } from '../http.js'
-import { completeOrder, ordersPage, placeOrder, remarksOf } from '../services/mall.js'
+import { completeOrder, orderKeyOf, ordersPage, placeOrder, remarksOf } from '../services/mall.js'
 import { actionGroup, login } from './group.js'
 
 export const orderRecordAction = actionGroup('OrderRecordAction', {
-  saveOrUpdate: login(['goodsId', 'addressId', 'remarks'], async ({ app, fields, userId }) => {
+  saveOrUpdate: login(['goodsId', 'addressId', 'remarks', 'orderKey'], async ({ app, fields, userId }) => {
     const goodsId = requireId(fields, 'goodsId', '商品不存在')
     const addressId = requireId(fields, 'addressId', '请选择收货地址')
     const remarks = remarksOf(fields.remarks)
-    const id = await app.transaction((tx) => placeOrder(tx, userId, { goodsId, addressId, remarks }))
+    const key = orderKeyOf(fields.orderKey)
+    const id = await app.transaction((tx) => placeOrder(tx, userId, { goodsId, addressId, remarks, key }))
     return ok({ msg: '兑换成功', id })
   }),
 

@@ -65,6 +65,8 @@ export interface OrderRecordTable {
   remarks: string
   status: number
   ship_note: string
+  /** The order screen's key for this order, unique per member; null on orders placed without one. */
+  order_key: string | null
   create_time: string
   update_time: string
 }

@@ -47,6 +47,19 @@ export function createMallRepository({ db }: Store) {
       return r.id
     },
 
+    /**
+     * The order under the member's key, written unless the key is taken: undefined then (on
+     * PostgreSQL a parallel insert of the same key waits for the other transaction to decide).
+     */
+    async insertKeyedOrder(row: Insertable<OrderRecordTable> & { order_key: string }): Promise<number | undefined> {
+      const r = await db.insertInto('order_record').values(row)
+        .onConflict((oc) => oc.columns(['user_id', 'order_key']).doNothing()).returning('id').executeTakeFirst()
+      return r?.id
+    },
+
+    orderIdByKey: async (userId: number, key: string): Promise<number | undefined> =>
+      (await db.selectFrom('order_record').select('id').where('user_id', '=', userId).where('order_key', '=', key).executeTakeFirst())?.id,
+
     orderById: (id: number): Promise<OrderRecordRow | undefined> => db.selectFrom('order_record').selectAll().where('id', '=', id).executeTakeFirst(),
 
     ordersPage(userId: number, status: number | null, limit: number, offset: number): Promise<OrderRecordRow[]> {

@@ -12,6 +12,7 @@ import { seedSignIn } from './signIn.js'
 import { seedWallet } from './wallet.js'
 import { seedActivities } from './activities.js'
 import { seedMall } from './mall.js'
+import { seedPointsLog } from './pointsLog.js'
 
 export interface SeedModule {
   name: string
@@ -32,6 +33,7 @@ export const seedModules: SeedModule[] = [
   { name: 'wallet', run: seedWallet },
   { name: 'activities', run: seedActivities },
   { name: 'mall', run: seedMall },
+  { name: 'pointsLog', run: seedPointsLog },
 ]
 
 const SEED_LOCK = 'seed'

@@ -46,25 +46,47 @@ export async function goodsOnSale(r: Repositories, id: number): Promise<GoodsRec
 }
 
 /**
- * One piece of an article for points, in the caller's transaction: a piece taken with a
- * conditional update, the order row with the article and the address as they are now, and the
- * price as one ledger row keyed by the order. Any refusal rolls all of it back.
+ * One piece of an article for points, in the caller's transaction: the order row with the article
+ * and the address as they are now, a piece taken with a conditional update, and the price as one
+ * ledger row keyed by the order. Any refusal rolls all of it back. An order under a key the
+ * member used before (a submit repeated after a lost reply, or sent twice at once) places
+ * nothing and answers with the first order.
  */
-export async function placeOrder(tx: Repositories, userId: number, input: { goodsId: number; addressId: number; remarks: string }): Promise<number> {
+export async function placeOrder(tx: Repositories, userId: number, input: { goodsId: number; addressId: number; remarks: string; key?: string | null }): Promise<number> {
+  const key = input.key ?? null
+  const first = key === null ? undefined : await tx.mallRepository.orderIdByKey(userId, key)
+  if (first !== undefined) return first
   const goods = await tx.mallRepository.goodsById(input.goodsId)
   if (!goods) throw new Refusal('商品不存在')
   if (goods.on_sale !== 1) throw new Refusal('商品已下架')
   const address = await tx.addressesRepository.ownedById(userId, input.addressId)
   if (!address) throw new Refusal('收货地址不存在')
-  if (!(await tx.mallRepository.takePiece(goods.id))) throw new Refusal('商品库存不足')
   const time = nowText()
-  const orderId = await tx.mallRepository.insertOrder({
+  const row = {
     user_id: userId, goods_id: goods.id, goods_name: goods.name, goods_price: goods.price, goods_images: goods.images,
     name: address.name, phone: address.phone, province: address.province, city: address.city, district: address.district, address: address.address,
     remarks: input.remarks, status: ORDER_STATUS.awaiting, ship_note: '', create_time: time, update_time: time,
-  })
+  }
+  let orderId: number
+  if (key === null) orderId = await tx.mallRepository.insertOrder(row)
+  else {
+    // The row comes first: a parallel repeat under the same key stops here, before stock or points.
+    const keyed = await tx.mallRepository.insertKeyedOrder({ ...row, order_key: key })
+    if (keyed === undefined) return (await tx.mallRepository.orderIdByKey(userId, key))!
+    orderId = keyed
+  }
+  if (!(await tx.mallRepository.takePiece(goods.id))) throw new Refusal('商品库存不足')
   await claimPoints(tx, { userId, kind: POINT_KIND.order, amount: -goods.price, of: [orderId], detail: { goods: goods.name } })
   return orderId
+}
+
+const ORDER_KEY = /^[A-Za-z0-9_-]{8,64}$/
+
+/** The order screen's key: optional, and of a fixed alphabet and length when given. */
+export function orderKeyOf(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null
+  if (!ORDER_KEY.test(raw)) throw new Refusal('参数错误')
+  return raw
 }
 
 /** Remarks as kept: controls dropped, trimmed, bounded. */

@@ -15,6 +15,8 @@ export interface CardFormState {
 export const CARD_RULES: FieldRule[] = [
   { name: 'cardNumber', checkType: 'notnull', errorMsg: '请输入银行卡号' },
   { name: 'cardNumber', checkType: 'bankCardNumber', errorMsg: '请输入正确的银行卡号' },
+  // A mistyped digit passes the length rule; the check digit catches it before the server does.
+  { name: 'cardNumber', checkType: 'bankCardCheckDigit', errorMsg: '银行卡号有误，请核对后重新输入' },
   { name: 'bankName', checkType: 'notnull', errorMsg: '请输入银行名称' },
   { name: 'cardType', checkType: 'notnull', errorMsg: '请选择银行卡类型' },
   { name: 'cardName', checkType: 'notnull', errorMsg: '请输入持卡人姓名' },

@@ -18,10 +18,20 @@ export interface CreateOrderState {
 /** An address in one line: the region run together, a blank, the street. */
 export const addressLine = (a: Partial<AddressRecord>): string => (a.district ? `${str(a.province)}${str(a.city)}${str(a.district)} ${str(a.address)}` : '')
 
+/** 32 hexadecimal characters from the platform's random source (also outside a secure context). */
+function newOrderKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** The order of one piece of one article, paid in points. */
 export default class CreateOrderScreen extends Screen<CreateOrderState> {
   readonly state: CreateOrderState = reactive({ goods: {}, remarks: '', addressData: {} }) as CreateOrderState
   private sending = false
+  /**
+   * One order per opening of the screen: a submit repeated after a reply lost to the network
+   * carries the same key, and the server answers it with the order it already placed.
+   */
+  private readonly orderKey = newOrderKey()
 
   override onLoad(query: Query): void {
     void this.loadAddress()
@@ -55,7 +65,7 @@ export default class CreateOrderScreen extends Screen<CreateOrderState> {
     if (this.sending || !goods.id) return
     this.sending = true
     try {
-      const reply = await OrderRecordAction.saveOrUpdate(this.ctx, { goodsId: str(goods.id), addressId: str(addressData.id), remarks: this.state.remarks })
+      const reply = await OrderRecordAction.saveOrUpdate(this.ctx, { goodsId: str(goods.id), addressId: str(addressData.id), remarks: this.state.remarks, orderKey: this.orderKey })
       if (!reply) return
       if (reply.body.state === true) {
         this.ctx.api.msg('兑换成功', 1000, false, 'success')

@@ -21,11 +21,29 @@ describe('order screen', () => {
     screen.state.addressData = { id: 9, name: '林小禾', district: '西湖区' }
     screen.state.remarks = '工作日送'
     await screen.createOrder()
-    expect(t.platform.http.callsTo('saveOrUpdate').map((c) => c.fields)).toEqual([{ goodsId: '5', addressId: '9', remarks: '工作日送', token: 'tk' }])
+    expect(t.platform.http.callsTo('saveOrUpdate').map((c) => c.fields)).toEqual([{ goodsId: '5', addressId: '9', remarks: '工作日送', orderKey: expect.stringMatching(/^[0-9a-f]{32}$/), token: 'tk' }])
     expect(t.platform.ui.toasts.at(-1)).toMatchObject({ text: '兑换成功', icon: 'success', duration: 1000 })
     await vi.advanceTimersByTimeAsync(1000)
     await t.nav.idle()
     expect(t.topPath()).toBe('pages/order/order')
+  })
+
+  it('sends a submit repeated after a lost reply under the same order key, and a new opening under a new one', async () => {
+    const t = createTestApp({ token: 'tk' })
+    t.platform.http.on('getUserDefaultAddress', { id: 9, district: '西湖区' }).on('GoodsAction/get', { id: 5, price: 30 }).on('saveOrUpdate', 'fail')
+    await t.nav.start()
+    const keys = async () => {
+      const screen = await t.open<CreateOrderScreen>('pages/order/createOrder', { id: '5' })
+      await settle()
+      await screen.createOrder()
+      await screen.createOrder()
+      await t.nav.navigateBack()
+    }
+    await keys()
+    await keys()
+    const sent = t.platform.http.callsTo('saveOrUpdate').map((c) => c.fields.orderKey)
+    expect(sent).toHaveLength(4)
+    expect([sent[0] === sent[1], sent[2] === sent[3], sent[0] === sent[2]]).toEqual([true, true, false])
   })
 
   it.each([[{ state: false, msg: '积分不足' }, '积分不足'], [{ state: false }, '兑换失败']])('a refusal shows its message or the fixed text', async (reply, text) => {

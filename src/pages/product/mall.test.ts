@@ -62,4 +62,16 @@ describe('goods screen', () => {
     await t.nav.idle()
     expect([t.topPath(), t.nav.top?.query]).toEqual(['pages/order/createOrder', { id: '5' }])
   })
+
+  it('offers no order for an article with none left in stock', async () => {
+    const t = createTestApp()
+    t.platform.http.on('GoodsAction/get', { id: 4, name: '基础体温计', price: 260, stock: 0, images: 'files/1.png' })
+    await t.nav.start()
+    const screen = await t.open<GoodsScreen>('pages/product/product', { id: '4' })
+    await settle()
+    expect(screen.soldOut).toBe(true)
+    screen.buy()
+    await t.nav.idle()
+    expect(t.topPath()).toBe('pages/product/product')
+  })
 })

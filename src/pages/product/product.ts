@@ -50,8 +50,14 @@ export default class GoodsScreen extends Screen<GoodsState> {
     void this.ctx.nav.switchTab('pages/index/index')
   }
 
+  /** None left: the order screen would only end in the server's refusal, so it is not offered. */
+  get soldOut(): boolean {
+    const stock = this.state.goods.stock
+    return stock !== undefined && stock !== null && Number(stock) <= 0
+  }
+
   buy(): void {
-    if (!this.state.goods.id) return
+    if (!this.state.goods.id || this.soldOut) return
     void this.ctx.nav.navigateTo(buildUrl('pages/order/createOrder', { id: str(this.state.goods.id) }))
   }
 }

@@ -101,4 +101,28 @@ describe('the withdrawal screen', () => {
     form.cardNumberInput('622588123456789')
     expect([form.state.formData.bankName, form.state.formData.cardType, form.state.cardTypeIndex]).toEqual(['', '', null])
   })
+
+  it('the card form checks its fields in order, the check digit right after the length, and sends nothing until all pass', async () => {
+    const { t } = await openWithdraw()
+    await t.open('pages/cardList/cardList')
+    await settle()
+    const form = await t.open<CardFormScreen>('pages/cardForm/cardForm')
+    const f = form.state.formData
+    const steps: [Partial<typeof f>, string][] = [
+      [{}, '请输入银行卡号'],
+      [{ cardNumber: '622202020011223' }, '请输入正确的银行卡号'],
+      [{ cardNumber: '6222020200112233447', bankName: '中国工商银行' }, '银行卡号有误，请核对后重新输入'],
+      [{ cardNumber: '6222020200112233446', bankName: '' }, '请输入银行名称'],
+      [{ bankName: '中国工商银行' }, '请选择银行卡类型'],
+      [{ cardType: '储蓄卡' }, '请输入持卡人姓名'],
+      [{ cardName: '林小禾' }, '请输入银行预留手机号'],
+      [{ cardPhone: '1380000' }, '请输入正确的手机号'],
+    ]
+    for (const [change, msg] of steps) {
+      Object.assign(f, change)
+      await form.submit()
+      expect(t.platform.ui.lastToast, JSON.stringify(change)).toBe(msg)
+    }
+    expect(t.platform.http.callsTo('UserCardAction/store')).toHaveLength(0)
+  })
 })

@@ -84,10 +84,12 @@ async function allowCancelledOrders(db: Kysely<any>) {
     .addColumn('ship_note', 'text', text)
     .addColumn('create_time', 'text', (c) => c.notNull())
     .addColumn('update_time', 'text', (c) => c.notNull())
+    .addColumn('order_key', 'text')
     .execute()
-  await sql`insert into order_record_next select id, user_id, goods_id, goods_name, goods_price, goods_images, name, phone, province, city, district, address, remarks, status, ship_note, create_time, update_time from order_record`.execute(db)
+  await sql`insert into order_record_next select id, user_id, goods_id, goods_name, goods_price, goods_images, name, phone, province, city, district, address, remarks, status, ship_note, create_time, update_time, order_key from order_record`.execute(db)
   await db.schema.dropTable('order_record').execute()
   await db.schema.alterTable('order_record_next').renameTo('order_record').execute()
   await db.schema.createIndex('order_record_user').on('order_record').columns(['user_id', 'status', 'id']).execute()
   await db.schema.createIndex('order_record_status').on('order_record').columns(['status', 'id']).execute()
+  await db.schema.createIndex('order_record_key').unique().on('order_record').columns(['user_id', 'order_key']).execute()
 }

@@ -17,6 +17,7 @@ import { mall } from './017_mall.js'
 import { signIn } from './016_sign_in.js'
 import { tasks } from './014_tasks.js'
 import { wallet } from './018_wallet.js'
+import { orderKey } from './019_order_key.js'
 import { operators } from './021_operators.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
@@ -39,5 +40,6 @@ export const migrations: Record<string, Migration> = {
   '016_sign_in': signIn,
   '017_mall': mall,
   '018_wallet': wallet,
+  '019_order_key': orderKey,
   '021_operators': operators,
 }
