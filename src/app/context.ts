@@ -1,5 +1,4 @@
 import type { Platform } from '../platform'
-import type { FormChecker } from '../utils/formChecker'
 import type { RequestLayer } from '../utils/request'
 import type { Agreement } from './agreement'
 import type { CurrentUser } from './currentUser'
@@ -39,5 +38,4 @@ export interface AppContext {
   agreement: Agreement
   /** The one slot for the chat's pending poll. */
   pollTimer: TimerSlot
-  formChecker: FormChecker
 }

@@ -1,5 +1,4 @@
 import type { Platform } from '../platform'
-import { FormChecker } from '../utils/formChecker'
 import { RequestLayer, type RequestDeps } from '../utils/request'
 import { formatDateTime } from '../utils/time'
 import { Agreement } from './agreement'
@@ -39,7 +38,6 @@ export function createAppContext(platform: Platform, settings: Settings, loader:
     globals: { renewTalk: false },
     agreement: new Agreement(platform.storage),
     pollTimer: new TimerSlot(),
-    formChecker: new FormChecker(),
   }
   nav.attach(ctx)
   return ctx

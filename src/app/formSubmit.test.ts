@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiReply } from '../api/client'
-import { FormChecker } from '../utils/formChecker'
 import { FormSubmit, type Submission } from './formSubmit'
 
 function setup() {
   const toasts: unknown[] = []
-  const form = new FormSubmit({ formChecker: new FormChecker(), api: { msg: (t) => void toasts.push(t), prePage: () => undefined } })
+  const form = new FormSubmit({ api: { msg: (t) => void toasts.push(t), prePage: () => undefined } })
   return { form, toasts }
 }
 

@@ -1,5 +1,5 @@
 import type { ApiReply } from '../api/client'
-import type { FieldRule } from '../utils/formChecker'
+import { FormChecker, type FieldRule } from '../utils/formChecker'
 import { isOk, msgOf } from '../utils/reply'
 import type { AppContext } from './context'
 
@@ -33,7 +33,10 @@ export interface Submission<T, R extends { body: T } = ApiReply<T>> {
 export class FormSubmit {
   private busy = false
 
-  constructor(private ctx: Pick<AppContext, 'formChecker' | 'api'>) {}
+  // The checker comes with the forms, not with the shell's first load.
+  private checker = new FormChecker()
+
+  constructor(private ctx: Pick<AppContext, 'api'>) {}
 
   /** A submission is on its way. */
   get sending(): boolean {
@@ -44,7 +47,8 @@ export class FormSubmit {
   async run<T, R extends { body: T } = ApiReply<T>>(form: Submission<T, R>): Promise<boolean> {
     // A second tap while the first is on its way would only race it.
     if (this.busy) return false
-    const { formChecker, api } = this.ctx
+    const { api } = this.ctx
+    const formChecker = this.checker
     if (form.rules && !formChecker.check((form.fields ?? {}) as Record<string, unknown>, form.rules)) {
       api.msg(formChecker.error)
       return false

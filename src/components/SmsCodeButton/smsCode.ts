@@ -1,7 +1,7 @@
 import type { SmsPurpose } from '../../../common/sms'
 import { sendSmsCode } from '../../api/LoginAction'
 import type { AppContext } from '../../app/context'
-import type { FieldRule } from '../../utils/formChecker'
+import { FormChecker, type FieldRule } from '../../utils/formChecker'
 import { isOk, msgOf } from '../../utils/reply'
 
 /** The two fields of the code button, kept in the screen's own reactive state. */
@@ -34,7 +34,8 @@ export class SmsCode {
 
   async send(phone: string, type: SmsPurpose): Promise<void> {
     if (!this.state.codeClick || this.disposed) return
-    const { formChecker, api } = this.ctx
+    const { api } = this.ctx
+    const formChecker = new FormChecker()
     if (!formChecker.check({ phone }, phoneRules)) {
       api.msg(formChecker.error)
       return

@@ -10,6 +10,7 @@ import { uploadPictures } from '../../app/pictures'
 import type { PagePath } from '../../app/pages'
 import { Screen } from '../../app/Screen'
 import { SmsCode, smsCodeState } from '../../components/SmsCodeButton/smsCode'
+import { FormChecker } from '../../utils/formChecker'
 import { fileUrl } from '../../model/HxCsUser'
 import type { LocalFile } from '../../platform/http'
 import { str } from '../../utils/reply'
@@ -214,7 +215,8 @@ export default class DoctorInfoScreen extends Screen<DoctorInfoState> {
     const s = this.state
     const f = s.formData
     for (const k of ['name', 'hospital', 'phone', 'smsCode'] as const) f[k] = f[k].trim()
-    const { formChecker, api } = this.ctx
+    const { api } = this.ctx
+    const formChecker = new FormChecker()
     if (!formChecker.check(f as unknown as Record<string, unknown>, firstRules)) return api.msg(formChecker.error)
     if (!s.practiceCert) return api.msg('请上传执业执照')
     if (!formChecker.check(f as unknown as Record<string, unknown>, secondRules)) return api.msg(formChecker.error)
