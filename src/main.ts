@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/createApp'
+import { activateOnKeys } from './app/keyActivate'
 import { launch } from './app/launch'
 import { buildSettings } from './app/settings'
 import { webLoader } from './app/webLoader'
@@ -22,5 +23,6 @@ const platform = createWebPlatform({
   oauth: settings.devOAuth ? new OnDemandOAuth(() => import('./platform/devOAuth').then((m) => new m.DevOAuth(settings.host, new WebHttp()))) : undefined,
 })
 const ctx = createAppContext(platform, settings, webLoader)
+activateOnKeys()
 const shell = createApp(App, { ctx })
 void launch(ctx, { prefetch: webLoader, mount: () => shell.mount('#app') })
