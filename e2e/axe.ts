@@ -76,6 +76,8 @@ export function smallTargets(page: Page): Promise<string[]> {
     for (const e of controls) {
       const r = e.getBoundingClientRect()
       if (r.width === 0 || r.height === 0) continue
+      // a read-only rating shows a score: it is not a target
+      if (e.closest('.van-rate--readonly')) continue
       const style = getComputedStyle(e)
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue
       // inline links in a paragraph follow the text's line height

@@ -111,7 +111,7 @@ const REPORT = process.env.A11Y_REPORT
 function record(path: PagePath, as: Who, a: Audit): void {
   if (!REPORT) return
   const rules = [...new Set(a.all.map((f) => `${f.rule}:${f.impact}`))]
-  appendFileSync(REPORT, JSON.stringify({ path, as, blocking: a.blocking.length, all: a.all.length, smallTargets: a.smallTargets.length, rules }) + '\n')
+  appendFileSync(REPORT, JSON.stringify({ path, as, blocking: a.blocking.length, all: a.all.length, smallTargets: a.smallTargets.length, rules, small: a.smallTargets }) + '\n')
 }
 
 test.use({ bypassCSP: true, viewport: { width: 390, height: 844 } })
