@@ -60,8 +60,6 @@ function configure(purify: DOMPurify): DOMPurify {
   })
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A') node.setAttribute('rel', 'noopener noreferrer')
-    // A body's picture without a description is still announced as one
-    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '图片')
   })
   return purify
 }
