@@ -16,7 +16,7 @@ if (!env.TEST_DATABASE_URL && postgresInstalled) {
   cluster = env.PG_TEST_DIR
 }
 try {
-  for (const script of ['bench/cold-start.mjs', 'bench/chat-scroll.mjs', 'bench/records-scroll.mjs', 'bench/pictures.mjs', 'bench/capacity.mjs', 'bench/content.mjs', 'bench/text-checks.mjs', 'bench/doctors.mjs', 'bench/search.mjs', 'bench/tasks.mjs', 'bench/points-log.mjs', 'bench/activities.mjs', 'bench/mall.mjs', 'bench/console.mjs', 'bench/mixed-load.mjs', 'bench/bad-input.mjs', 'bench/kill9.mjs']) {
+  for (const script of ['bench/cold-start.mjs', 'bench/chat-scroll.mjs', 'bench/records-scroll.mjs', 'bench/pictures.mjs', 'bench/capacity.mjs', 'bench/content.mjs', 'bench/text-checks.mjs', 'bench/doctors.mjs', 'bench/search.mjs', 'bench/tasks.mjs', 'bench/points-log.mjs', 'bench/activities.mjs', 'bench/mall.mjs', 'bench/console.mjs', 'bench/mixed-load.mjs', 'bench/bad-input.mjs', 'bench/kill9.mjs', 'bench/a11y.mjs']) {
     if (!existsSync(script)) continue
     console.log(`\n# ${script}`)
     const r = spawnSync(process.execPath, [script], { stdio: 'inherit', env })

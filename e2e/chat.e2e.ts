@@ -18,7 +18,7 @@ test.describe('chat between a member and customer service', () => {
     const arrived = chat(agentPage).locator('.row.other').filter({ hasText: '早上好' })
     await expect(chat(agentPage).getByText('收到新消息 点击查看').or(arrived).first()).toBeVisible({ timeout: 6000 })
     await showNewest(agentPage)
-    await expect(arrived.locator('[role="img"][aria-label="[微笑]"]')).toHaveCount(2)
+    await expect(arrived.locator('[role="img"][aria-label="微笑"]')).toHaveCount(2)
     // What a sender types stays text.
     await expect(arrived).toContainText('<b>x</b>')
     await expect(arrived.locator('b')).toHaveCount(0)

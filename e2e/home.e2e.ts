@@ -1,4 +1,8 @@
+import { expectAccessible } from './axe'
 import { apiLogin, expect, test, topScreen } from './fixtures'
+
+// the audit injects axe-core, which the content policy would block
+test.use({ bypassCSP: true })
 
 const dialog = (page: import('@playwright/test').Page) => page.getByRole('dialog', { name: '服务协议和隐私政策' })
 
@@ -34,6 +38,7 @@ test('the home sections and where their taps lead; logging in fetches the staff 
   await expect(home.locator('.home-menu-item')).toHaveText(['名医名护', '新闻资讯', '积分商城', '任务列表', '大龄试管', '精品案例', '海外试管', '试管知识'])
   await expect(home.getByText('名医推荐')).toBeVisible()
   await expect(home.getByText('------ 我是有底线哒 ------')).toBeAttached()
+  await expectAccessible(app, 'home')
 
   // The "在线客服" caption is inert; a category opens its list titled by its name.
   await home.locator('.home-forum-caption').click()
@@ -48,6 +53,7 @@ test('the home sections and where their taps lead; logging in fetches the staff 
   // The read-only search opens the search screen.
   await home.locator('.title-search input').click()
   await expect(app).toHaveURL(/pages\/search\/search/)
+  await expectAccessible(app, 'search')
   await app.goBack()
 
   // The chat icon opens a chat with that person.

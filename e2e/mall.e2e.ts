@@ -1,5 +1,9 @@
 import { execFileSync } from 'node:child_process'
+import { expectAccessible } from './axe'
 import { expect, signedIn, test, topScreen } from './fixtures'
+
+// the audit injects axe-core, which the content policy would block
+test.use({ bypassCSP: true })
 
 test('member01 orders goods to a new address, the operator ships it, and the member confirms receipt', async ({ page, server }) => {
   await signedIn(page, server, 'member01', 'member123')
@@ -10,6 +14,7 @@ test('member01 orders goods to a new address, the operator ships it, and the mem
   await mall.locator('.mall-cate', { hasText: '监测工具' }).click()
   await mall.locator('.mall-item', { hasText: '排卵试纸' }).click()
   await expect(topScreen(page).locator('.goods-name')).toHaveText('排卵试纸 30条装')
+  await expectAccessible(page, 'goods')
   await topScreen(page).getByRole('button', { name: '立即购买' }).click()
 
   // The default address first; the member adds a new one and chooses it.
@@ -23,6 +28,7 @@ test('member01 orders goods to a new address, the operator ships it, and the mem
   await form.getByPlaceholder('省市区').click()
   await page.locator('.van-picker__confirm').click()
   await expect(form.getByPlaceholder('省市区')).toHaveValue(/市/)
+  await expectAccessible(page, 'address form')
   await form.getByPlaceholder('街道、楼牌号等').fill('长安街 1 号')
   await form.getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.van-toast', { hasText: '添加成功' })).toBeVisible()

@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs'
+import { expectAccessible } from './axe'
 import { expect, signedIn, test, topScreen } from './fixtures'
 
 const PNG = readFileSync('public/icon-192.png')
+
+// the audit injects axe-core, which the content policy would block
+test.use({ bypassCSP: true })
 
 test('a member adds a record with three photos, and the agent reads it from 我的客户', async ({ browser, page, server }) => {
   await signedIn(page, server, 'member01', 'member123')
@@ -21,6 +25,9 @@ test('a member adds a record with three photos, and the agent reads it from 我�
   await (await chooser).setFiles(['a', 'b', 'c'].map((n) => ({ name: n + '.png', mimeType: 'image/png', buffer: PNG })))
   await expect(form.locator('.photo-tile img')).toHaveCount(3)
   await expect(form.getByText('3/9')).toBeVisible()
+  // the picture tiles and the upload tile are named controls
+  await expect(form.getByRole('button', { name: /^第\d张照片$/ })).toHaveCount(3)
+  await expectAccessible(page, 'record form with photos')
 
   const uploads: string[] = []
   page.on('request', (r) => r.url().endsWith('action/HxCsUserAction/uploadFile') && uploads.push(r.url()))
@@ -33,7 +40,7 @@ test('a member adds a record with three photos, and the agent reads it from 我�
   await expect(list.getByText('芽丰测试医院 : 第三次促排复查')).toBeVisible()
 
   // The agent, on a second phone.
-  const agentCtx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const agentCtx = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true })
   const agent = await agentCtx.newPage()
   await signedIn(agent, server, 'kefu01', 'kefu1234')
   await agent.goto(server.url + '#/pages/mine/mine')
@@ -55,6 +62,7 @@ test('a member adds a record with three photos, and the agent reads it from 我�
   await expect(detail.getByText('第三次促排复查')).toBeVisible()
   const photos = detail.locator('.photo-tile img')
   await expect(photos).toHaveCount(3)
+  await expectAccessible(agent, 'record detail')
   await expect(photos.first()).toHaveJSProperty('complete', true)
   expect(await photos.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   await agentCtx.close()

@@ -70,6 +70,20 @@ describe('page frame', () => {
     forum.unmount()
   })
 
+  it('a screen reader hears the title as a heading, the back arrow as "返回" and the title-bar controls as buttons', async () => {
+    const forum = await framed('pages/forum/forum')
+    expect(q(forum.el, 'h1')?.textContent).toBe('论坛')
+    const back = q(forum.el, '.van-nav-bar__left button')!
+    expect([back.getAttribute('aria-label'), back.tagName]).toEqual(['返回', 'BUTTON'])
+    const share = q(forum.el, '[aria-label="分享"]')!
+    expect([share.getAttribute('role'), share.tabIndex]).toEqual(['button', 0])
+    forum.unmount()
+    const bingli = await framed('pages/bingli/bingli')
+    const button = q(bingli.el, '.title-button')!
+    expect([button.getAttribute('role'), button.tabIndex]).toEqual(['button', 0])
+    bingli.unmount()
+  })
+
   it('a read-only search reports the tap; an editable one reports the confirmed text', async () => {
     const home = await framed('pages/index/index')
     const readonly = q(home.el, '.title-search input') as HTMLInputElement

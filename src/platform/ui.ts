@@ -160,7 +160,7 @@ export class WebUi implements UiService {
             showCancelButton: opts.showCancel !== false,
             confirmButtonText: opts.confirmText ?? '确定',
             cancelButtonText: opts.cancelText ?? '取消',
-            confirmButtonColor: '#e03997',
+            confirmButtonColor: 'var(--yf-accent-ink)',
             closeOnPopstate: false,
           })
           .then(

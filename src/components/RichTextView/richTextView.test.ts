@@ -91,6 +91,13 @@ describe('rich-text view', () => {
     v.unmount()
   })
 
+  it('names the pictures a body left undescribed, and keeps the descriptions it gave', async () => {
+    const v = mountView({ html: '<p><img src="/a.png"><img src="/b.png" alt="促排方案"></p>' })
+    await until(() => v.el.querySelector('img')?.getAttribute('alt') === '图片')
+    expect([...v.el.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['图片', '促排方案'])
+    v.unmount()
+  })
+
   it('shows the newest body when bodies change faster than they are cleaned, and nothing for an empty one', async () => {
     const props = reactive({ html: '<p>一</p>' })
     const el = document.createElement('div')

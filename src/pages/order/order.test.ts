@@ -66,7 +66,7 @@ describe('order list', () => {
     const screen = await t.open<OrderListScreen>('pages/order/order')
     await settle()
     const tabs = screen.state.navList
-    expect(tabs[0].orderList.map((o) => [o.id, o.stateTip, o.stateTipColor])).toEqual([[1, '待发货', '#fa436a'], [2, '待收货', '#fa436a'], [3, '已完成', '#909399'], [4, '', '#fa436a'], [5, '已取消', '#909399']])
+    expect(tabs[0].orderList.map((o) => [o.id, o.stateTip, o.stateTipColor])).toEqual([[1, '待发货', '#cf2a50'], [2, '待收货', '#cf2a50'], [3, '已完成', '#6e6e6e'], [4, '', '#cf2a50'], [5, '已取消', '#6e6e6e']])
     screen.changeTab(2)
     await settle()
     expect(tabs[2].orderList.map((o) => o.id)).toEqual([2])

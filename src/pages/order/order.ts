@@ -26,8 +26,9 @@ export interface OrderListState {
   navList: OrderTab[]
 }
 
-const PINK = '#fa436a'
-const GREY = '#909399'
+// pink-red and grey, dark enough to read on the card's white
+const PINK = '#cf2a50'
+const GREY = '#6e6e6e'
 
 /** An order's status text and colour. */
 export function orderStateExp(status: unknown): { stateTip: string; stateTipColor: string } {
