@@ -42,5 +42,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The fallback pictures show only when a picture is missing or fails: files of their own keep
+    // them out of the first load's script.
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
   },
 })

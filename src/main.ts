@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createAppContext } from './app/createApp'
-import { activateOnKeys } from './app/keyActivate'
 import { launch, whenBrowserIdle } from './app/launch'
 import { buildSettings } from './app/settings'
 import { preloadLater, webLoader } from './app/webLoader'
@@ -25,7 +24,8 @@ const platform = createWebPlatform({
   oauth: settings.devOAuth ? new OnDemandOAuth(() => import('./platform/devOAuth').then((m) => new m.DevOAuth(settings.host, new WebHttp()))) : undefined,
 })
 const ctx = createAppContext(platform, settings, webLoader, EarlyReplies.fromWindow(TIMEOUT_MS))
-activateOnKeys()
+// Enter and Space on drawn controls: nobody reaches one by keyboard before the first screen is idle.
+whenBrowserIdle(() => void import('./app/keyActivate').then((m) => m.activateOnKeys()))
 const shell = createApp(App, { ctx })
 // Nearly every screen shows stored pictures: the shell carries the one picture component, so no
 // first screen waits for a chunk of its own.

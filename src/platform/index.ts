@@ -2,7 +2,7 @@ import { FakeAddress, WebAddress, type AddressService } from './address'
 import { FakeAppInfo, WebAppInfo, type AppInfoService } from './appInfo'
 import { FakeDevice, WebDevice, type DeviceService } from './device'
 import { FakeHttp, WebHttp, type HttpService } from './http'
-import { FakeLocation, WebLocation, type LocationService } from './location'
+import { FakeLocation, type LocationService } from './location'
 import { FakeMedia, WebMedia, type MediaService, type ShowViewer } from './media'
 import { FakeOAuth, UnavailableOAuth, type OAuthService } from './oauth'
 import { FakePlayer, OnDemandPlayer, type PlayerService } from './player'
@@ -39,6 +39,7 @@ export function createWebPlatform(hooks: WebPlatformHooks): Platform {
   // The recorder and the player are made when a screen first reaches for them, not at launch.
   let recorder: RecorderService | undefined
   let player: PlayerService | undefined
+  let webLocation: LocationService | undefined
   const ui = new WebUi()
   return {
     ui,
@@ -49,7 +50,8 @@ export function createWebPlatform(hooks: WebPlatformHooks): Platform {
     address: new WebAddress(),
     media: new WebMedia(hooks.previewImages, (text) => ui.toast({ text, duration: 2000, mask: false, icon: 'none' })),
     device: new WebDevice(),
-    location: new WebLocation(),
+    // Asked for by a few screens only: its code comes with the first question.
+    location: { locate: () => import('./webLocation').then((m) => (webLocation ??= new m.WebLocation()).locate()) },
     oauth: hooks.oauth ?? new UnavailableOAuth(),
     get recorder() {
       return (recorder ??= new OnDemandRecorder(() => import('./webRecorder').then((m) => new m.WebRecorder())))

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RegionTree } from '../model/regionTree'
 import { cityCentres, nearestPlace } from './cityCentres'
-import { WebLocation } from './location'
+import { WebLocation } from './webLocation'
 
 describe('the place of a position', () => {
   it('has one centre inside China for every city of the region table, each its own nearest', () => {
