@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import * as crypto from 'node:crypto'
+import { describe, expect, it, vi } from 'vitest'
 import { hashPassword } from '../src/services/passwords.js'
 import { login, md5, outboxCode, registFields, smsCode, testClock, user } from './accountsFixture.js'
 import { addUser, loginAs, makeApp } from './helpers.js'
+
+// Every key derivation is seen, so a test can tell which logins did the full work.
+vi.mock('node:crypto', async (original) => {
+  const real = await original<typeof import('node:crypto')>()
+  return { ...real, scrypt: vi.fn(real.scrypt) }
+})
 
 const TOO_OFTEN = '操作太频繁，请稍后再试'
 const LOCKED = '密码错误次数过多，请15分钟后再试'
@@ -61,25 +68,20 @@ describe('password guesses', () => {
     expect((await login(app, 'appLogin', right, '10.8.0.1')).body.state).toBe(true)
   })
 
-  it('take as long for an unknown account as for a known one', async () => {
+  it('do the same hashing work for an unknown account as for a known one', async () => {
     const { app } = await appWithMember()
-    const timed = async (fields: Record<string, string>, ip: string) => {
-      const start = performance.now()
-      await login(app, 'appLogin', fields, ip)
-      return performance.now() - start
+    const derive = vi.mocked(crypto.scrypt)
+    // The cost parameters of each derivation a login makes: a miss must not answer sooner.
+    const work = async (fields: Record<string, string>, ip: string) => {
+      derive.mockClear()
+      const reply = await login(app, 'appLogin', fields, ip)
+      expect(reply.body.state).toBe(false)
+      return derive.mock.calls.map((c) => [String(c[1]).length > 0, c[2], (c[3] as crypto.ScryptOptions).N, (c[3] as crypto.ScryptOptions).r])
     }
-    // The fastest of many: what the work itself takes, without the waits of a busy machine.
-    const least = (xs: number[]) => Math.min(...xs)
-    await timed(wrong, '10.1.0.250')
-    const known: number[] = []
-    const unknown: number[] = []
-    // Interleaved, each from its own address so that no limit or lockout is reached.
-    for (let i = 0; i < 20; i++) {
-      known.push(await timed(wrong, `10.1.1.${i}`))
-      unknown.push(await timed({ ...wrong, account: `nobody${String(i).padStart(2, '0')}` }, `10.1.2.${i}`))
-    }
-    expect(least(unknown) / least(known)).toBeGreaterThan(0.9)
-    expect(least(unknown) / least(known)).toBeLessThan(1.1)
+    const known = await work(wrong, '10.1.1.1')
+    expect(known).toEqual([[true, 32, 16384, 8]])
+    expect(await work({ ...wrong, account: 'nobody00' }, '10.1.2.1')).toEqual(known)
+    expect(await work({ ...wrong, account: '13900000000' }, '10.1.2.2')).toEqual(known)
   })
 })
 
