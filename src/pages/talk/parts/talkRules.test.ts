@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatEntry } from '../../../model/Chat'
-import { imageBox, inConversationOrder, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, recordSeconds, videoDirection } from './talkRules'
+import { imageBox, inConversationOrder, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, recordSeconds, videoDirection, VOICE_MAX_WIDTH, VOICE_MIN_WIDTH, voiceWidth } from './talkRules'
 
 describe('record length', () => {
   it.each([
@@ -11,6 +11,18 @@ describe('record length', () => {
     [2500, 3],
     [600000, 600],
   ])('%i ms is %i s', (ms, s) => expect(recordSeconds(ms)).toBe(s))
+})
+
+describe('voice bubble width by length', () => {
+  it('holds between its bounds, growing with every second from 2 to 60', () => {
+    expect([0, 1, 2, NaN].map(voiceWidth)).toEqual([VOICE_MIN_WIDTH, VOICE_MIN_WIDTH, VOICE_MIN_WIDTH, VOICE_MIN_WIDTH])
+    expect([60, 61, 600].map(voiceWidth)).toEqual([VOICE_MAX_WIDTH, VOICE_MAX_WIDTH, VOICE_MAX_WIDTH])
+    const widths = Array.from({ length: 59 }, (_, i) => voiceWidth(i + 2))
+    widths.slice(1).forEach((w, i) => expect(w).toBeGreaterThan(widths[i]))
+    // Short lengths already differ plainly; the growth slows as they get long.
+    expect(voiceWidth(3) - voiceWidth(2)).toBeGreaterThan(voiceWidth(60) - voiceWidth(59))
+    expect(voiceWidth(8) - voiceWidth(2)).toBeGreaterThan(60)
+  })
 })
 
 describe('picture box in a 250 square', () => {
