@@ -17,6 +17,7 @@ import { mall } from './017_mall.js'
 import { signIn } from './016_sign_in.js'
 import { tasks } from './014_tasks.js'
 import { wallet } from './018_wallet.js'
+import { chatLastMessage } from './022_chat_last_message.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '016_sign_in': signIn,
   '017_mall': mall,
   '018_wallet': wallet,
+  '022_chat_last_message': chatLastMessage,
 }
