@@ -63,6 +63,9 @@ export const chatAction = actionGroup('ChatAction', {
   send: login(['userId', 'type', 'content', 'voinceSeconds', 'videoWidth', 'videoHeight'], async ({ app, fields, userId: me }) =>
     ok(await sendMessage(app, me, peerOf(fields), fields))),
 
+  // What the user has not read over all their rooms: the badge of the consultation tab.
+  getUnreadNum: login([], async ({ app, userId: me }) => ok({ count: await app.chatRepository.unreadTotal(me) })),
+
   // The doctor ends the member's open consultation.
   endConsultation: login(['userId'], async ({ app, fields, userId: me }) => {
     const member = peerOf(fields)

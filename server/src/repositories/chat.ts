@@ -90,6 +90,15 @@ export function createChatRepository(store: Store) {
       await db.updateTable('chat').set({ played: 1 }).where('id', '=', id).where('played', '=', 0).execute()
     },
 
+    /** Messages `me` has not read, over all of `me`'s rooms. */
+    async unreadTotal(me: number): Promise<number> {
+      const row = await db.selectFrom('chat_room')
+        .select(sql<number>`coalesce(sum(case when from_id = ${me} then from_unread else to_unread end), 0)`.as('n'))
+        .where((eb) => eb.or([eb('from_id', '=', me), eb('to_id', '=', me)]))
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+
     roomsOf: (me: number, otherType: number | null, limit: number, offset: number): Promise<ChatRoomRow[]> =>
       roomsOfQuery(me, otherType).selectAll('r').limit(limit).offset(offset).execute(),
 

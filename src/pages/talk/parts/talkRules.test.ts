@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatEntry } from '../../../model/Chat'
-import { imageBox, inConversationOrder, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, recordSeconds, videoDirection, VOICE_MAX_WIDTH, VOICE_MIN_WIDTH, voiceWidth } from './talkRules'
+import { imageBox, inConversationOrder, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, recordCountdown, recordSeconds, videoDirection, VOICE_MAX_WIDTH, VOICE_MIN_WIDTH, voiceWidth } from './talkRules'
 
 describe('record length', () => {
   it.each([
@@ -11,6 +11,16 @@ describe('record length', () => {
     [2500, 3],
     [600000, 600],
   ])('%i ms is %i s', (ms, s) => expect(recordSeconds(ms)).toBe(s))
+})
+
+describe('countdown before the recording limit', () => {
+  it.each([
+    ['before the last ten seconds', 589_000, null],
+    ['at ten seconds left', 590_000, 10],
+    ['within the last second', 599_500, 1],
+    ['at the limit', 600_000, 0],
+  ])('%s', (_case, elapsed, shown) => expect(recordCountdown(1000, 1000 + elapsed, 600_000)).toBe(shown))
+  it('shows nothing without a recording', () => expect(recordCountdown(0, 599_000, 600_000)).toBeNull())
 })
 
 describe('voice bubble width by length', () => {

@@ -21,6 +21,13 @@ export function voiceWidth(seconds: number): number {
   return Math.round(VOICE_MIN_WIDTH + (VOICE_MAX_WIDTH - VOICE_MIN_WIDTH) * Math.sqrt((s - 2) / 58))
 }
 
+/** The last seconds of a recording before its limit, counted down; null before them. */
+export function recordCountdown(startedAt: number, now: number, maxMs: number, from = 10): number | null {
+  if (!startedAt) return null
+  const left = Math.ceil((startedAt + maxMs - now) / 1000)
+  return left <= from ? Math.max(0, left) : null
+}
+
 export const SCROLLED_AWAY = 700
 
 /**
