@@ -158,6 +158,9 @@ export async function newerOf(r: Repositories, me: number, peer: number, since: 
   return rows.map((row) => toChat(row, users))
 }
 
+/** What the user has not read over all their rooms. */
+export const unreadTotal = (r: Repositories, me: number): Promise<number> => r.chatRepository.unreadTotal(me)
+
 /** Only the recipient of a voice message marks it played. */
 export async function markPlayed(r: Repositories, me: number, id: number): Promise<void> {
   const row = await r.chatRepository.messageParties(id)
