@@ -9,7 +9,7 @@ export function recordSeconds(elapsedMs: number): number {
 }
 
 /** Voice bubbles: 2 s and less at the narrowest, 60 s and more at the widest (layout units). */
-export const VOICE_MIN_WIDTH = 120
+export const VOICE_MIN_WIDTH = 160
 export const VOICE_MAX_WIDTH = 460
 
 /**
