@@ -14,5 +14,7 @@ export const getPatientList = authed<RoomPageFields, ChatRoom[]>('action/token/C
 /** The members who have a room with the doctor, a bare list per page. */
 export const getMemberList = authed<RoomPageFields, HxCsUser[]>('action/token/ChatRoomAction/getMemberList', list<HxCsUser>())
 /** The same pages without the loading indicator: the lists read them again while they are shown. */
-export const getListQuietly = background<RoomPageFields & { type: RoomType }, ChatRoom[]>('action/token/ChatRoomAction/getList', list<ChatRoom>())
-export const getPatientListQuietly = background<RoomPageFields, ChatRoom[]>('action/token/ChatRoomAction/getPatientList', list<ChatRoom>())
+export const quietly = {
+  getList: background<RoomPageFields & { type: RoomType }, ChatRoom[]>('action/token/ChatRoomAction/getList', list<ChatRoom>()),
+  getPatientList: background<RoomPageFields, ChatRoom[]>('action/token/ChatRoomAction/getPatientList', list<ChatRoom>()),
+}

@@ -13,6 +13,6 @@ export default class KefuScreen extends RoomListScreen<KefuState> {
   protected readonly paged = new PagedList(this, { call: ChatRoomAction.getPatientList, rule: 'pageFull', reloadOnShow: true })
 
   protected firstPageQuietly() {
-    return ChatRoomAction.getPatientListQuietly(this.ctx, { page: 1, limit: this.state.limit })
+    return ChatRoomAction.quietly.getPatientList(this.ctx, { page: 1, limit: this.state.limit })
   }
 }

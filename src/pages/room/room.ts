@@ -31,7 +31,7 @@ export default class RoomScreen extends RoomListScreen<RoomState> {
   })
 
   protected firstPageQuietly() {
-    return ChatRoomAction.getListQuietly(this.ctx, { page: 1, limit: this.state.limit, type: TABS[this.state.tabIndex]?.id ?? ROOM_TYPE.cs })
+    return ChatRoomAction.quietly.getList(this.ctx, { page: 1, limit: this.state.limit, type: TABS[this.state.tabIndex]?.id ?? ROOM_TYPE.cs })
   }
 
   tabChange(index: number): Promise<void> {
