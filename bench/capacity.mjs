@@ -251,6 +251,8 @@ async function main() {
   const fmt = (c) => (c.held ? `${c.limited ? '≥' : ''}${c.held.n} (${c.held.rps.toFixed(0)} req/s, p99 ${c.held.p99.toFixed(1)} ms)` : `none held at ${LEVELS[0]}`)
   console.log('\n  held                       pollers                            senders')
   for (const r of results) console.log(`  ${r.label.padEnd(26)} ${fmt(r.polls).padEnd(34)} ${fmt(r.sends)}`)
+  // Figures of earlier builds on the reference machine, for comparison with the line above.
+  console.log('  SQLite senders before: 4000 before the data-layer rewrite; 1500-2250 with about ten statements per send (now seven: session, parties, begin, limit, room, messages, commit)')
   const pg1 = results.find((r) => r.label.startsWith('PostgreSQL, 1'))?.polls.held?.n
   const pg4 = results.find((r) => r.label.startsWith('PostgreSQL, 4'))?.polls.held?.n
   if (pg1 && pg4) console.log(`  pollers, 4 PostgreSQL processes / 1: ${(pg4 / pg1).toFixed(1)}×`)

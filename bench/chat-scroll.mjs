@@ -12,7 +12,7 @@ const COUNT = 2000
 const FRAMES_PER_PASS = Number(process.env.CHAT_BENCH_FRAMES || 900)
 const PORT = Number(process.env.CHAT_BENCH_PORT || 9041)
 const root = fileURLToPath(new URL('..', import.meta.url))
-const dist = join(root, 'dist')
+const dist = join(root, process.env.CHAT_BENCH_DIST || 'dist')
 const faces = join(root, 'server/assets/face')
 const ME = 1
 const PEER = 2
@@ -93,6 +93,11 @@ try {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.CHAT_BENCH_RATE || 4) })
+  // Main-thread time per frame (script, style and layout included): steadier than frame times,
+  // which snap to whole vsync intervals.
+  await cdp.send('Performance.enable')
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+  const before = await metrics()
   // From the newest message upwards and back, a step per frame as a steady finger flick would.
   const frames = await page.evaluate(async (perPass) => {
     const el = document.querySelector('.page-layer:not(.covered) .msg-area')
@@ -116,11 +121,17 @@ try {
     await run(1)
     return times
   }, FRAMES_PER_PASS)
+  const after = await metrics()
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const perFrame = (name) => ((after[name] - before[name]) * 1000) / frames.length
   const sorted = frames.filter((t) => t > 0).sort((a, b) => a - b)
   console.log(
     `chat scroll (${COUNT} messages, 4x CPU): median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms` +
-      ` (${sorted.length} frames, worst ${sorted[sorted.length - 1].toFixed(1)} ms; goal p95 <= 20 ms)`,
+      ` (${sorted.length} frames, ${sorted.filter((t) => t > 17.5).length} late, worst ${sorted[sorted.length - 1].toFixed(1)} ms; goal p95 <= 16.7 ms, was 33.2 ms)`,
+  )
+  console.log(
+    `  main thread per frame: ${perFrame('TaskDuration').toFixed(1)} ms busy, script ${perFrame('ScriptDuration').toFixed(1)} ms,` +
+      ` style ${perFrame('RecalcStyleDuration').toFixed(1)} ms, layout ${perFrame('LayoutDuration').toFixed(1)} ms`,
   )
   await context.close()
 } finally {

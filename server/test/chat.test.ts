@@ -82,6 +82,12 @@ describe('history and polling', () => {
     })
     const replies = (await Promise.all(sends)).map((r) => r.json())
     expect(replies.every((r) => r.state === true && r.systime === T0)).toBe(true)
+    // The room counts each side's twenty unread and points at the message numbered last.
+    const [room] = (await call(app, agent, 'ChatRoomAction/getPatientList', { page: 1, limit: 10 })).json()
+    const memberOpened = replies.find((r) => r.chat.seq === 1).chat.hxCsUserByFromId.id === member.id
+    expect([room.fromUnreadNum, room.toUnreadNum]).toEqual([20, 20])
+    expect(room.hxCsUserByFromId.id).toBe(memberOpened ? member.id : agent.id)
+    expect(room.chat.id).toBe(replies.find((r) => r.chat.seq === 40).chat.id)
     const polled = (await call(app, member, 'ChatAction/getNewList', { userId: agent.id, seq: 0 })).json().list
     expect(polled.map((c: { seq: number }) => c.seq)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
     // The number a send answered is the one its message is polled with.

@@ -65,6 +65,24 @@ describe('rooms', () => {
   })
 })
 
+describe('unread total', () => {
+  it('counts what each user has not read over all their rooms, on either side, and drops as rooms are read', async () => {
+    const { app, member, agent, doctor } = await chatApp()
+    const total = async (who: typeof member) => (await call(app, who, 'ChatAction/getUnreadNum', {})).json()
+    expect(await total(member)).toEqual({ state: true, count: 0 })
+    // The member opened one room, the doctor the other: the member's unread sits on each side once.
+    await writeTexts(app, member.id, agent.id, [T0])
+    await writeTexts(app, agent.id, member.id, [T0, T0])
+    await writeTexts(app, doctor.id, member.id, [T0, T0, T0])
+    expect((await total(member)).count).toBe(5)
+    expect((await total(agent)).count).toBe(1)
+    await call(app, member, 'ChatAction/getNewList', { userId: doctor.id, seq: 0 })
+    expect((await total(member)).count).toBe(2)
+    await call(app, member, 'ChatAction/getNewList', { userId: agent.id, seq: 0 })
+    expect((await total(member)).count).toBe(0)
+  })
+})
+
 describe('chat seed', () => {
   it('gives member01 a conversation of all four kinds with kefu01, three messages unread, and one with doctor01', async () => {
     const app = await makeApp({ seed: true })

@@ -44,3 +44,5 @@ export const getNewList = background<NewListFields, { list?: Chat[] }>('action/t
 export const send = authed<SendFields, SendResult>('action/token/ChatAction/send', record<SendResult>())
 /** Marks a voice message played; the reply carries nothing read. */
 export const playRecord = authed<{ id: string }, unknown>('action/token/ChatAction/playRecord', raw)
+/** What the user has not read over all rooms (the consultation tab's badge), in `count`. */
+export const getUnreadNum = background<{}, { count?: number }>('action/token/ChatAction/getUnreadNum', record<{ count?: number }>())

@@ -1,6 +1,6 @@
 import { fail, ok, Refusal } from '../http.js'
 import { type Fields, intOf, pageFields, requireId } from '../fields.js'
-import { historyOf, markPlayed, newerOf } from '../services/chat.js'
+import { historyOf, markPlayed, newerOf, unreadTotal } from '../services/chat.js'
 import { sendMessage } from '../services/chatSend.js'
 import { endConsultation } from '../services/consultations.js'
 import { formatTime, nowText, parseTime } from '../services/time.js'
@@ -62,6 +62,9 @@ export const chatAction = actionGroup('ChatAction', {
 
   send: login(['userId', 'type', 'content', 'voinceSeconds', 'videoWidth', 'videoHeight'], async ({ app, fields, userId: me }) =>
     ok(await sendMessage(app, me, peerOf(fields), fields))),
+
+  // What the user has not read over all their rooms: the badge of the consultation tab.
+  getUnreadNum: login([], async ({ app, userId: me }) => ok({ count: await unreadTotal(app, me) })),
 
   // The doctor ends the member's open consultation.
   endConsultation: login(['userId'], async ({ app, fields, userId: me }) => {

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import '../db/chatSchema.js'
 import type { ChatRoomRow, ChatRow, NewChat } from '../db/chatSchema.js'
 import type { HxCsUserRow } from '../db/schema.js'
-import { lockedRows, repositoryPlugin, type Store } from './registry.js'
+import { repositoryPlugin, type Store } from './registry.js'
 import { atomically, namesFiles, saveFileReferences } from './fileReferences.js'
 
 export type UnreadColumn = 'from_unread' | 'to_unread'
@@ -26,25 +26,27 @@ export function createChatRepository(store: Store) {
     roomByPair: (pairKey: string): Promise<ChatRoomRow | undefined> => room().where('pair_key', '=', pairKey).executeTakeFirst(),
 
     /**
-     * The pair's room, created by the first message, held until the transaction ends: sends of one
-     * conversation take their sequence numbers one after another.
+     * Gives out the next n sequence numbers of the pair's room (created by its first message) and
+     * counts them unread for the recipient, in one statement as a rule (two for a first message);
+     * answers the room as it is now. The row stays locked until the transaction ends, so sends of
+     * one conversation take their numbers one after another, on every server process.
      */
-    async roomLocked(pairKey: string, fromId: number, toId: number, time: string): Promise<ChatRoomRow> {
-      await db.insertInto('chat_room')
-        .values({ pair_key: pairKey, from_id: fromId, to_id: toId, last_chat_id: null, create_time: time, update_time: time })
-        .onConflict((oc) => oc.column('pair_key').doNothing())
-        .execute()
-      return lockedRows(store, room().where('pair_key', '=', pairKey)).executeTakeFirstOrThrow()
-    },
-
-    /** Gives out the next n numbers of a locked room and counts them unread for the recipient; answers the last. */
-    async advance(roomId: number, n: number, unread: UnreadColumn, time: string): Promise<number> {
-      const row = await db.updateTable('chat_room')
-        .set((eb) => ({ last_seq: eb('last_seq', '+', n), update_time: time, [unread]: eb(unread, '+', n) }))
-        .where('id', '=', roomId)
-        .returning('last_seq')
+    async advanceRoom(pairKey: string, fromId: number, toId: number, n: number, time: string): Promise<ChatRoomRow> {
+      // The recipient is the party that did not send: `from_id` is whoever opened the room.
+      const bump = {
+        last_seq: sql<number>`chat_room.last_seq + ${n}`,
+        update_time: time,
+        to_unread: sql<number>`chat_room.to_unread + case when chat_room.from_id = ${fromId} then ${n} else 0 end`,
+        from_unread: sql<number>`chat_room.from_unread + case when chat_room.from_id = ${fromId} then 0 else ${n} end`,
+      }
+      const held = await db.updateTable('chat_room').set(bump).where('pair_key', '=', pairKey).returningAll().executeTakeFirst()
+      if (held) return held
+      // Two first messages at once: one inserts, the other waits on the key and counts on.
+      return db.insertInto('chat_room')
+        .values({ pair_key: pairKey, from_id: fromId, to_id: toId, last_chat_id: null, last_seq: n, to_unread: n, from_unread: 0, create_time: time, update_time: time })
+        .onConflict((oc) => oc.column('pair_key').doUpdateSet(bump))
+        .returningAll()
         .executeTakeFirstOrThrow()
-      return row.last_seq
     },
 
     async insertMessages(rows: NewChat[]): Promise<ChatRow[]> {
@@ -55,10 +57,6 @@ export function createChatRepository(store: Store) {
         return saved
       })
       return out.sort((a, b) => a.seq - b.seq)
-    },
-
-    async setLastChat(roomId: number, chatId: number): Promise<void> {
-      await db.updateTable('chat_room').set({ last_chat_id: chatId }).where('id', '=', roomId).execute()
     },
 
     async setUnread(roomId: number, values: Partial<Record<UnreadColumn, number>>): Promise<void> {
@@ -90,6 +88,15 @@ export function createChatRepository(store: Store) {
 
     async markPlayed(id: number): Promise<void> {
       await db.updateTable('chat').set({ played: 1 }).where('id', '=', id).where('played', '=', 0).execute()
+    },
+
+    /** Messages `me` has not read, over all of `me`'s rooms. */
+    async unreadTotal(me: number): Promise<number> {
+      const row = await db.selectFrom('chat_room')
+        .select(sql<number>`coalesce(sum(case when from_id = ${me} then from_unread else to_unread end), 0)`.as('n'))
+        .where((eb) => eb.or([eb('from_id', '=', me), eb('to_id', '=', me)]))
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
     },
 
     roomsOf: (me: number, otherType: number | null, limit: number, offset: number): Promise<ChatRoomRow[]> =>

@@ -39,7 +39,18 @@ export function repositoryPlugin<K extends keyof Repositories>(name: K, create: 
 /** The repositories bound to one connection (a transaction's). */
 export function repositoriesOf(app: FastifyInstance, store: Store): Repositories {
   const out: Record<string, unknown> = {}
-  for (const [name, create] of app.repositoryFactories) out[name] = create(store)
+  // Built when first used: a transaction touches a few of the many.
+  for (const [name, create] of app.repositoryFactories) {
+    Object.defineProperty(out, name, {
+      configurable: true,
+      enumerable: true,
+      get() {
+        const repository = create(store)
+        Object.defineProperty(out, name, { value: repository, enumerable: true })
+        return repository
+      },
+    })
+  }
   return out as unknown as Repositories
 }
 

@@ -80,10 +80,11 @@ export interface ChatDraft {
 
 /**
  * Stores messages from one account to another at `time`, creating their room with the first one,
- * and moves the room's latest message and the recipient's unread count. The room's row is held
- * while it hands out the messages' sequence numbers, so sends of one conversation are numbered
- * in the order they commit, on every server process. `withRoom` runs while the room is held,
- * before anything is numbered. Call it inside a transaction (tx).
+ * and moves the recipient's unread count (the room's latest message follows each insert in the
+ * database itself). The room's row is held from the moment it hands out the messages' sequence
+ * numbers, so sends of one conversation are numbered in the order they commit, on every server
+ * process. `withRoom` runs while the room is held, before the messages are written; what it
+ * throws undoes the numbers with the rest. Call it inside a transaction (tx).
  */
 export async function appendMessages(
   tx: Repositories, fromId: number, toId: number, drafts: ChatDraft[], time: string,
@@ -92,19 +93,16 @@ export async function appendMessages(
   const n = drafts.length
   if (!n) return []
   const chat = tx.chatRepository
-  const room = await chat.roomLocked(pairKeyOf(fromId, toId), fromId, toId, time)
+  const room = await chat.advanceRoom(pairKeyOf(fromId, toId), fromId, toId, n, time)
   if (withRoom) await withRoom(room)
-  const lastSeq = await chat.advance(room.id, n, room.from_id === fromId ? 'to_unread' : 'from_unread', time)
-  const rows = await chat.insertMessages(drafts.map((d, i) => ({
-    room_id: room.id, seq: lastSeq - n + 1 + i, from_id: fromId, to_id: toId, type: d.type, content: d.content,
+  return chat.insertMessages(drafts.map((d, i) => ({
+    room_id: room.id, seq: room.last_seq - n + 1 + i, from_id: fromId, to_id: toId, type: d.type, content: d.content,
     played: d.type === CHAT_KIND.voice && !d.played ? 0 : 1,
     voince_seconds: d.voinceSeconds ?? null,
     image_width: d.imageWidth ?? null, image_height: d.imageHeight ?? null,
     video_width: d.videoWidth ?? null, video_height: d.videoHeight ?? null,
     create_time: time,
   })))
-  await chat.setLastChat(room.id, rows[n - 1].id)
-  return rows
 }
 
 export async function toRooms(r: Repositories, rooms: ChatRoomRow[]): Promise<ChatRoom[]> {
@@ -159,6 +157,9 @@ export async function newerOf(r: Repositories, me: number, peer: number, since: 
   const users = await chatParties(r, [me, peer])
   return rows.map((row) => toChat(row, users))
 }
+
+/** What the user has not read over all their rooms. */
+export const unreadTotal = (r: Repositories, me: number): Promise<number> => r.chatRepository.unreadTotal(me)
 
 /** Only the recipient of a voice message marks it played. */
 export async function markPlayed(r: Repositories, me: number, id: number): Promise<void> {

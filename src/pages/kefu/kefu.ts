@@ -11,4 +11,8 @@ export default class KefuScreen extends RoomListScreen<KefuState> {
   readonly state: KefuState = reactive({ ...pagedState<ChatRoom>(), ownId: '' }) as KefuState
 
   protected readonly paged = new PagedList(this, { call: ChatRoomAction.getPatientList, rule: 'pageFull', reloadOnShow: true })
+
+  protected firstPageQuietly() {
+    return ChatRoomAction.quietly.getPatientList(this.ctx, { page: 1, limit: this.state.limit })
+  }
 }

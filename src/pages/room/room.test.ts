@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settle, createTestApp } from '../../app/testApp'
 import { reply, type RecordedCall } from '../../platform/http'
 import type RoomScreen from './room'
@@ -96,5 +96,33 @@ describe('consultation tab', () => {
     await settle()
     expect(screen.rows).toHaveLength(1)
     expect(screen.state.page).toBe(1)
+  })
+})
+
+describe('consultation tab kept fresh', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('reads page 1 of the selected tab again every 10 s while shown, quietly, and stops when hidden; shown again, at once', async () => {
+    vi.useFakeTimers()
+    let unread = 1
+    const { t, screen, list } = await openRoom(() => [room(agent(30), unread)])
+    const shows = () => t.platform.ui.loadingLog.filter((l) => l.startsWith('show')).length
+    const shownBefore = shows()
+    unread = 4
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(list()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(list().map((c) => c.fields.type)).toEqual(['3', '3'])
+    expect(screen.rows.map((r) => r.badge)).toEqual([4])
+    expect(shows()).toBe(shownBefore)
+
+    t.platform.system.setVisible(false)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(list()).toHaveLength(2)
+    unread = 0
+    t.platform.system.setVisible(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list()).toHaveLength(3)
+    expect(screen.rows.map((r) => r.badge)).toEqual([0])
   })
 })

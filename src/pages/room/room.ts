@@ -30,6 +30,10 @@ export default class RoomScreen extends RoomListScreen<RoomState> {
     reloadOnShow: true,
   })
 
+  protected firstPageQuietly() {
+    return ChatRoomAction.quietly.getList(this.ctx, { page: 1, limit: this.state.limit, type: TABS[this.state.tabIndex]?.id ?? ROOM_TYPE.cs })
+  }
+
   tabChange(index: number): Promise<void> {
     return this.paged.tabChange(index)
   }

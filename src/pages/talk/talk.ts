@@ -10,7 +10,7 @@ import type { LocalFile } from '../../platform/http'
 import type { RecorderErrorKind } from '../../platform/recorder'
 import { asRecord, isOk, listOf, msgOf, num, same, str } from '../../utils/reply'
 import { parseServerTime } from '../../utils/time'
-import { face, faceCode, type FaceEntry } from './parts/emoji'
+import { deleteLast, face, faceCode, type FaceEntry } from './parts/emoji'
 import { armedBy, armPoll, disarmPoll } from './parts/pollSlot'
 import { inConversationOrder, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, pollDelay, recordSeconds, senderId } from './parts/talkRules'
 
@@ -46,6 +46,8 @@ export interface TalkState {
   showRecordBtn: boolean
   focusFlg: boolean
   recordFlg: boolean
+  /** The finger slid up while recording: lifting it now throws the recording away. */
+  recordCancel: boolean
   recorderStartTime: number
   playingVoice: string
   InputBottom: number
@@ -87,6 +89,7 @@ export default class TalkScreen extends Screen<TalkState> {
     showRecordBtn: false,
     focusFlg: false,
     recordFlg: false,
+    recordCancel: false,
     recorderStartTime: 0,
     playingVoice: '',
     InputBottom: 0,
@@ -112,6 +115,8 @@ export default class TalkScreen extends Screen<TalkState> {
   private failures = 0
   /** Voices this screen started, so auto-continue never loops on one whose mark failed. */
   private playedHere = new Set<string>()
+  /** The running recording was cancelled: its stop sends nothing. */
+  private discardRecording = false
 
   private get host(): string {
     return this.ctx.settings.host
@@ -400,6 +405,11 @@ export default class TalkScreen extends Screen<TalkState> {
     this.state.showSendBtn = true
   }
 
+  /** The emoji panel's delete key: the last emoji code whole, else the last character. */
+  deleteBack(): void {
+    this.inputChange(deleteLast(this.state.content))
+  }
+
   // ---- sending
 
   /** The "发送" button. */
@@ -477,18 +487,36 @@ export default class TalkScreen extends Screen<TalkState> {
 
   /** The finger lifted. */
   stopRecord(): void {
+    this.state.recordCancel = false
+    this.ctx.platform.recorder.stop()
+  }
+
+  /** The finger slid into (or out of) the cancel zone while holding. */
+  slideRecord(cancel: boolean): void {
+    this.state.recordCancel = this.state.recordFlg && cancel
+  }
+
+  /** The finger lifted in the cancel zone: the recording stops and nothing is sent. */
+  cancelRecord(): void {
+    this.state.recordCancel = false
+    this.discardRecording = true
     this.ctx.platform.recorder.stop()
   }
 
   private onRecorderStart(): void {
+    this.discardRecording = false
     this.state.recordFlg = true
     this.state.recorderStartTime = Date.now()
   }
 
   private onRecorderStop(file: LocalFile | null): void {
     const started = this.state.recorderStartTime
+    const discard = this.discardRecording
+    this.discardRecording = false
     this.state.recordFlg = false
+    this.state.recordCancel = false
     this.state.recorderStartTime = 0
+    if (discard) return
     // A stop whose start was never seen (a tap too short for a long press) sends nothing.
     if (!started || !file) return
     const elapsed = Date.now() - started
@@ -501,12 +529,14 @@ export default class TalkScreen extends Screen<TalkState> {
 
   private onRecorderError(kind: RecorderErrorKind): void {
     this.state.recordFlg = false
+    this.state.recordCancel = false
     this.state.recorderStartTime = 0
     if (kind === 'noDevice') this.ctx.api.msg('未检测到话筒')
   }
 
   private onRecorderInterrupt(): void {
     this.state.recordFlg = false
+    this.state.recordCancel = false
     this.state.recorderStartTime = 0
     this.ctx.api.msg('语音中断')
   }

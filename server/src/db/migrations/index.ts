@@ -19,6 +19,7 @@ import { tasks } from './014_tasks.js'
 import { wallet } from './018_wallet.js'
 import { orderKey } from './019_order_key.js'
 import { operators } from './021_operators.js'
+import { chatLastMessage } from './022_chat_last_message.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '018_wallet': wallet,
   '019_order_key': orderKey,
   '021_operators': operators,
+  '022_chat_last_message': chatLastMessage,
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { face, faceCode, parseEmoji } from './emoji'
+import { codeBefore, deleteLast, face, faceCode, parseEmoji } from './emoji'
 
 describe('emoji table', () => {
   it('holds 72 entries in order, each with its numbered picture', () => {
@@ -27,4 +27,23 @@ describe('parseEmoji', () => {
   ])('%s', (_name, text, segments) => {
     expect(parseEmoji(text)).toEqual(segments)
   })
+})
+
+describe('deleting emoji codes whole', () => {
+  it.each([
+    ['the last code of two', '你好face[微笑]face[心]', '你好face[微笑]'],
+    ['a code after text', 'face[心]好', 'face[心]'],
+    ['a character', '你好', '你'],
+    ['a code not in the table, one character', 'face[abc]', 'face[abc'],
+    ['a character outside the basic plane', 'ok😀', 'ok'],
+    ['nothing', '', ''],
+  ])('the delete key removes %s', (_case, text, left) => expect(deleteLast(text)).toBe(left))
+
+  it.each([
+    ['at the end of a code', 'a face[微笑]b', 10, [2, 10]],
+    ['inside a code', 'a face[微笑]b', 8, [2, 10]],
+    ['right after a code start', 'face[心]', 1, [0, 7]],
+    ['in plain text', 'a face[微笑]b', 11, null],
+    ['before a code', 'a face[微笑]b', 2, null],
+  ])('backspace %s', (_case, text, caret, range) => expect(codeBefore(text, caret)).toEqual(range))
 })

@@ -50,3 +50,26 @@ export function parseEmoji(text: string): Segment[] {
 export function faceCode(n: number): string {
   return 'face' + face[n].key
 }
+
+/** Where the emoji codes of the table lie in a text: [start, end) of each. */
+function codeSpans(text: string): [number, number][] {
+  const spans: [number, number][] = []
+  for (const m of text.matchAll(CODE)) if (indexByKey.has(m[1])) spans.push([m.index, m.index + m[0].length])
+  return spans
+}
+
+/**
+ * What a backspace at `caret` removes when the character before it belongs to an emoji code:
+ * the whole code, as half of one would be sent as plain text. Null: an ordinary backspace.
+ */
+export function codeBefore(text: string, caret: number): [number, number] | null {
+  return codeSpans(text).find(([start, end]) => start < caret && caret <= end) ?? null
+}
+
+/** The emoji panel's delete key: the last emoji code whole, else the last character. */
+export function deleteLast(text: string): string {
+  const code = codeBefore(text, text.length)
+  if (code) return text.slice(0, code[0])
+  // One character, not half of a surrogate pair.
+  return Array.from(text).slice(0, -1).join('')
+}

@@ -53,7 +53,7 @@ export function estimateHeight(r: TalkRow, unit: number): number {
       body = 22 + 32 * unit
       break
     default: {
-      const chars = r.segments.reduce((n, s) => n + ('text' in s ? s.text.length : 2), 0)
+      const chars = r.segments.reduce((n, s) => n + (s.face === undefined ? s.text.length : 2), 0)
       const perLine = Math.max(1, Math.floor((456 * unit) / 15))
       body = Math.max(1, Math.ceil(chars / perLine)) * 22.5 + 32 * unit
     }

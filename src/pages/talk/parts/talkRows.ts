@@ -1,8 +1,8 @@
 import { ChatKind, isFailure, type ChatEntry } from '../../../model/Chat'
 import { displayPhoto, fileUrl } from '../../../model/HxCsUser'
 import { num, same, str } from '../../../utils/reply'
-import { face, parseEmoji, type Segment } from './emoji'
-import { imageBox, senderId } from './talkRules'
+import { face, parseEmoji } from './emoji'
+import { imageBox, senderId, voiceWidth } from './talkRules'
 
 /** What one row of the message list shows, worked out once per entry. */
 export type TalkRow =
@@ -17,12 +17,25 @@ export type TalkRow =
       photo: string
       time: string
       kind: 'text' | 'image' | 'voice' | 'video' | 'unknown'
-      segments: Segment[]
+      segments: Piece[]
       src: string
       box: { width: number; height: number }
       seconds: number
+      /** Width of a voice bubble in layout units, by its length. */
+      voiceWidth: number
       unplayed: boolean
     }
+
+/** A piece of a text bubble: plain text, or emoji N with its bracketed key as label. */
+export interface Piece {
+  text: string
+  face?: number
+  label?: string
+}
+
+function pieces(content: string): Piece[] {
+  return parseEmoji(content).map((seg) => ('text' in seg ? { text: seg.text } : { text: '', face: seg.face, label: face[seg.face].key }))
+}
 
 const KINDS: Record<string, 'text' | 'image' | 'voice' | 'video'> = {
   [ChatKind.text]: 'text',
@@ -53,12 +66,18 @@ export function talkRow(entry: ChatEntry, c: RowContext): TalkRow {
     photo: fileUrl(c.host, displayPhoto(entry.hxCsUserByFromId ?? {})),
     time: str(entry.createdTime),
     kind,
-    segments: kind === 'text' ? parseEmoji(content) : [],
+    segments: kind === 'text' ? pieces(content) : [],
     src: kind === 'text' ? '' : fileUrl(c.host, content),
     box: kind === 'image' ? imageBox(entry.imageWidth, entry.imageHeight) : { width: 0, height: 0 },
     seconds: num(entry.voinceSeconds),
+    voiceWidth: kind === 'voice' ? voiceWidth(num(entry.voinceSeconds)) : 0,
     unplayed: kind === 'voice' && fromOther && same(entry.status, '0'),
   }
+}
+
+/** The element of a row, as the scroll target names it. */
+export function rowElementId(r: TalkRow): string {
+  return r.failure ? 'fail-' + r.key : 'msg' + r.id
 }
 
 export function faceUrl(host: string, n: number): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatEntry } from '../../../model/Chat'
-import { imageBox, inConversationOrder, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, recordSeconds, videoDirection } from './talkRules'
+import { imageBox, inConversationOrder, nextLastTime, nextScrollState, nextSeq, oldestUnplayedVoice, recordCountdown, recordSeconds, videoDirection, VOICE_MAX_WIDTH, VOICE_MIN_WIDTH, voiceWidth } from './talkRules'
 
 describe('record length', () => {
   it.each([
@@ -11,6 +11,28 @@ describe('record length', () => {
     [2500, 3],
     [600000, 600],
   ])('%i ms is %i s', (ms, s) => expect(recordSeconds(ms)).toBe(s))
+})
+
+describe('countdown before the recording limit', () => {
+  it.each([
+    ['before the last ten seconds', 589_000, null],
+    ['at ten seconds left', 590_000, 10],
+    ['within the last second', 599_500, 1],
+    ['at the limit', 600_000, 0],
+  ])('%s', (_case, elapsed, shown) => expect(recordCountdown(1000, 1000 + elapsed, 600_000)).toBe(shown))
+  it('shows nothing without a recording', () => expect(recordCountdown(0, 599_000, 600_000)).toBeNull())
+})
+
+describe('voice bubble width by length', () => {
+  it('holds between its bounds, growing with every second from 2 to 60', () => {
+    expect([0, 1, 2, NaN].map(voiceWidth)).toEqual([VOICE_MIN_WIDTH, VOICE_MIN_WIDTH, VOICE_MIN_WIDTH, VOICE_MIN_WIDTH])
+    expect([60, 61, 600].map(voiceWidth)).toEqual([VOICE_MAX_WIDTH, VOICE_MAX_WIDTH, VOICE_MAX_WIDTH])
+    const widths = Array.from({ length: 59 }, (_, i) => voiceWidth(i + 2))
+    widths.slice(1).forEach((w, i) => expect(w).toBeGreaterThan(widths[i]))
+    // Short lengths already differ plainly; the growth slows as they get long.
+    expect(voiceWidth(3) - voiceWidth(2)).toBeGreaterThan(voiceWidth(60) - voiceWidth(59))
+    expect(voiceWidth(8) - voiceWidth(2)).toBeGreaterThan(60)
+  })
 })
 
 describe('picture box in a 250 square', () => {

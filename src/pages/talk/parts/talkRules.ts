@@ -8,6 +8,26 @@ export function recordSeconds(elapsedMs: number): number {
   return Math.floor(elapsedMs / 1000 + 0.5)
 }
 
+/** Voice bubbles: 2 s and less at the narrowest, 60 s and more at the widest (layout units). */
+export const VOICE_MIN_WIDTH = 160
+export const VOICE_MAX_WIDTH = 460
+
+/**
+ * The width of a voice bubble by its length: quick growth over the first seconds, slower after,
+ * so short messages already differ and a long one does not fill the row.
+ */
+export function voiceWidth(seconds: number): number {
+  const s = Math.min(60, Math.max(2, Number.isFinite(seconds) ? seconds : 0))
+  return Math.round(VOICE_MIN_WIDTH + (VOICE_MAX_WIDTH - VOICE_MIN_WIDTH) * Math.sqrt((s - 2) / 58))
+}
+
+/** The last seconds of a recording before its limit, counted down; null before them. */
+export function recordCountdown(startedAt: number, now: number, maxMs: number, from = 10): number | null {
+  if (!startedAt) return null
+  const left = Math.ceil((startedAt + maxMs - now) / 1000)
+  return left <= from ? Math.max(0, left) : null
+}
+
 export const SCROLLED_AWAY = 700
 
 /**
