@@ -49,12 +49,15 @@ export interface UploadCall<T> {
 
 export type Reader<T> = (data: unknown) => T
 
+// Marked free of side effects so that a module's calls no screen uses are left out of the build.
 /** A record reply: anything that is not a record reads as an empty one. */
+/* @__NO_SIDE_EFFECTS__ */
 export function record<T extends object>(): Reader<T> {
   return (data) => asRecord(data) as T
 }
 
 /** A bare list of records. */
+/* @__NO_SIDE_EFFECTS__ */
 export function list<T>(): Reader<T[]> {
   return (data) => listOf<T>(data)
 }
@@ -67,6 +70,7 @@ export const raw: Reader<unknown> = (data) => data
 
 type Send = 'nonAuthRequest' | 'request' | 'requestNoLoading'
 
+/* @__NO_SIDE_EFFECTS__ */
 function define<F, T>(send: Send, path: string, read: Reader<T>): ApiCall<F, T> {
   const run = async (ctx: ApiContext, fields?: F, opts: CallOptions = {}) => {
     let got: ApiReply<T> | undefined
@@ -80,21 +84,25 @@ function define<F, T>(send: Send, path: string, read: Reader<T>): ApiCall<F, T> 
 }
 
 /** A call that needs no login. */
+/* @__NO_SIDE_EFFECTS__ */
 export function open<F, T>(path: string, read: Reader<T>): ApiCall<F, T> {
   return define('nonAuthRequest', path, read)
 }
 
 /** A call made for the logged-in user, under the loading indicator. */
+/* @__NO_SIDE_EFFECTS__ */
 export function authed<F, T>(path: string, read: Reader<T>): ApiCall<F, T> {
   return define('request', path, read)
 }
 
 /** A call made for the logged-in user in the background: no indicator. */
+/* @__NO_SIDE_EFFECTS__ */
 export function background<F, T>(path: string, read: Reader<T>): ApiCall<F, T> {
   return define('requestNoLoading', path, read)
 }
 
 /** One file, with the login; the body arrives as JSON text. */
+/* @__NO_SIDE_EFFECTS__ */
 export function upload<T>(path: string, read: Reader<T>): UploadCall<T> {
   const run = async (ctx: ApiContext, file: LocalFile, opts: UploadOptions = {}) => {
     let got: ApiUploadReply<T> | undefined
