@@ -266,7 +266,7 @@ test("a doctor's news is shown as the app shows it, rejected only with a reason,
   await news.getByRole('button', { name: '查看' }).click()
   const drawer = op.locator('.el-drawer')
   await expect(drawer.locator('.rich-view')).toContainText('自然周期')
-  await expect(drawer.locator('.rich-view img')).toHaveAttribute('src', new RegExp('^' + server.url + 'files/'))
+  await expect(drawer.locator('.rich-view img')).toHaveAttribute('src', new RegExp('^' + server.url + 'pictures/screen/files/'))
   await drawer.getByRole('button', { name: '驳回' }).click()
   await dialogConfirm(op).click()
   await expect(op.locator('.el-message-box')).toContainText('请输入驳回原因')

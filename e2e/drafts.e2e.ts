@@ -26,6 +26,13 @@ test('a half-written record survives a reload and is offered again; back on it a
     await page.evaluate(() => history.back())
   })
   await expect(dialog(page)).toContainText('放弃编辑？')
+  // Back while the question is open answers it as 取消: the form stays, with its text.
+  await page.evaluate(() => history.back())
+  await expect(dialog(page)).toBeHidden()
+  await expect(topScreen(page).locator('.title-text')).toHaveText('添加病历')
+  await expect(form.getByPlaceholder('请输入进度')).toHaveValue('第二次促排')
+  await page.evaluate(() => history.back())
+  await expect(dialog(page)).toContainText('放弃编辑？')
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(topScreen(page).locator('.title-text')).toHaveText('我的病历')
   await topScreen(page).locator('.title-button', { hasText: '添加' }).click()

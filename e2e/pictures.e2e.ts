@@ -7,7 +7,7 @@ async function newsIdTitled(server: RunningServer, request: import('@playwright/
 }
 
 /** Whether an <img> shows the app's default avatar (drawn in its pink), loaded and not broken. */
-const showsDefaultAvatar = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && decodeURIComponent(img.currentSrc || img.src).includes('f7d9e8')
+const showsDefaultAvatar = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && /\/assets\/avatar-[\w-]+\.svg$/.test(img.currentSrc || img.src)
 
 test('an article keeps its text in place while its picture arrives', async ({ app, server }) => {
   const id = await newsIdTitled(server, app.request, '孕前三个月，叶酸到底该怎么补？')
@@ -76,7 +76,7 @@ test('comment authors without a photo, and a photo that fails, show the default 
   expect(count).toBeGreaterThan(1)
   for (let i = 0; i < count; i++) await expect.poll(() => photos.nth(i).evaluate(showsDefaultAvatar)).toBe(true)
   const body = screen.locator('.rich-text img').first()
-  await expect.poll(() => body.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.src.startsWith('data:image/svg'))).toBe(true)
+  await expect.poll(() => body.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && /\/assets\/picture-[\w-]+\.svg$/.test(img.src))).toBe(true)
 })
 
 test('a 20 MB photo for a record is shrunk on the phone, sent with its progress, upright and without its location', async ({ page, server }) => {

@@ -19,7 +19,7 @@ export function drawDays(el: HTMLElement, days: Day[]): () => void {
   const line = (name: string, key: keyof Omit<Day, 'day'>) => ({ name, type: 'line' as const, data: days.map((d) => d[key]) })
   chart.setOption({
     tooltip: { trigger: 'axis' },
-    legend: { data: ['新会员', '咨询', '消息'] },
+    legend: { top: 8, data: ['新会员', '咨询', '消息'] },
     grid: { left: 48, right: 24, top: 40, bottom: 32 },
     xAxis: { type: 'category', data: days.map((d) => d.day.slice(5)) },
     yAxis: { type: 'value', minInterval: 1 },

@@ -28,13 +28,14 @@ export function offlineShellPlugin(): Plugin[] {
     manifest: false,
     includeManifestIcons: false,
     workbox: {
-      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', '*.{png,ico,webmanifest}'],
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2,svg}', '*.{png,ico,webmanifest}'],
       // The home tab's first load only: the other pages are kept when first opened.
       manifestTransforms: [
         async (entries) => {
           const home = firstLoad(outDir)
           const shell = new Set([...home.js, ...home.css].map((f) => f.file.replace(/^\//, '')))
-          const fonts = entries.filter((e) => e.url.endsWith('.woff2')).map((e) => e.url)
+          // The icon font, and the fallback pictures shown where a picture cannot come (offline too).
+          const fonts = entries.filter((e) => e.url.endsWith('.woff2') || e.url.endsWith('.svg')).map((e) => e.url)
           const kept = entries.filter((e) => !e.url.startsWith('assets/') || shell.has(e.url) || fonts.includes(e.url))
           return { manifest: kept, warnings: [] }
         },

@@ -88,8 +88,9 @@ describe('WebUi, with its toast and dialog code fetched on first use', () => {
     dialogAnswer = new Promise((r) => (answer = r))
     const first = ui.modal({ content: '第一个' })
     const second = ui.modal({ content: '第二个' })
-    // A dialog opens a task later than asked (past the popstate that may have asked it).
-    await new Promise((r) => setTimeout(r, 5))
+    // A dialog opens a task later than asked (past the popstate that may have asked it); its code
+    // may take a while to load on a busy machine.
+    await vi.waitFor(() => expect(shown).toHaveLength(1))
     await settle(200)
     expect(shown).toEqual(['dialog:第一个'])
     answer()
