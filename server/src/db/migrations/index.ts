@@ -18,6 +18,7 @@ import { signIn } from './016_sign_in.js'
 import { tasks } from './014_tasks.js'
 import { wallet } from './018_wallet.js'
 import { operators } from './021_operators.js'
+import { platformCoupons } from './024_platform_coupons.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '017_mall': mall,
   '018_wallet': wallet,
   '021_operators': operators,
+  '024_platform_coupons': platformCoupons,
 }
