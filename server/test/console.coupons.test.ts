@@ -103,10 +103,14 @@ describe('coupons stored before the platform could publish its own', () => {
       const doctor = await user(2, '李医生')
       const members = [await user(1, '甲'), await user(1, '乙'), await user(1, '丙')]
       // The publisher column was left at its default by older rows.
-      await sql`insert into coupon (id, user_id, name, integral, publish_num, draw_num, publisher, create_time) values
-        (4, ${doctor}, '甲券', 5, 3, 3, 1, '2025-02-01 00:00:00'), (7, ${doctor}, '乙券', 9, 5, 1, 0, '2025-02-02 00:00:00')`.execute(db)
-      for (const [i, m] of members.entries()) await sql`insert into cs_coupon (coupon_id, user_id, integral, status, create_time) values (4, ${m}, 5, ${i % 2}, '2025-02-03 00:00:00')`.execute(db)
-      await sql`insert into cs_coupon (coupon_id, user_id, integral, status, create_time) values (7, ${members[0]}, 9, 0, '2025-02-03 00:00:00')`.execute(db)
+      const coupon = async (name: string, publishNum: number, drawNum: number, publisher: number) =>
+        Number((await sql<{ id: number }>`insert into coupon (user_id, name, integral, publish_num, draw_num, publisher, create_time)
+          values (${doctor}, ${name}, 5, ${publishNum}, ${drawNum}, ${publisher}, '2025-02-01 00:00:00') returning id`.execute(db)).rows[0].id)
+      const [a, b, gone] = [await coupon('甲券', 3, 3, 1), await coupon('乙券', 5, 1, 0), await coupon('已删券', 1, 0, 1)]
+      // The highest id was deleted: it is not given out again.
+      await sql`delete from coupon where id = ${gone}`.execute(db)
+      for (const [i, m] of members.entries()) await sql`insert into cs_coupon (coupon_id, user_id, integral, status, create_time) values (${a}, ${m}, 5, ${i % 2}, '2025-02-03 00:00:00')`.execute(db)
+      await sql`insert into cs_coupon (coupon_id, user_id, integral, status, create_time) values (${b}, ${members[0]}, 5, 0, '2025-02-03 00:00:00')`.execute(db)
       const copies = async () => (await sql`select id, coupon_id, user_id, integral, status from cs_coupon order by id`.execute(db)).rows
       const kept = await copies()
       expect(kept).toHaveLength(4)
@@ -114,19 +118,19 @@ describe('coupons stored before the platform could publish its own', () => {
       await migrateToLatest(db, options.databaseSchema)
       expect(await copies()).toEqual(kept)
       expect((await sql`select id, user_id, publisher, draw_num from coupon order by id`.execute(db)).rows).toEqual([
-        { id: 4, user_id: doctor, publisher: 1, draw_num: 3 }, { id: 7, user_id: doctor, publisher: 1, draw_num: 1 },
+        { id: a, user_id: doctor, publisher: 1, draw_num: 3 }, { id: b, user_id: doctor, publisher: 1, draw_num: 1 },
       ])
       const platform = Number((await sql<{ id: number }>`insert into coupon (user_id, name, integral, publish_num, publisher, create_time) values (null, '平台券', 5, 2, 0, '2025-03-01 00:00:00') returning id`.execute(db)).rows[0].id)
-      expect(platform).toBeGreaterThan(7)
+      expect(platform).toBeGreaterThan(gone)
       // A doctor's coupon names its doctor, the platform's none; copies still follow their coupon and its rules.
       await expect(sql`insert into coupon (user_id, name, integral, publish_num, publisher, create_time) values (null, '无主券', 5, 2, 1, '')`.execute(db)).rejects.toThrow()
       await expect(sql`insert into coupon (user_id, name, integral, publish_num, publisher, create_time) values (${doctor}, '冒名券', 5, 2, 0, '')`.execute(db)).rejects.toThrow()
-      await expect(sql`update coupon set draw_num = 6 where id = 7`.execute(db)).rejects.toThrow()
-      await expect(sql`insert into cs_coupon (coupon_id, user_id, integral, status, create_time) values (4, ${members[0]}, 5, 0, '')`.execute(db)).rejects.toThrow()
+      await expect(sql`update coupon set draw_num = 6 where id = ${b}`.execute(db)).rejects.toThrow()
+      await expect(sql`insert into cs_coupon (coupon_id, user_id, integral, status, create_time) values (${a}, ${members[0]}, 5, 0, '')`.execute(db)).rejects.toThrow()
       await expect(sql`insert into cs_coupon (coupon_id, user_id, integral, status, create_time) values (999, ${members[0]}, 5, 0, '')`.execute(db)).rejects.toThrow()
       if (testEngine === 'sqlite') expect((await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db)).rows[0].foreign_keys).toBe(1)
-      await sql`delete from coupon where id = 7`.execute(db)
-      expect((await copies()).map((c: any) => c.coupon_id)).toEqual([4, 4, 4])
+      await sql`delete from coupon where id = ${b}`.execute(db)
+      expect((await copies()).map((c: any) => c.coupon_id)).toEqual([a, a, a])
     } finally {
       await close()
     }
