@@ -2,6 +2,7 @@ import { Migrator, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { migrateToLatest, openDatabase } from '../src/db/index.js'
 import { migrations } from '../src/db/migrations/index.js'
+import { drawCoupon } from '../src/services/coupons.js'
 import { call, party } from './chatFixtures.js'
 import { operator } from './consoleFixture.js'
 import { makeApp, rows, tempDir, testDatabase, testEngine } from './helpers.js'
@@ -87,6 +88,30 @@ describe('the platform\'s own coupons written in the console', () => {
     ])
     const [change] = (await rows(app, 'review_audit')).filter((a) => a.decision === 'update')
     expect([JSON.parse(change.before_json!).publishNum, JSON.parse(change.after_json!).publishNum]).toEqual([3, 2])
+  })
+
+  it('checks a lowered count against a draw still being written, with the clear message rather than a failure', async () => {
+    const { app, s, member } = await couponApp()
+    const id = (await json(s.call('POST', '/admin/api/content/coupon', { name: '限量券', integral: 8, publishNum: 5 }))).id
+    expect((await json(call(app, member, 'CouponAction/draw', { id }))).state).toBe(true)
+    const other = await party(app, { type: 1, name: '周晴' })
+    // A second draw has taken its copy and not committed yet when the console lowers the count to the one copy it saw.
+    let commit!: () => void
+    let taken!: () => void
+    const drawnYet = new Promise<void>((r) => { taken = r })
+    const drawing = app.transaction(async (tx) => {
+      await drawCoupon(tx, other.id, id)
+      taken()
+      await new Promise<void>((r) => { commit = r })
+    })
+    await drawnYet
+    const change = s.call('PUT', `/admin/api/content/coupon/${id}`, { publishNum: 1 })
+    await new Promise((r) => setTimeout(r, 300))
+    commit()
+    await drawing
+    const res = await change
+    expect([res.statusCode, res.json().msg]).toEqual([400, '发布数量不能少于已领取的2张'])
+    expect((await rows(app, 'coupon')).map((c) => [c.publish_num, c.draw_num])).toEqual([[5, 2]])
   })
 })
 
