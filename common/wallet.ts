@@ -6,7 +6,7 @@ export interface CouponRecord {
   integral: number
   publishNum: number
   drawNum: number
-  /** "1" when a doctor published it. */
+  /** "1" when a doctor published it, "0" the platform. */
   publisher: string
   createdTime: string
 }
@@ -26,7 +26,7 @@ export interface CsCouponRecord {
 }
 
 export const CS_COUPON_STATUS = { unused: '0', used: '1' } as const
-export const COUPON_PUBLISHER = { doctor: '1' } as const
+export const COUPON_PUBLISHER = { platform: '0', doctor: '1' } as const
 
 /** Payout methods by code: the picker's entries in this order. */
 export const PAYOUT_METHODS = ['银行卡', '微信', '支付宝'] as const

@@ -39,6 +39,7 @@ export const CONTENT_KINDS = [
   ['news', '平台资讯'],
   ['task', '平台任务'],
   ['activity', '平台活动'],
+  ['coupon', '平台优惠券'],
   ['goods', '商品'],
   ['goodsCategory', '商品分类'],
 ] as const

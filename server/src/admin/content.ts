@@ -62,7 +62,7 @@ export async function contentRoutes(app: FastifyInstance) {
     const id = idParam(request)
     const values = kind.columns(await readFields(app, await kind.fields(app), bodyOf(request), false))
     await app.transaction(async (tx) => {
-      const before = await tx.consoleContentRepository.byId(kind.table, id, kind.scope)
+      const before = await tx.consoleContentRepository.byId(kind.table, id, kind.scope, true)
       if (!before) throw notFound()
       kind.check?.({ ...before, ...values })
       await tx.consoleContentRepository.update(kind.table, id, values, kind.scope)
@@ -76,7 +76,7 @@ export async function contentRoutes(app: FastifyInstance) {
     const [name, kind] = kindOf(request)
     const id = idParam(request)
     await app.transaction(async (tx) => {
-      const before = await tx.consoleContentRepository.byId(kind.table, id, kind.scope)
+      const before = await tx.consoleContentRepository.byId(kind.table, id, kind.scope, true)
       if (!before) throw notFound()
       await kind.canDelete?.(tx, id)
       await tx.consoleContentRepository.remove(kind.table, id, kind.scope)

@@ -5,6 +5,8 @@ import type { ContentTable } from '../repositories/consoleContent.js'
 import { registerFileColumn } from '../repositories/fileReferences.js'
 import type { Repositories } from '../repositories/registry.js'
 import { NEWS_STATUS } from '../repositories/news.js'
+import { COUPON_PUBLISHER } from '../common/wallet.js'
+import { COUPON_FIGURE_MAX, COUPON_NAME_MAX } from '../services/coupons.js'
 import { nowText } from '../services/time.js'
 import { badInput, conflict } from './http.js'
 import type { FieldSpec } from './fields.js'
@@ -161,5 +163,27 @@ export const CONTENT_KINDS: Record<string, ContentKind> = {
       },
       record: (row) => ({ ...kind.record(row), gallery: GALLERY.map((c) => row[c]).filter(Boolean), sales: Number(row.sales) }),
     }
+  })(),
+
+  coupon: (() => {
+    const platform = Number(COUPON_PUBLISHER.platform)
+    const kind = simple('coupon', [
+      { name: 'name', label: '优惠券名称', type: 'text', required: true, max: COUPON_NAME_MAX },
+      count('integral', '抵扣积分', COUPON_FIGURE_MAX, 1, true),
+      count('publishNum', '发布数量', COUPON_FIGURE_MAX, 1, true),
+    ], { publishNum: 'publish_num' }, {
+      scope: { publisher: platform }, search: ['name'], sorts: { id: 'id', createdAt: 'create_time', drawNum: 'draw_num' },
+      // The platform publishes it, whatever the request says; no copy is taken yet.
+      created: async () => ({ publisher: platform, user_id: null, draw_num: 0, create_time: nowText() }),
+      check(row) {
+        const drawn = Number(row.draw_num ?? 0)
+        if (Number(row.publish_num) < drawn) throw badInput(`发布数量不能少于已领取的${drawn}张`)
+      },
+      async canDelete(r, id) {
+        // Members hold copies of it: deleting the coupon would take theirs away.
+        if (await r.consoleContentRepository.couponCopies(id)) throw conflict('已有会员领取的优惠券不能删除')
+      },
+    })
+    return { ...kind, record: (row) => ({ ...kind.record(row), drawNum: Number(row.draw_num) }) }
   })(),
 }

@@ -1,9 +1,9 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 
-/** A coupon a doctor published: `draw_num` of its `publish_num` copies are taken. */
+/** A published coupon: `draw_num` of its `publish_num` copies are taken. A doctor's names the doctor (publisher 1); the platform's own names none (publisher 0). */
 export interface CouponTable {
   id: Generated<number>
-  user_id: number
+  user_id: number | null
   name: string
   integral: number
   publish_num: number

@@ -4,7 +4,7 @@ import { saveFileReferences } from './fileReferences.js'
 import { repositoryPlugin, type Store } from './registry.js'
 
 /** The tables the console writes as content. */
-export type ContentTable = 'tube' | 'swiper' | 'news' | 'task' | 'activity' | 'goods' | 'goods_type'
+export type ContentTable = 'tube' | 'swiper' | 'news' | 'task' | 'activity' | 'goods' | 'goods_type' | 'coupon'
 
 export interface ContentQuery {
   /** Column values every row of the kind has (the platform's own records only, an IVF section). */
@@ -38,8 +38,15 @@ export function createConsoleContentRepository({ db: typed, engine }: Store) {
       ])
       return { rows, total: Number(count?.n ?? 0) }
     },
-    byId: (table: ContentTable, id: number, scope: Record<string, number>): Promise<Record<string, any> | undefined> =>
-      scoped(db.selectFrom(table).selectAll().where('id', '=', id), scope).executeTakeFirst(),
+    /**
+     * `lock`: inside a change's transaction, the row is held until it commits (PostgreSQL), so a
+     * rule checked on it (copies taken, places entered) still holds when the change is written.
+     * SQLite's write transactions run one at a time anyway.
+     */
+    byId: (table: ContentTable, id: number, scope: Record<string, number>, lock = false): Promise<Record<string, any> | undefined> => {
+      const q = scoped(db.selectFrom(table).selectAll().where('id', '=', id), scope)
+      return (lock && engine === 'postgres' ? q.forUpdate() : q).executeTakeFirst()
+    },
     insert: (table: ContentTable, values: Record<string, unknown>): Promise<number> => inTransaction(async (tx) => {
       const { id } = await tx.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()
       await saveFileReferences(tx as Kysely<Database>, table, Number(id), values, true)
@@ -65,6 +72,10 @@ export function createConsoleContentRepository({ db: typed, engine }: Store) {
       const first = await db.selectFrom('hx_sys_user').select('id').orderBy('id').executeTakeFirst()
       if (first) return Number(first.id)
       return Number((await db.insertInto('hx_sys_user').values({ user_name: '芽丰编辑部', photo: '', create_time: time }).returning('id').executeTakeFirstOrThrow()).id)
+    },
+    async couponCopies(couponId: number): Promise<number> {
+      const row: { n?: unknown } | undefined = await db.selectFrom('cs_coupon').select((eb: any) => eb.fn.countAll().as('n')).where('coupon_id', '=', couponId).executeTakeFirst()
+      return Number(row?.n ?? 0)
     },
     async enrolments(activityId: number): Promise<number> {
       const row: { n?: unknown } | undefined = await db.selectFrom('activity_enrol').select((eb: any) => eb.fn.countAll().as('n')).where('activity_id', '=', activityId).executeTakeFirst()

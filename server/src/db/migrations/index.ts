@@ -20,6 +20,7 @@ import { wallet } from './018_wallet.js'
 import { orderKey } from './019_order_key.js'
 import { operators } from './021_operators.js'
 import { chatLastMessage } from './022_chat_last_message.js'
+import { platformCoupons } from './024_platform_coupons.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '019_order_key': orderKey,
   '021_operators': operators,
   '022_chat_last_message': chatLastMessage,
+  '024_platform_coupons': platformCoupons,
 }
