@@ -68,7 +68,7 @@ interface OwnCall {
   page: string
   query?: Record<string, string>
   call: string
-  answer: unknown
+  answer: object
   shown: (screen: any) => unknown
 }
 
