@@ -62,3 +62,83 @@ describe('a screen whose first call got no reply', () => {
     expect([home.loadFailure.failed, home.state.swiperList.length]).toEqual([false, 1])
   })
 })
+
+/** A screen with a first call of its own: what fails, what then answers, and what shows once it did. */
+interface OwnCall {
+  page: string
+  query?: Record<string, string>
+  call: string
+  answer: object
+  shown: (screen: any) => unknown
+}
+
+const ownCalls: OwnCall[] = [
+  { page: 'pages/doctor/doctor', query: { id: '7' }, call: 'HxCsUserAction/getDoctorById', answer: { id: 7, name: '王医生' }, shown: (s) => s.state.doctor.name },
+  { page: 'pages/product/product', query: { id: '3' }, call: 'GoodsAction/get', answer: { id: 3, name: '叶酸' }, shown: (s) => s.state.goods.name },
+  { page: 'pages/tube/tube', query: { id: '4' }, call: 'TubeAction/getTube', answer: { id: 4, title: '促排', content: '<p>正文</p>' }, shown: (s) => s.state.tube?.title },
+  { page: 'pages/swiper/swiper', query: { id: '2' }, call: 'SwiperAction/getSwiper', answer: { id: 2, content: '<p>横幅</p>' }, shown: (s) => s.state.content },
+  { page: 'pages/task/task', query: { id: '9' }, call: 'action/TaskAction/get', answer: { id: 9, title: '任务' }, shown: (s) => s.state.task?.title },
+  { page: 'pages/bingli/bingliDetail', query: { id: '5' }, call: 'MedicalRecordAction/get', answer: { id: 5, hospital: '一院' }, shown: (s) => s.state.record?.hospital },
+  { page: 'pages/mine/mine', call: 'HxCsUserAction/getUserInfo', answer: { id: 1, nickName: '小芽', parentId: 2, phone: '13800000000' }, shown: (s) => s.state.userInfo.nickName },
+  { page: 'pages/sign/sign', call: 'SignAction/checkTodaySinged', answer: { data: { todaySinged: false, totalSingDays: 3 } }, shown: (s) => s.state.totalSingDays },
+  { page: 'pages/sign/sign', call: 'SysConfAction/getIntegralConf', answer: { data: { sign: 5 } }, shown: (s) => s.state.sign },
+  { page: 'pages/integral/integral', call: 'HxCsUserAction/getUserInfo', answer: { id: 1, totalIntegral: 30, currentIntegral: 10 }, shown: (s) => s.used },
+  { page: 'pages/withdraw/withdraw', call: 'IntegralConfAction/getConf', answer: { data: { exchange: '100', serviceFee: '5' } }, shown: (s) => s.state.exchange },
+  { page: 'pages/newsForm/newsForm', call: 'NewsAction/getNewsTypeList', answer: [{ id: 1, name: '资讯' }], shown: (s) => s.state.typeList.length },
+  { page: 'pages/addForum/addForum', call: 'ForumAction/getForumTypeList', answer: [{ id: 1, name: '备孕' }], shown: (s) => s.state.typeList.length },
+  { page: 'pages/taskForm/taskForm', query: { id: '9' }, call: 'token/TaskAction/get', answer: { id: 9, title: '任务' }, shown: (s) => s.state.formData.title },
+]
+
+/** Every other call answers an empty list, so that only the call under test fails. */
+function loggedIn() {
+  const t = createTestApp({ token: 'tk' })
+  t.platform.http.on('', [])
+  return t
+}
+
+describe('a screen whose own first call got no reply', () => {
+  it.each(ownCalls)('$page: $call failing shows the failure, the retry shows the screen', async ({ page, query, call, answer, shown }) => {
+    const t = loggedIn()
+    t.platform.http.on(call, 'fail')
+    const screen = await t.open<any>(page as never, query)
+    await settle()
+    expect([screen.loadFailure.failed, shown(screen) || undefined]).toEqual([true, undefined])
+    t.platform.http.on(call, answer)
+    await screen.retryLoad()
+    await settle()
+    expect(screen.loadFailure.failed).toBe(false)
+    expect(shown(screen)).toBeTruthy()
+  })
+
+  it.each([
+    ['a server error page', true, { status: 500, data: '<html>Bad Gateway</html>' }],
+    ['an unreadable body', true, { status: 200, data: 'not json' }],
+    ['the server\'s refusal', false, { status: 200, data: { state: false, msg: '医生不存在' } }],
+  ])('the doctor page on %s: failed is %s', async (_label, failed, reply) => {
+    const t = loggedIn()
+    t.platform.http.on('HxCsUserAction/getDoctorById', reply)
+    const doctor = await t.open<any>('pages/doctor/doctor', { id: '7' })
+    await settle()
+    expect(doctor.loadFailure.failed).toBe(failed)
+    if (!failed) expect([doctor.state.missing, t.platform.ui.lastToast]).toEqual(['医生不存在', '医生不存在'])
+  })
+
+  it('a pull on the doctor page\'s failure loads it again', async () => {
+    const t = loggedIn()
+    t.platform.http.on('HxCsUserAction/getDoctorById', 'fail')
+    const doctor = await t.open<any>('pages/doctor/doctor', { id: '7' })
+    await settle()
+    t.platform.http.on('HxCsUserAction/getDoctorById', { id: 7, name: '王医生' })
+    await doctor.onPullDownRefresh()
+    await settle()
+    expect([doctor.loadFailure.failed, doctor.state.doctor.name]).toEqual([false, '王医生'])
+  })
+
+  it('the mine tab logged out calls nothing that could fail and stays usable', async () => {
+    const t = createTestApp()
+    t.platform.http.on('', 'fail')
+    const mine = await t.open<any>('pages/mine/mine')
+    await settle()
+    expect([mine.loadFailure.failed, mine.state.loginFlg]).toEqual([false, false])
+  })
+})

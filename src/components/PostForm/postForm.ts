@@ -1,6 +1,7 @@
 import { TITLE_MAX, type ContentType, type PostFields } from '../../../common/news'
 import type { ActionResult } from '../../../common/reply'
-import type { ApiReply } from '../../api/client'
+import type { ApiReply, CallOptions } from '../../api/client'
+import { firstCall } from '../../app/firstCall'
 import { FormDraft } from '../../app/formDraft'
 import { FormSubmit } from '../../app/formSubmit'
 import { uploadPictures } from '../../app/pictures'
@@ -43,7 +44,7 @@ const rules: FieldRule[] = [
  * local path. On submit the pictures go up in one upload and the body refers to them by "/lumo/".
  */
 export abstract class PostFormScreen<S extends PostFormState = PostFormState> extends Screen<S> {
-  protected abstract fetchTypes(): Promise<ApiReply<ContentType[]> | undefined>
+  protected abstract fetchTypes(opts: CallOptions): Promise<ApiReply<ContentType[]> | undefined>
   protected abstract store(fields: PostFields): Promise<ApiReply<ActionResult> | undefined>
   protected abstract readonly failText: string
   /** Names the form's kept draft. */
@@ -72,7 +73,8 @@ export abstract class PostFormScreen<S extends PostFormState = PostFormState> ex
   }
 
   async getTypeList(): Promise<void> {
-    const reply = await this.fetchTypes()
+    // Without its categories the form could not be sent: the failure and its retry, not an empty picker.
+    const reply = await firstCall(this, 'types', (opts) => this.fetchTypes(opts), () => this.getTypeList())
     if (!reply) return
     this.state.typeList = reply.body.filter((t) => str(t.id) !== '')
     this.typesArrived()

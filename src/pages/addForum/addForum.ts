@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PostFields } from '../../../common/news'
 import * as ForumAction from '../../api/ForumAction'
 import { param, type Query } from '../../app/query'
+import type { CallOptions } from '../../api/client'
 import { PostFormScreen, postFormState, type PostFormState } from '../../components/PostForm/postForm'
 import { str } from '../../utils/reply'
 
@@ -18,8 +19,8 @@ export default class AddForumScreen extends PostFormScreen<AddForumState> {
     super.onLoad(query)
   }
 
-  protected fetchTypes() {
-    return ForumAction.getForumTypeList(this.ctx)
+  protected fetchTypes(opts: CallOptions) {
+    return ForumAction.getForumTypeList(this.ctx, {}, opts)
   }
 
   protected override typesArrived(): void {

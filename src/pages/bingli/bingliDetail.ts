@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { MedicalRecord } from '../../../common/record'
 import * as MedicalRecordAction from '../../api/MedicalRecordAction'
 import { param, type Query } from '../../app/query'
+import { firstCall } from '../../app/firstCall'
 import { Screen } from '../../app/Screen'
 import { asRecord, msgOf } from '../../utils/reply'
 import { photoUrls } from './parts/recordTimeline'
@@ -26,7 +27,7 @@ export default class BingliDetailScreen extends Screen<BingliDetailState> {
   }
 
   async getDetail(): Promise<void> {
-    const reply = await MedicalRecordAction.get(this.ctx, { id: this.state.id })
+    const reply = await firstCall(this, 'record', (opts) => MedicalRecordAction.get(this.ctx, { id: this.state.id }, opts), () => this.getDetail())
     if (!reply) return
     // A refusal (not the caller's to read, or gone) is an action result, not a record.
     if (asRecord(reply.data).state === false) return this.ctx.api.msg(msgOf(reply.data, '加载失败'))

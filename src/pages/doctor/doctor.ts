@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import type { PageUrl } from '../../app/pages'
 import { buildUrl, type Query } from '../../app/query'
+import { firstCall } from '../../app/firstCall'
 import { Screen } from '../../app/Screen'
 import { DoctorCommentList, doctorCommentState, type DoctorCommentState } from '../../components/ContentInteractionBar'
 import { openBodyLink } from '../../components/RichTextView/bodyLink'
@@ -38,7 +39,10 @@ export default class DoctorScreen extends Screen<DoctorState> {
   async getDoctor(): Promise<void> {
     const id = this.state.id
     if (!id) return
-    const reply = await HxCsUserAction.getDoctorById(this.ctx, { id })
+    // Only the first fetch stands in for the page; a later one (after a comment) keeps what it shows.
+    const reply = this.state.loaded
+      ? await HxCsUserAction.getDoctorById(this.ctx, { id })
+      : await firstCall(this, 'doctor', (opts) => HxCsUserAction.getDoctorById(this.ctx, { id }, opts), () => this.getDoctor())
     if (!reply || id !== this.state.id) return
     if (reply.status === 200 && str(reply.body.id) !== '') {
       this.state.doctor = reply.body
@@ -57,7 +61,9 @@ export default class DoctorScreen extends Screen<DoctorState> {
     return Promise.all([this.comments.refresh(), this.getDoctor()])
   }
 
-  onPullDownRefresh(): Promise<void> {
+  onPullDownRefresh(): Promise<unknown> {
+    // A pull on the failure is its retry.
+    if (this.loadFailure.failed) return this.retryLoad()
     if (this.state.missing) {
       this.stopPullDownRefresh()
       return Promise.resolve()

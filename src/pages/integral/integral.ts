@@ -3,6 +3,7 @@ import type { HxCsUser } from '../../../common/user'
 import type { PointsLogEntry } from '../../../common/points'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import * as IntegralAction from '../../api/IntegralAction'
+import { firstCall } from '../../app/firstCall'
 import { ListScreen } from '../../app/listScreen'
 import { PagedList, pagedState, type ListTab, type PagedState } from '../../app/pagedList'
 import type { Query } from '../../app/query'
@@ -39,7 +40,7 @@ export default class IntegralScreen extends ListScreen<IntegralState> {
   }
 
   async getUserInfo(): Promise<void> {
-    const reply = await HxCsUserAction.getUserInfo(this.ctx)
+    const reply = await firstCall(this, 'user', (opts) => HxCsUserAction.getUserInfo(this.ctx, {}, opts), () => this.getUserInfo())
     if (reply) this.state.userInfo = reply.body
   }
 

@@ -88,6 +88,8 @@ export default class MineScreen extends Screen<MineState> {
     void SysConfAction.getSysConf(this.ctx).then((res) => {
       if (res?.status === 200 && Object.keys(res.body).length) this.state.inviteCodeSupRequired = same(res.body.inviteCodeSupRequired, '1')
     })
+    // Logged out there are no figures to fail: the tab stays usable with its login entry.
+    if (!this.ctx.req.token()) this.firstLoadDone('user')
     if (this.ctx.req.token()) {
       this.state.skipFlg = this.ctx.platform.storage.get(SKIP_KEY) === true
       void this.getUserInfo()
@@ -96,12 +98,16 @@ export default class MineScreen extends Screen<MineState> {
   }
 
   override onPullDownRefresh(): void {
+    if (this.loadFailure.failed) return void this.retryLoad().finally(() => this.stopPullDownRefresh())
     void this.ctx.user.refresh().finally(() => this.stopPullDownRefresh())
   }
 
   /** Reads the user again; then the invitation-code dialog or the phone tip. */
   async getUserInfo(): Promise<void> {
     const user = await this.ctx.user.refresh()
+    // Still logged in and nothing read yet: the figures failed, so the tab says so with a retry.
+    if (!user && this.ctx.req.token() && !this.ctx.user.state.loaded) return this.firstLoadFailed(() => this.getUserInfo(), 'user')
+    this.firstLoadDone('user')
     // A reply that is no user record keeps what the screen showed and asks nothing. Nor does a
     // reply that finds the tab covered: it asks again the next time the tab shows.
     if (!user || !this.isTop()) return

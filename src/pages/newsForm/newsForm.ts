@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PostFields } from '../../../common/news'
 import * as NewsAction from '../../api/NewsAction'
+import type { CallOptions } from '../../api/client'
 import { PostFormScreen, postFormState, type PostFormState } from '../../components/PostForm/postForm'
 
 export interface NewsFormState extends PostFormState {
@@ -13,8 +14,8 @@ export default class NewsFormScreen extends PostFormScreen<NewsFormState> {
   protected readonly draftName = 'newsForm'
   protected readonly failText = '提交失败'
 
-  protected fetchTypes() {
-    return NewsAction.getNewsTypeList(this.ctx)
+  protected fetchTypes(opts: CallOptions) {
+    return NewsAction.getNewsTypeList(this.ctx, {}, opts)
   }
 
   protected store(fields: PostFields) {

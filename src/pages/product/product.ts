@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { GoodsRecord } from '../../../common/mall'
 import * as GoodsAction from '../../api/GoodsAction'
 import { buildUrl, type Query } from '../../app/query'
+import { firstCall } from '../../app/firstCall'
 import { Screen } from '../../app/Screen'
 import { openBodyLink } from '../../components/RichTextView/bodyLink'
 import { fileUrl } from '../../model/HxCsUser'
@@ -31,7 +32,7 @@ export default class GoodsScreen extends Screen<GoodsState> {
   }
 
   async load(id: string): Promise<void> {
-    const reply = await GoodsAction.get(this.ctx, { id }, { fail: () => this.ctx.api.msg('加载失败', 1200) })
+    const reply = await firstCall(this, 'goods', (opts) => GoodsAction.get(this.ctx, { id }, opts), () => this.load(id))
     if (!reply || !reply.body.id) {
       if (reply?.body && (reply.body as { msg?: string }).msg) this.ctx.api.msg((reply.body as { msg?: string }).msg)
       return

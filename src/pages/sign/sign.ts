@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { SignedDay } from '../../../common/points'
 import * as SignAction from '../../api/SignAction'
 import * as SysConfAction from '../../api/SysConfAction'
+import { firstCall } from '../../app/firstCall'
 import { Screen } from '../../app/Screen'
 import type { Query } from '../../app/query'
 import { chinaToday } from '../../components/ModelCalendar/calendar'
@@ -48,12 +49,14 @@ export default class SignScreen extends Screen<SignScreenState> {
     let month = this.state.toMonth
     if (monthText) [year, month] = monthText.split('-').map(Number)
     this.state.signData = []
-    const reply = await SignAction.getSingedList(this.ctx, { year, month })
+    const send = (opts = {}) => SignAction.getSingedList(this.ctx, { year, month }, opts)
+    // The month shown on opening fills the screen; another one chosen later is only that month.
+    const reply = monthText ? await send() : await firstCall(this, 'month', send, () => this.getData())
     if (reply && Array.isArray(reply.body.data)) this.state.signData = reply.body.data
   }
 
   async checkTodaySinged(): Promise<void> {
-    const data = (await SignAction.checkTodaySinged(this.ctx))?.body.data
+    const data = (await firstCall(this, 'today', (opts) => SignAction.checkTodaySinged(this.ctx, {}, opts), () => this.checkTodaySinged()))?.body.data
     if (!data) return
     this.state.todaySinged = data.todaySinged === true
     this.state.totalSingDays = Number(data.totalSingDays ?? 0)
@@ -62,7 +65,7 @@ export default class SignScreen extends Screen<SignScreenState> {
   }
 
   async getIntegralConf(): Promise<void> {
-    const data = (await SysConfAction.getIntegralConf(this.ctx))?.body.data
+    const data = (await firstCall(this, 'conf', (opts) => SysConfAction.getIntegralConf(this.ctx, {}, opts), () => this.getIntegralConf()))?.body.data
     if (!data) return
     this.state.sign = data.sign ?? 0
     this.state.sign7 = data.sign7 ?? 0

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import * as SwiperAction from '../../api/SwiperAction'
 import type { Query } from '../../app/query'
+import { firstCall } from '../../app/firstCall'
 import { Screen } from '../../app/Screen'
 import { openBodyLink } from '../../components/RichTextView/bodyLink'
 import { str } from '../../utils/reply'
@@ -21,7 +22,7 @@ export default class SwiperScreen extends Screen<SwiperState> {
   }
 
   async getSwiper(): Promise<void> {
-    const reply = await SwiperAction.getSwiper(this.ctx, { id: this.state.id })
+    const reply = await firstCall(this, 'swiper', (opts) => SwiperAction.getSwiper(this.ctx, { id: this.state.id }, opts), () => this.getSwiper())
     if (reply?.body) this.state.content = prepareBody(reply.body.content, this.ctx.settings.host)
   }
 

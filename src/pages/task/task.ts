@@ -21,7 +21,7 @@ export default class TaskScreen extends ContentDetailScreen<TaskState> {
   }
 
   async getTask(): Promise<void> {
-    const reply = await TaskAction.get(this.ctx, { id: this.state.id })
+    const reply = await TaskAction.get(this.ctx, { id: this.state.id }, this.firstCall)
     this.showItem(reply, '任务不存在', (t) => {
       this.state.task = t
     })

@@ -3,6 +3,7 @@ import { TASK_AUDIT, TASK_REWARDS, type TaskRecord, type TaskReward } from '../.
 import * as TaskAction from '../../api/TaskAction'
 import type { TaskFields } from '../../api/TaskAction'
 import { uploadFile } from '../../api/upload'
+import { firstCall } from '../../app/firstCall'
 import { FormDraft } from '../../app/formDraft'
 import { FormSubmit } from '../../app/formSubmit'
 import type { PagedState } from '../../app/pagedList'
@@ -89,7 +90,8 @@ export default class TaskFormScreen extends Screen<TaskFormState> {
   }
 
   async getTask(): Promise<void> {
-    const reply = await TaskAction.own.get(this.ctx, { id: this.state.id })
+    // A form left empty in place of the task would save over it: the failure and its retry instead.
+    const reply = await firstCall(this, 'task', (opts) => TaskAction.own.get(this.ctx, { id: this.state.id }, opts), () => this.getTask())
     if (!reply || str(reply.body.id) === '') return
     const { hxCsUser: _publisher, ...task } = reply.body as TaskRecord
     const formData = { ...emptyTaskForm(), ...stringsOf(task), auditStatus: TASK_AUDIT.review, failReason: '' }

@@ -3,6 +3,7 @@ import type { TubeRecord } from '../../../common/search'
 import * as HxCsUserAction from '../../api/HxCsUserAction'
 import * as TubeAction from '../../api/TubeAction'
 import { buildUrl, type Query } from '../../app/query'
+import { firstCall } from '../../app/firstCall'
 import { Screen } from '../../app/Screen'
 import { openBodyLink } from '../../components/RichTextView/bodyLink'
 import { str } from '../../utils/reply'
@@ -25,7 +26,7 @@ export default class TubeScreen extends Screen<TubeState> {
   }
 
   async getTube(): Promise<void> {
-    const reply = await TubeAction.getTube(this.ctx, { id: this.state.id })
+    const reply = await firstCall(this, 'tube', (opts) => TubeAction.getTube(this.ctx, { id: this.state.id }, opts), () => this.getTube())
     // A refusal (no such article) carries no article: the page stays as it is.
     if (!reply || reply.body.id === undefined) return
     const tube = reply.body

@@ -6,6 +6,7 @@ import * as UserCardAction from '../../api/UserCardAction'
 import * as WithdrawAction from '../../api/WithdrawAction'
 import { FormSubmit } from '../../app/formSubmit'
 import { buildUrl } from '../../app/query'
+import { firstCall } from '../../app/firstCall'
 import { Screen } from '../../app/Screen'
 import { asRecord, str } from '../../utils/reply'
 import { maxIntegral, withdrawError } from './withdrawRules'
@@ -46,7 +47,7 @@ export default class WithdrawScreen extends Screen<WithdrawState> {
   }
 
   private async readConf(): Promise<void> {
-    const reply = await IntegralConfAction.getConf(this.ctx)
+    const reply = await firstCall(this, 'conf', (opts) => IntegralConfAction.getConf(this.ctx, {}, opts), () => this.readConf())
     const data = reply ? asRecord(asRecord(reply.data).data) : undefined
     if (data && Object.keys(data).length) {
       this.state.exchange = str(data.exchange)

@@ -1,0 +1,31 @@
+import type { ApiReply, CallOptions } from '../api/client'
+import { asRecord } from '../utils/reply'
+import type { Screen } from './Screen'
+
+/**
+ * A screen's own first call. No reply, a server error or an unreadable reply leave the screen to
+ * its failure and `retry`; anything the server answered (a refusal with its `msg` included) is
+ * handed back and clears the failure of `source`. Undefined also when nothing was sent (no login).
+ */
+export async function firstCall<T>(
+  screen: Screen,
+  source: string,
+  send: (opts: CallOptions) => Promise<ApiReply<T> | undefined>,
+  retry: () => unknown,
+): Promise<ApiReply<T> | undefined> {
+  let noReply = false
+  const reply = await send({ fail: () => (noReply = true) })
+  if (noReply || (reply && !answered(reply))) {
+    screen.firstLoadFailed(retry, source)
+    return undefined
+  }
+  if (reply) screen.firstLoadDone(source)
+  return reply
+}
+
+/** A reply that says something: a record or a list, not an error page or a broken body. */
+function answered(reply: ApiReply<unknown>): boolean {
+  const data = reply.data
+  if (typeof data !== 'object' || data === null) return false
+  return reply.status < 500 || (asRecord(data).state === false && typeof asRecord(data).msg === 'string')
+}
