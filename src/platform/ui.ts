@@ -133,9 +133,6 @@ export class WebUi implements UiService {
       let api: DialogApi
       try {
         api = await loadDialog()
-        // A question asked from the browser's back button would otherwise open within that same
-        // popstate, and the dialog's own close-on-popstate would answer it at once.
-        await new Promise((resolve) => setTimeout(resolve))
       } catch (err) {
         // Without its code the question cannot be asked: it counts as declined.
         console.error(err)

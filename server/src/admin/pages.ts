@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { cacheBuiltFile } from '../routes/static.js'
 
 /**
  * The console's built pages at /admin/: its files as built (hashed assets cached for a year),
@@ -26,10 +27,7 @@ export async function consolePages(app: FastifyInstance) {
       dotfiles: 'deny',
       preCompressed: true,
       cacheControl: false,
-      setHeaders(reply, path) {
-        const hashed = /[\\/]assets[\\/]/.test(path)
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+      setHeaders: cacheBuiltFile,
     })
   }
   const sendIndex = async (_request: unknown, reply: import('fastify').FastifyReply) => {

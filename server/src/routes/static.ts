@@ -7,6 +7,12 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { MIME_BY_EXT, STORED_PATH } from '../services/files.js'
 
+/** Vite names built assets by content hash: kept for a year; everything else must be revalidated. */
+export function cacheBuiltFile(reply: { header(name: string, value: string): unknown }, path: string): void {
+  const hashed = /[\\/]assets[\\/]/.test(path)
+  reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+}
+
 export const ASSETS_DIR = fileURLToPath(new URL('../../assets/', import.meta.url))
 
 const PAGES: Record<string, string> = {
@@ -110,9 +116,7 @@ export async function staticRoutes(app: FastifyInstance) {
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
-        // Vite names built assets by content hash; everything else must be revalidated.
-        const hashed = /[\\/]assets[\\/]/.test(path)
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+        cacheBuiltFile(reply, path)
         // The manifest holds the app's Chinese name: its type says how it is encoded.
         if (path.endsWith('.webmanifest')) reply.header('content-type', 'application/manifest+json; charset=utf-8')
       },
