@@ -93,7 +93,9 @@ describe('checks before sending', () => {
     [{ points: { serviceFee: -1 }, signInRewards: [], limits: {} }, '积分配置「提现手续费（%）」须为不小于 0 的数'],
     [{ points: {}, signInRewards: [{ days: 1, points: 5 }, { days: 1, points: 6 }], limits: {} }, '签到第 1 天重复'],
     [{ points: {}, signInRewards: [{ days: 2, points: 1.5 }], limits: {} }, '签到奖励积分须为不小于 0 的整数'],
-    [{ points: { share: 5 }, signInRewards: [{ days: 1, points: 5 }], limits: { daily: 3 } }, null],
+    [{ points: {}, signInRewards: [], limits: {}, rateLimits: { chatSends: 0 } }, '频率限制「每分钟发送消息条数」须为正整数'],
+    [{ points: {}, signInRewards: [], limits: {}, lockout: { minutes: 2.5 } }, '登录锁定「锁定时长（分钟）」须为正整数'],
+    [{ points: { share: 5 }, signInRewards: [{ days: 1, points: 5 }], limits: { daily: 3 }, rateLimits: { chatSends: 1 } }, null],
   ])('settings %j: %s', (s, problem) => {
     expect(checkSettings(s)).toBe(problem)
   })

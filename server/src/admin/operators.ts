@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/engine.js'
 import { Refusal } from '../http.js'
 import type { Repositories } from '../repositories/registry.js'
 import type { OperatorSummary } from '../repositories/operators.js'
-import { ACCOUNT_FAILURES_PER_MINUTE, LOCKOUT_ACCOUNT_FAILURES, LOCKOUT_FAILURES, LOCKOUT_MS, LOCKOUT_MSG } from '../services/accounts.js'
+import { LockedOut, lockoutRule, type LockoutRule } from '../services/accounts.js'
 import { now } from '../services/clock.js'
 import { hashPassword, verifyPassword } from '../services/passwords.js'
 import { nowText } from '../services/time.js'
@@ -76,14 +76,15 @@ export async function resetOperatorPassword(tx: Repositories, id: number, passwo
 }
 
 /** The app's lockout rule, over the operator's wrong passwords. */
-async function lockedOut(r: Repositories, id: number, ip: string): Promise<boolean> {
+async function lockedOut(r: Repositories, id: number, ip: string, rule: LockoutRule): Promise<boolean> {
   const t = now()
   const ops = r.operatorsRepository
-  const own = await ops.failuresSince(id, t - LOCKOUT_MS, ip)
-  if (own >= LOCKOUT_FAILURES) return true
+  const since = t - rule.minutes * 60_000
+  const own = await ops.failuresSince(id, since, ip)
+  if (own >= rule.addressFailures) return true
   if (own === 0) return false
-  return (await ops.failuresSince(id, t - LOCKOUT_MS)) >= LOCKOUT_ACCOUNT_FAILURES ||
-    (await ops.failuresSince(id, t - 60_000)) >= ACCOUNT_FAILURES_PER_MINUTE
+  return (await ops.failuresSince(id, since)) >= rule.accountFailures ||
+    (await ops.failuresSince(id, t - 60_000)) >= rule.failuresPerMinute
 }
 
 export const WRONG_LOGIN = '名称或密码错误'
@@ -98,8 +99,9 @@ export async function operatorLogin(app: FastifyInstance, name: string, password
   if (row) {
     await app.transaction(async (tx) => {
       await tx.operatorsRepository.lock(row.id)
-      if (await lockedOut(tx, row.id, ip)) throw new Refusal(LOCKOUT_MSG)
-      await tx.operatorsRepository.recordFailure(row.id, ip, now(), LOCKOUT_MS)
+      const rule = await lockoutRule(tx)
+      if (await lockedOut(tx, row.id, ip, rule)) throw new LockedOut(rule.minutes)
+      await tx.operatorsRepository.recordFailure(row.id, ip, now(), rule.minutes * 60_000)
     })
   }
   const good = await verifyPassword(secretOf(password), row?.password_hash)

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { LOCKOUT_MSG } from '../services/accounts.js'
+import { LockedOut } from '../services/accounts.js'
 import { Refusal } from '../http.js'
 import { spend, TOO_OFTEN } from '../services/limits.js'
 import { badInput, bodyOf, ConsoleError, idParam } from './http.js'
@@ -25,7 +25,7 @@ export async function sessionRoutes(app: FastifyInstance) {
       reply.header('set-cookie', sessionCookie(app, token, SESSION_LIFE_MS / 1000))
       return { operator: publicOperator(operator), csrf }
     } catch (err) {
-      if (err instanceof Refusal) throw new ConsoleError(err.message === LOCKOUT_MSG || err.message === TOO_OFTEN ? 429 : 401, err.message)
+      if (err instanceof Refusal) throw new ConsoleError(err instanceof LockedOut || err.message === TOO_OFTEN ? 429 : 401, err.message)
       throw err
     }
   })

@@ -15,8 +15,15 @@ export interface LoginAddressTable {
   last_login: number
 }
 
+/** A limit's number set by an administrator: a rate limit's ceiling (by its name) or a lockout number. */
+export interface LimitSettingTable {
+  name: string
+  value: number
+}
+
 declare module './schema.js' {
   interface Database {
+    limit_setting: LimitSettingTable
     login_address: LoginAddressTable
     rate_counter: RateCounterTable
   }

@@ -14,16 +14,33 @@ export const LOGIN_ID = /^[A-Za-z0-9]{6,16}$/
 export const PHONE = /^1\d{10}$/
 export { NAME_MAX }
 
-/** Wrong passwords from one client address that lock the account there. */
-export const LOCKOUT_FAILURES = 5
-/** Wrong passwords from anywhere that lock the account for the addresses that guessed wrong (guesses spread over addresses). */
-export const LOCKOUT_ACCOUNT_FAILURES = 50
-/** Wrong passwords a minute from anywhere that hold those addresses off too (each one cost a hash). */
-export const ACCOUNT_FAILURES_PER_MINUTE = 10
-export const LOCKOUT_MS = 15 * 60_000
+/**
+ * The lockout numbers while an administrator has set none: wrong passwords from one client
+ * address that lock the account there; from anywhere, that lock it for the addresses that
+ * guessed wrong (guesses spread over addresses); a minute from anywhere, that hold those
+ * addresses off too (each one cost a hash); and the minutes a wrong password counts.
+ */
+export const LOCKOUT_DEFAULTS = { addressFailures: 5, accountFailures: 50, failuresPerMinute: 10, minutes: 15 }
+export type LockoutRule = typeof LOCKOUT_DEFAULTS
+/** The names of the lockout numbers among the stored limit settings. */
+export const LOCKOUT_SETTING = { addressFailures: 'lockout-address', accountFailures: 'lockout-account', failuresPerMinute: 'lockout-minute', minutes: 'lockout-minutes' } as const
 /** An address the account logged in from this recently is its owner's device. */
 export const KNOWN_ADDRESS_MS = 90 * 24 * 3600_000
-export const LOCKOUT_MSG = '密码错误次数过多，请15分钟后再试'
+
+/** A refusal of a locked-out login, told apart from a wrong password by its kind. */
+export class LockedOut extends Refusal {
+  constructor(minutes: number) {
+    super(`密码错误次数过多，请${minutes}分钟后再试`)
+  }
+}
+
+/** The lockout numbers as they are set now, read once per login (every process sees a change at once). */
+export async function lockoutRule(r: Repositories): Promise<LockoutRule> {
+  const set = await r.limitsRepository.settings(Object.values(LOCKOUT_SETTING))
+  const rule = { ...LOCKOUT_DEFAULTS }
+  for (const [k, name] of Object.entries(LOCKOUT_SETTING) as [keyof LockoutRule, string][]) if (set[name] !== undefined) rule[k] = set[name]
+  return rule
+}
 
 /** Named lock of every change of login names and phones, which share one login field. */
 const LOGIN_NAMES_LOCK = 'login-names'
@@ -104,14 +121,15 @@ export async function bindReferrer(tx: Repositories, userId: number, inviterId: 
  * strangers can fill, never stop the owner's known devices, nor an address that has not guessed
  * wrong itself: a stranger can lock out only the addresses that guess.
  */
-export async function lockedOut(r: Repositories, userId: number, ip: string): Promise<boolean> {
+export async function lockedOut(r: Repositories, userId: number, ip: string, rule: LockoutRule): Promise<boolean> {
   const t = now()
   const users = r.usersRepository
-  const own = await users.failuresSince(userId, t - LOCKOUT_MS, ip)
-  if (own >= LOCKOUT_FAILURES) return true
+  const since = t - rule.minutes * 60_000
+  const own = await users.failuresSince(userId, since, ip)
+  if (own >= rule.addressFailures) return true
   if (own === 0 || (await users.knownAddress(userId, ip, t - KNOWN_ADDRESS_MS))) return false
-  return (await users.failuresSince(userId, t - LOCKOUT_MS)) >= LOCKOUT_ACCOUNT_FAILURES ||
-    (await users.failuresSince(userId, t - 60_000)) >= ACCOUNT_FAILURES_PER_MINUTE
+  return (await users.failuresSince(userId, since)) >= rule.accountFailures ||
+    (await users.failuresSince(userId, t - 60_000)) >= rule.failuresPerMinute
 }
 
 /** A login that proved the owner: the strangers' wrong guesses are forgotten and the address is a known device. */
@@ -120,8 +138,8 @@ export async function loggedIn(r: Repositories, userId: number, ip: string): Pro
   await r.usersRepository.rememberAddress(userId, ip, now())
 }
 
-export function recordLoginFailure(r: Repositories, userId: number, ip: string): Promise<void> {
-  return r.usersRepository.recordFailure(userId, ip, now(), LOCKOUT_MS)
+export function recordLoginFailure(r: Repositories, userId: number, ip: string, rule: LockoutRule): Promise<void> {
+  return r.usersRepository.recordFailure(userId, ip, now(), rule.minutes * 60_000)
 }
 
 export function clearLoginFailures(r: Repositories, userId: number): Promise<void> {

@@ -16,7 +16,10 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** Every limit of the server; tests lower or raise one through setLimit. */
+/**
+ * Every limit of the server. `max` is the ceiling while an administrator has set none (the
+ * console's settings store one per name); tests lower or raise it through setLimit.
+ */
 export const LIMITS = {
   // Calls that hash a password: per client address, and per logged-in account (its own calls only:
   // the login calls' accounts are guarded by counted failures, which strangers cannot spend for the owner).
@@ -52,8 +55,8 @@ const windowOf = (limit: RateLimit, at: number) => Math.floor(at / limit.windowM
  */
 export async function spend(r: Repositories, name: LimitName, subject: string | number, amount = 1): Promise<void> {
   const limit: RateLimit = LIMITS[name]
-  const total = await r.limitsRepository.add(`${limit.name}:${subject}`, windowOf(limit, now()), amount)
-  if (total > limit.max) throw new Refusal(limit.msg)
+  const { count, ceiling } = await r.limitsRepository.add(`${limit.name}:${subject}`, windowOf(limit, now()), amount, limit.name, limit.max)
+  if (count > ceiling) throw new Refusal(limit.msg)
 }
 
 /** Several limits at once, all counted before the first refusal is thrown. */
@@ -70,7 +73,7 @@ export async function spendAll(r: Repositories, entries: [LimitName, string | nu
   if (refusal) throw refusal
 }
 
-/** Changes a limit's ceiling (tests); returns the previous one. */
+/** Changes a limit's ceiling where no setting is stored (tests); returns the previous one. */
 export function setLimit(name: LimitName, max: number): number {
   const before = LIMITS[name].max
   ;(LIMITS[name] as RateLimit).max = max

@@ -3,7 +3,7 @@ import { USER_KIND } from '../codes.js'
 import type { HxCsUserRow } from '../db/schema.js'
 import { isUniqueViolation } from '../db/engine.js'
 import { Refusal } from '../http.js'
-import { insertUser, LOCKOUT_MSG, lockedOut, loggedIn, recordLoginFailure } from './accounts.js'
+import { insertUser, LockedOut, lockedOut, lockoutRule, loggedIn, recordLoginFailure } from './accounts.js'
 import { now } from './clock.js'
 import type { OAuthProvider } from './oauth.js'
 import { oauthVerifierOf } from './oauth.js'
@@ -21,15 +21,16 @@ export async function checkPassword(app: FastifyInstance, user: HxCsUserRow | un
   const id = user?.password_hash ? user.id : 0
   await app.transaction(async (tx) => {
     await tx.usersRepository.lock(id)
+    const rule = await lockoutRule(tx)
     if (id === 0) {
       // The reads and the write of the other branch, on rows that do not exist.
-      await lockedOut(tx, 0, ip)
+      await lockedOut(tx, 0, ip, rule)
       await tx.usersRepository.failuresSince(0, 0)
       await tx.limitsRepository.add(`login-miss:${ip}`, Math.floor(now() / 60_000) * 60_000, 1)
       return
     }
-    if (await lockedOut(tx, id, ip)) throw new Refusal(LOCKOUT_MSG)
-    await recordLoginFailure(tx, id, ip)
+    if (await lockedOut(tx, id, ip, rule)) throw new LockedOut(rule.minutes)
+    await recordLoginFailure(tx, id, ip, rule)
   })
   const good = await verifyPassword(digest, id ? user!.password_hash : null)
   if (good && id) await app.transaction((tx) => loggedIn(tx, id, ip))
