@@ -113,6 +113,30 @@ describe('the platform\'s own coupons written in the console', () => {
     expect([res.statusCode, res.json().msg]).toEqual([400, '发布数量不能少于已领取的2张'])
     expect((await rows(app, 'coupon')).map((c) => [c.publish_num, c.draw_num])).toEqual([[5, 2]])
   })
+
+  it('refuses a draw racing a delete that is still being written as a missing coupon, storing nothing', async () => {
+    const { app, s, member } = await couponApp()
+    const id = (await json(s.call('POST', '/admin/api/content/coupon', { name: '将删券', integral: 8, publishNum: 5 }))).id
+    // The console's delete has checked for copies and removed the row, and has not committed yet.
+    let commit!: () => void
+    let removed!: () => void
+    const removedYet = new Promise<void>((r) => { removed = r })
+    const deleting = app.transaction(async (tx) => {
+      await tx.consoleContentRepository.byId('coupon', id, {}, true)
+      expect(await tx.consoleContentRepository.couponCopies(id)).toBe(0)
+      await tx.consoleContentRepository.remove('coupon', id, {})
+      removed()
+      await new Promise<void>((r) => { commit = r })
+    })
+    await removedYet
+    const draw = call(app, member, 'CouponAction/draw', { id })
+    await new Promise((r) => setTimeout(r, 300))
+    commit()
+    await deleting
+    const res = await draw
+    expect([res.statusCode, res.json()]).toEqual([200, { state: false, msg: '优惠券不存在' }])
+    expect([await rows(app, 'coupon'), await rows(app, 'cs_coupon')]).toEqual([[], []])
+  })
 })
 
 describe('coupons stored before the platform could publish its own', () => {

@@ -1,14 +1,17 @@
 import '../db/walletSchema.js'
 import type { CouponRow, CsCouponRow } from '../db/walletSchema.js'
-import { repositoryPlugin, type Store } from './registry.js'
+import { lockedRows, repositoryPlugin, type Store } from './registry.js'
 
 export type NewCoupon = Omit<CouponRow, 'id' | 'draw_num'>
 
 /** Published coupons and the members' copies of them. */
-export function createCouponsRepository({ db }: Store) {
+export function createCouponsRepository(store: Store) {
+  const { db } = store
   const coupon = () => db.selectFrom('coupon').selectAll()
   return {
     byId: (id: number): Promise<CouponRow | undefined> => coupon().where('id', '=', id).executeTakeFirst(),
+    /** The coupon under its row lock: a delete in progress is waited for, and then it is gone. */
+    lockedById: (id: number): Promise<CouponRow | undefined> => lockedRows(store, coupon().where('id', '=', id)).executeTakeFirst(),
     insert: (values: NewCoupon): Promise<CouponRow> =>
       db.insertInto('coupon').values({ ...values, draw_num: 0 }).returningAll().executeTakeFirstOrThrow(),
     /** A doctor's coupons, newest first. */

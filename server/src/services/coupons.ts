@@ -30,10 +30,12 @@ export const doctorCoupons = async (r: Repositories, userId: number, limit: numb
 /**
  * Takes one copy for the member: the count goes up only while copies are left, and the copy is
  * written under its (coupon, member) key, so parallel draws never issue more than were published
- * nor give one member two. Call it inside a transaction: a refusal rolls the count back.
+ * nor give one member two. Call it inside a transaction: a refusal rolls the count back. The
+ * coupon is read under its lock, so a console delete running at the same time either finishes
+ * first (and the coupon is missing) or waits and then sees the copy.
  */
 export async function drawCoupon(tx: Repositories, userId: number, couponId: number): Promise<void> {
-  const coupon = await tx.couponsRepository.byId(couponId)
+  const coupon = await tx.couponsRepository.lockedById(couponId)
   if (!coupon) throw new Refusal('优惠券不存在')
   if (!(await tx.couponsRepository.insertCopy({ coupon_id: couponId, user_id: userId, integral: coupon.integral, status: 0, create_time: nowText() }))) {
     throw new Refusal('您已领取过该优惠券')
