@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { Browser, Page } from '@playwright/test'
-import { apiLogin, codeFor, expect, test, topScreen, type RunningServer } from './fixtures'
+import { AGENT, apiLogin, codeFor, expect, login, MEMBER, openChat, sendText, test, topScreen, type RunningServer } from './fixtures'
 
 const PNG = readFileSync('public/icon-192.png')
 const BOSS = { name: 'boss', password: 'boss-pass-1', role: 'admin' }
@@ -260,6 +260,30 @@ test('an administrator changes a sign-in reward after confirming, and the audit 
   await expect(diff.locator('pre').last()).toContainText('"points": 9')
 })
 
+test("an administrator lowers the chat send limit and the member's next send over it is refused with its message", async ({ browser, server, request }) => {
+  const member = await login(request, server.url, MEMBER)
+  const agent = await login(request, server.url, AGENT)
+  const app = await openChat(browser, server.url, member.token, agent.id)
+  await sendText(app, '第一条')
+  await expect(topScreen(app).locator('.row.own', { hasText: '第一条' })).toBeVisible()
+
+  const op = await openConsole(browser, server, BOSS, '#/settings')
+  const sends = op.getByLabel('每分钟发送消息条数')
+  await expect(sends).toHaveValue('30')
+  await sends.fill('1')
+  await sends.blur()
+  await op.getByRole('button', { name: '保存设置' }).click()
+  await expect(op.locator('.el-message-box')).toContainText('每分钟发送消息条数')
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message', { hasText: '已保存' })).toBeVisible()
+
+  // One send a minute: by the second after the change at the latest (the first may open a new minute) the window is spent.
+  await sendText(app, '第二条')
+  await sendText(app, '第三条')
+  await expect(topScreen(app).locator('.row.notice', { hasText: '发送消息过于频繁，请稍后再试' }).first()).toBeVisible()
+  await expect(topScreen(app).locator('.row.own', { hasText: '第三条' })).toHaveCount(0)
+})
+
 test("a doctor's news is shown as the app shows it, rejected only with a reason, and reopened by an administrator", async ({ browser, server }) => {
   const op = await openConsole(browser, server, BOSS, '#/reviews/news')
   const news = row(op, '冻胚移植前的内膜准备')
@@ -356,18 +380,33 @@ test('an operator cancels an awaiting order with a reason and its points are bac
   await expect(topScreen(app).locator('.integral-figure b').first()).toHaveText(String(before + points))
 })
 
-test("an administrator gives a customer-service agent her members", async ({ browser, server }) => {
+test("an administrator picks a customer-service agent's members by search, and the agent's 我的客户 lists just them", async ({ browser, server }) => {
   const op = await openConsole(browser, server, BOSS, '#/accounts')
   await op.locator('.filters').getByText('客服', { exact: true }).click()
   await row(op, 'kefu01').getByRole('button', { name: '详情' }).click()
   await op.getByRole('button', { name: '调整会员' }).click()
-  await op.getByLabel('会员编号').fill('x')
-  await op.getByRole('button', { name: '保存' }).click()
-  await expect(op.locator('.el-message', { hasText: '会员编号须为数字，以逗号分隔' })).toBeVisible()
-  await op.getByLabel('会员编号').fill('1，2')
-  await op.getByRole('button', { name: '保存' }).click()
+  // The seeded members come as removable tags, by name and account.
+  const picker = op.locator('.members-edit .el-select')
+  await expect(picker.locator('.el-tag', { hasText: '林小禾（member01）' })).toBeVisible()
+  await op.locator('.members-edit').getByRole('button', { name: '清空' }).click()
+  await expect(picker.locator('.el-tag')).toHaveCount(0)
+  const pick = async (text: string, option: string) => {
+    await picker.locator('input').fill(text)
+    await op.locator('.el-select-dropdown__item:visible', { hasText: option }).click()
+  }
+  await pick('林小禾', 'member01')
+  await pick('13800000004', 'member02')
+  await pick('member03', 'member03')
+  await picker.locator('.el-tag', { hasText: '何晓雯（member03）' }).locator('.el-tag__close').click()
+  await expect(picker.locator('.el-tag')).toHaveText(['林小禾（member01）', '周晴（member02）'])
+  await op.locator('.members-edit').getByRole('button', { name: '保存' }).click()
   await expect(op.locator('.el-message', { hasText: '已保存' })).toBeVisible()
-  const members = op.locator('.members tr.el-table__row')
-  await expect(members).toHaveCount(2)
-  await expect(members.first()).toContainText('member01')
+  await expect(op.locator('.members tr.el-table__row')).toHaveCount(2)
+
+  const agent = await phone(browser, server.url, await apiLogin(op.request, server.url, 'kefu01', 'kefu1234'), '#/pages/memberList/memberList')
+  const customers = topScreen(agent)
+  await expect(customers.locator('.title-text')).toHaveText('我的客户')
+  await expect(customers.locator('.member-row')).toHaveCount(2)
+  await expect(customers.locator('.member-row', { hasText: '林小禾' })).toHaveCount(1)
+  await expect(customers.locator('.member-row', { hasText: '周晴' })).toHaveCount(1)
 })
