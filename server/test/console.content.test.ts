@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { operator, type ConsoleSession } from './consoleFixture.js'
 import { mp3, picture } from './fixtures.js'
+import { sweepFiles } from '../src/services/fileSweep.js'
 import { form, makeApp, multipart, rows } from './helpers.js'
 
 const app$ = async (seed = false) => {
@@ -40,6 +41,22 @@ describe('the console\'s content', () => {
     expect(JSON.stringify(await openCall(app, 'TubeAction/getList', { page: '1', limit: '10', tubeTypeId: '3' }))).not.toContain('海外试管须知')
     expect((await rows(app, 'file_reference')).filter((r) => r.owner_table === 'tube')).toEqual([])
     expect((await rows(app, 'review_audit')).map((a) => [a.area, a.decision, a.record_id])).toEqual([['content.ivf', 'create', id], ['content.ivf', 'delete', id]])
+  })
+
+  it('sweeps a console upload no record names after the grace time, and never one a record uses', async () => {
+    const { app, s } = await app$()
+    const [inArticle, inBanner, unused, orphaned] = await Promise.all([1, 2, 3, 4].map(async (n) => (await upload(app, s, await picture('png', 20 + n, 20))).json().path as string))
+    expect((await rows(app, 'stored_file')).map((f) => f.operator_id)).toEqual([s.id, s.id, s.id, s.id])
+    await s.call('POST', '/admin/api/content/ivf', { section: 1, title: '促排须知', content: `<p><img src="/${inArticle}"></p>` })
+    await s.call('POST', '/admin/api/content/banner', { image: inBanner, sort: 1 })
+    const gone = (await s.call('POST', '/admin/api/content/banner', { image: orphaned, sort: 2 })).json().id
+    expect((await s.call('DELETE', `/admin/api/content/banner/${gone}`)).statusCode).toBe(200)
+
+    expect((await sweepFiles(app)).unreferenced).toBe(0)
+    expect((await sweepFiles(app, Date.now() + 25 * 3600_000)).unreferenced).toBe(2)
+    expect((await rows(app, 'stored_file')).map((f) => f.path).sort()).toEqual([inArticle, inBanner].sort())
+    for (const path of [unused, orphaned]) expect((await app.inject({ url: `/${path}` })).statusCode).toBe(404)
+    expect((await app.inject({ url: `/${inBanner}` })).statusCode).toBe(200)
   })
 
   it.each([

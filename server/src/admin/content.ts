@@ -94,8 +94,8 @@ export async function contentRoutes(app: FastifyInstance) {
     if (pictures.length !== 1) throw badInput('请上传一张图片')
     try {
       if (checkUpload(pictures[0]).kind !== 'image') throw badInput('只能上传图片')
-      // Stored as the app's uploads are (sniffed, limited, random names); owned by no member, so never swept as a member's leftover.
-      const [stored] = await storeFiles(app, pictures, null)
+      // Stored as the app's uploads are (sniffed, limited, random names); the operator's, so swept like a member's when no record names it.
+      const [stored] = await storeFiles(app, pictures, null, app, { operatorId: operatorOf(request).id })
       return { path: stored.path }
     } catch (err) {
       if (err instanceof FileRefused) throw badInput(err.message)

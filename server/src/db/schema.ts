@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 /*
  * Tables are snake_case; repositories map rows to the client's camelCase records.
@@ -95,6 +95,8 @@ export interface StoredFileTable {
   id: Generated<number>
   path: string
   owner_id: number | null
+  /** The operator whose console upload it is (members' uploads have owner_id). */
+  operator_id: ColumnType<number | null, number | null | undefined, number | null>
   mime: string
   kind: FileKind
   width: number | null

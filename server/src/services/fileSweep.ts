@@ -41,9 +41,9 @@ async function* walk(dir: string): AsyncGenerator<string> {
 const gone = (path: string) => unlink(path).then(() => true, () => false)
 
 /**
- * Removes what no one needs: uploads that no record refers to a day after they came (files made
- * by the server itself, without an owner, stay), stray files, temporary files and old limit
- * counters. Safe to run on several processes at once.
+ * Removes what no one needs: uploads (a member's or an operator's) that no record refers to a
+ * day after they came (files made by the server itself, without either, stay), stray files,
+ * temporary files and old limit counters. Safe to run on several processes at once.
  */
 export async function sweepFiles(app: FastifyInstance, at = Date.now()): Promise<SweepResult> {
   const result: SweepResult = { unreferenced: 0, unrecorded: 0, temporary: 0, counters: 0 }
@@ -51,7 +51,8 @@ export async function sweepFiles(app: FastifyInstance, at = Date.now()): Promise
   // References are written with the records that name them (repositories/fileReferences.ts).
   const unused = (eb: ExpressionBuilder<Database, 'stored_file'>) =>
     eb.not(eb.exists(eb.selectFrom('file_reference').select(sql.lit(1).as('one')).whereRef('file_reference.path', '=', 'stored_file.path')))
-  const candidates = await app.db.selectFrom('stored_file').select('id').where('owner_id', 'is not', null).where('created', '<', cutoff)
+  const candidates = await app.db.selectFrom('stored_file').select('id')
+    .where((eb) => eb.or([eb('owner_id', 'is not', null), eb('operator_id', 'is not', null)])).where('created', '<', cutoff)
     .where(unused).limit(1000).execute()
   if (candidates.length) {
     // Checked again in the delete itself: a send may have named one of them meanwhile.

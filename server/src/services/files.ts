@@ -74,6 +74,8 @@ async function place(item: Incoming, full: string): Promise<void> {
 export interface StoreOptions {
   /** Counts the files against the owner's upload quotas (uploads from the app). */
   quota?: boolean
+  /** The operator uploading in the console: swept as a member's upload is when nothing names it. */
+  operatorId?: number
 }
 
 /**
@@ -92,7 +94,7 @@ export async function storeFiles(app: FastifyInstance, items: Incoming[], ownerI
     }
     const created = nowText()
     const rows = stored.map((f) => ({
-      path: f.path, owner_id: ownerId, mime: f.mime, kind: f.kind,
+      path: f.path, owner_id: ownerId, operator_id: options.operatorId ?? null, mime: f.mime, kind: f.kind,
       width: f.width ?? null, height: f.height ?? null, size: f.size, created,
     }))
     if (options.quota && ownerId !== null) {

@@ -21,7 +21,7 @@ import { orderKey } from './019_order_key.js'
 import { operators } from './021_operators.js'
 import { chatLastMessage } from './022_chat_last_message.js'
 import { platformCoupons } from './024_platform_coupons.js'
-import { limitSettings } from './025_limit_settings.js'
+import { limitsAndConsoleFiles } from './025_limits_and_console_files.js'
 
 /** Applied in key order; append new ones, never change what an applied one does. */
 export const migrations: Record<string, Migration> = {
@@ -47,5 +47,5 @@ export const migrations: Record<string, Migration> = {
   '021_operators': operators,
   '022_chat_last_message': chatLastMessage,
   '024_platform_coupons': platformCoupons,
-  '025_limit_settings': limitSettings,
+  '025_limits_and_console_files': limitsAndConsoleFiles,
 }
