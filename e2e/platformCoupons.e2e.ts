@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { expect, signedIn, test, topScreen } from './fixtures'
 
-test('a coupon the operator publishes in the console is drawn by member01 in the centre and kept under "未使用"', async ({ page, server, request }) => {
+test('a coupon the operator publishes in the console is drawn by member01 in the centre and kept under "未使用"', async ({ browser, page, server, request }) => {
   execFileSync(process.execPath, ['--import', 'tsx', 'server/src/commands/admin.ts', 'operator', 'add', 'editor', '--role', 'reviewer'], {
     env: { ...process.env, DATA_DIR: server.dataDir }, input: 'coupon-pass-1\ncoupon-pass-1\n', encoding: 'utf8',
   })
@@ -20,6 +20,19 @@ test('a coupon the operator publishes in the console is drawn by member01 in the
   await page.goto(server.url + '#/pages/coupon/coupon')
   await topScreen(page).getByRole('tab', { name: '未使用' }).click()
   await expect(topScreen(page).locator('.coupon-card').filter({ hasText: '平台迎新券' }).getByText('未使用')).toBeVisible()
+
+  // The console's table counts the copy drawn.
+  const op = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })).newPage()
+  await op.goto(server.url + 'admin/#/content/coupon')
+  await op.getByLabel('用户名').fill('editor')
+  await op.getByLabel('密码').fill('coupon-pass-1')
+  await op.getByRole('button', { name: '登录' }).click()
+  const coupon = op.locator('.el-table__body-wrapper tr.el-table__row', { hasText: '平台迎新券' })
+  await expect(coupon).toBeVisible()
+  const headers = await op.locator('.el-table__header-wrapper th').allInnerTexts()
+  const drawn = headers.findIndex((h) => h.trim() === '已领取')
+  expect(drawn, headers.join('|')).toBeGreaterThan(0)
+  await expect(coupon.locator('td').nth(drawn)).toHaveText('1')
 
   // Drawn once, the coupon stays: the console refuses to delete it.
   const { id } = await created.json()

@@ -53,6 +53,9 @@ describe('the console\'s settings', () => {
     expect((await admin.call('PUT', '/admin/api/settings', SETTINGS)).statusCode).toBe(200)
     // This minute's window already holds two sends: over the new ceiling of one at once.
     expect(await send()).toEqual({ state: false, msg: '发送消息过于频繁，请稍后再试' })
+    // An account that has sent nothing yet gets its one send, and the second is refused.
+    const answer = async () => (await call(b, doctor, 'ChatAction/send', { userId: member.id, type: '0', content: '您好' })).json()
+    expect([(await answer()).state, await answer()]).toEqual([true, { state: false, msg: '发送消息过于频繁，请稍后再试' }])
     const guess = async () => (await login(b, 'appLogin', { account: 'member01', password: md5('guess') })).body.msg
     expect([await guess(), await guess(), await guess()]).toEqual(['账号或密码错误', '账号或密码错误', '密码错误次数过多，请30分钟后再试'])
 
