@@ -5,6 +5,8 @@ import { usePagedList } from './list'
 import { match, menuFor } from './routes'
 import { session, signIn } from './session'
 import { checkSettings } from './settingsForm'
+import { memberLabel, useMemberSearch } from './memberSearch'
+import { ref } from 'vue'
 
 describe('calls of the console', () => {
   const shown: string[] = []
@@ -121,5 +123,30 @@ describe('a paged list', () => {
     await new Promise((r) => setTimeout(r, 10))
     expect(list.rows.value).toEqual([{ id: 2 }])
     expect(list.loading.value).toBe(false)
+  })
+})
+
+describe('the member picker\'s search', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('keeps the latest text\'s matches when an earlier answer comes last, and names the chosen members from what it saw', async () => {
+    const answers: Record<string, (rows: unknown[]) => void> = {}
+    vi.stubGlobal('fetch', (url: string) => new Promise<Response>((resolve) => {
+      const q = new URL(url, 'http://x').searchParams.get('q')!
+      answers[q] = (rows) => resolve(new Response(JSON.stringify({ rows, total: rows.length }), { status: 200 }))
+    }))
+    const ids = ref([1])
+    const s = useMemberSearch([{ id: 1, account: 'member01', name: '林小禾' }], ids)
+    expect(s.options.value.map(memberLabel)).toEqual(['林小禾（member01）'])
+    const slow = s.search('周')
+    const fast = s.search('周晴')
+    answers['周晴']([{ id: 2, account: 'member02', name: '周晴' }])
+    await fast
+    answers['周']([{ id: 2, account: 'member02', name: '周晴' }, { id: 9, account: '', name: '周小' }])
+    await slow
+    expect([s.options.value.map((m) => m.id), s.loading.value]).toEqual([[2], false])
+    ids.value = [1, 2]
+    await s.search('')
+    expect(s.options.value.map(memberLabel)).toEqual(['林小禾（member01）', '周晴（member02）'])
   })
 })

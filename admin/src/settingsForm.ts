@@ -23,8 +23,8 @@ const LABELS: Record<string, string> = {
   uploadFilesHour: '每小时上传文件数', uploadBytesHour: '每小时上传总量（MB）', uploadBytesDay: '每天上传总量（MB）',
   posts: '每小时发帖数', news: '每小时发布资讯数', tasks: '每小时发布任务数', comments: '每小时评论数',
   marks: '每小时点赞收藏数', shares: '每小时分享数', searches: '每小时搜索次数',
-  addressFailures: '同一地址连续密码错误次数', accountFailures: '同一账号各地址密码错误总次数',
-  failuresPerMinute: '同一账号每分钟密码错误次数', minutes: '锁定时长（分钟）',
+  addressFailures: '同一地址密码错误次数上限', accountFailures: '同一账号各地址密码错误次数上限',
+  failuresPerMinute: '同一账号每分钟密码错误次数上限', minutes: '锁定时长（分钟）',
 }
 
 /** A setting's name as the console shows it; the server's own name for one it does not know. */

@@ -42,9 +42,9 @@ const RATE_FIELDS: Record<LimitName, Bounds & { unit?: number }> = {
   searches: { min: 1, max: 100_000, label: '每小时搜索次数' },
 }
 const LOCKOUT_FIELDS: Record<keyof LockoutRule, Bounds> = {
-  addressFailures: { min: 1, max: 100, label: '同一地址连续密码错误次数' },
-  accountFailures: { min: 1, max: 10_000, label: '同一账号各地址密码错误总次数' },
-  failuresPerMinute: { min: 1, max: 1_000, label: '同一账号每分钟密码错误次数' },
+  addressFailures: { min: 1, max: 100, label: '同一地址密码错误次数上限' },
+  accountFailures: { min: 1, max: 10_000, label: '同一账号各地址密码错误次数上限' },
+  failuresPerMinute: { min: 1, max: 1_000, label: '同一账号每分钟密码错误次数上限' },
   minutes: { min: 1, max: 1_440, label: '锁定时长（分钟）' },
 }
 
