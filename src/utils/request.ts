@@ -7,6 +7,8 @@ export const TOKEN_KEY = 'TOKEN'
 const LOGIN_PAGE: PagePath = 'pages/login/login'
 /** What a call under the loading indicator says when no reply came, unless its screen says more. */
 export const NETWORK_FAIL_TEXT = '网络异常，请检查网络后重试'
+/** The same for a server error or a body that could not be read. */
+export const SERVER_FAIL_TEXT = '服务暂时不可用，请稍后再试'
 // The multipart content type carries a boundary, so the platform sets it itself.
 const UPLOAD_HEADERS = { 'X-Requested-With': 'XMLHttpRequest' }
 
@@ -26,6 +28,17 @@ export interface RequestDeps {
   early?: { take(url: string, fields: Fields): Promise<HttpReply> | undefined; clear(): void }
 }
 
+/** A reply that answers nothing: a server error, or a body that is not JSON. */
+export class ServerFault extends Error {
+  constructor(readonly status: number) {
+    super('server fault ' + status)
+  }
+}
+
+function faulty(reply: HttpReply): boolean {
+  return reply.status >= 500 || reply.unreadable === true
+}
+
 /** A callback's own fault is logged; it never escapes into the screen that made the call. */
 export function call<T>(cb: ((v: T) => void) | undefined, value: T): void {
   if (!cb) return
@@ -38,7 +51,8 @@ export function call<T>(cb: ((v: T) => void) | undefined, value: T): void {
 
 /**
  * The one way to the server. Every operation resolves (never rejects) once its callbacks ran,
- * with the reply, or undefined when nothing was sent or no reply came.
+ * with the reply, or undefined when nothing was sent or no reply came. A server error or an
+ * unreadable body is no reply: it reaches `fail` (or the generic toast), never `success`.
  */
 export class RequestLayer {
   /** Calls sent and not answered yet: launch waits for the first screen's before fetching ahead. */
@@ -69,9 +83,9 @@ export class RequestLayer {
    */
   nonAuthRequest(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
     const body = { ...fields }
-    const post = () => this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS)
+    const post = () => this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS).then(answering)
     const early = this.deps.early?.take(url, body)
-    return this.send(loadingText || '加载中...', early ? () => early.catch(post) : post, success, fail)
+    return this.send(loadingText || '加载中...', early ? () => early.then(answering).catch(post) : post, success, fail)
   }
 
   /** The first screens are in: replies started for them and not asked for are not handed out later. */
@@ -131,7 +145,8 @@ export class RequestLayer {
    */
   private failed(underIndicator: boolean, fail: OnFail | undefined, err: unknown): void {
     if (fail) return call(fail, err)
-    if (underIndicator) this.deps.ui.toast({ text: NETWORK_FAIL_TEXT, duration: 1500, mask: false, icon: 'none' })
+    const text = err instanceof ServerFault ? SERVER_FAIL_TEXT : NETWORK_FAIL_TEXT
+    if (underIndicator) this.deps.ui.toast({ text, duration: 1500, mask: false, icon: 'none' })
   }
 
   /**
@@ -164,9 +179,15 @@ export class RequestLayer {
       return undefined
     }
     if (loadingText !== null) ui.hideLoading()
+    // The login checks answer before anything else, whatever their body.
     if (reply.status === 403) this.loginLost('登录信息失效，请重新登陆！')
     else if (reply.status === 405) this.loginLost('检测到您的账号已在其他设备登录，请重新登陆！')
-    else if (reply.status === 200) call(success, reply)
+    else if (faulty(reply)) {
+      this.failed(loadingText !== null, fail, new ServerFault(reply.status))
+      return undefined
+    }
+    // A refusal the server wrote (too many requests, too large) is an answer like a 200's.
+    else call(success, reply)
     return reply
   }
 
@@ -188,4 +209,10 @@ export class RequestLayer {
     this.deps.onLoginLost?.()
     void this.deps.ui.modal({ title: '提示', content, showCancel: false }).then(() => this.deps.navigateTo(LOGIN_PAGE))
   }
+}
+
+/** Passes a reply that answers; a server error or an unreadable body fails like no reply. */
+function answering(reply: HttpReply): HttpReply {
+  if (faulty(reply)) throw new ServerFault(reply.status)
+  return reply
 }
