@@ -80,7 +80,6 @@ const ownCalls: OwnCall[] = [
   { page: 'pages/swiper/swiper', query: { id: '2' }, call: 'SwiperAction/getSwiper', answer: { id: 2, content: '<p>横幅</p>' }, shown: (s) => s.state.content },
   { page: 'pages/task/task', query: { id: '9' }, call: 'action/TaskAction/get', answer: { id: 9, title: '任务' }, shown: (s) => s.state.task?.title },
   { page: 'pages/bingli/bingliDetail', query: { id: '5' }, call: 'MedicalRecordAction/get', answer: { id: 5, hospital: '一院' }, shown: (s) => s.state.record?.hospital },
-  { page: 'pages/mine/mine', call: 'HxCsUserAction/getUserInfo', answer: { id: 1, nickName: '小芽', parentId: 2, phone: '13800000000' }, shown: (s) => s.state.userInfo.nickName },
   { page: 'pages/sign/sign', call: 'SignAction/checkTodaySinged', answer: { data: { todaySinged: false, totalSingDays: 3 } }, shown: (s) => s.state.totalSingDays },
   { page: 'pages/sign/sign', call: 'SysConfAction/getIntegralConf', answer: { data: { sign: 5 } }, shown: (s) => s.state.sign },
   { page: 'pages/integral/integral', call: 'HxCsUserAction/getUserInfo', answer: { id: 1, totalIntegral: 30, currentIntegral: 10 }, shown: (s) => s.used },
@@ -149,12 +148,40 @@ describe('a screen whose own first call got no reply', () => {
     expect([doctor.loadFailure.failed, doctor.state.doctor.name]).toEqual([false, '王医生'])
   })
 
+  it.each([
+    ['no reply', 'fail' as const],
+    ['a 500', reply({ state: false, msg: '服务器错误' }, 500)],
+  ])('the mine tab with %s for its figures: only they fail, the menu stays; their retry reads them', async (_label, failing) => {
+    const t = loggedIn()
+    t.platform.http.on('HxCsUserAction/getUserInfo', failing)
+    const mine = await t.open<any>('pages/mine/mine')
+    await settle()
+    expect([mine.loadFailure.failed, mine.figures.failed, mine.menu.length]).toEqual([false, true, 11])
+    t.platform.http.on('HxCsUserAction/getUserInfo', { id: 1, name: '小芽', parentId: 2, phone: '13800000000' })
+    await mine.retryFigures()
+    await settle()
+    expect([mine.figures.failed, mine.state.userInfo.name]).toEqual([false, '小芽'])
+  })
+
+  it('the mine tab offline says so in its figures and reads them when the network is back', async () => {
+    const t = loggedIn()
+    t.platform.http.on('HxCsUserAction/getUserInfo', 'fail')
+    t.platform.system.online = false
+    const mine = await t.open<any>('pages/mine/mine')
+    await settle()
+    expect(mine.figures).toMatchObject({ failed: true, offline: true })
+    t.platform.http.on('HxCsUserAction/getUserInfo', { id: 1, name: '小芽', parentId: 2, phone: '13800000000' })
+    t.platform.system.goOnline()
+    await settle()
+    expect([mine.figures.failed, mine.state.userInfo.name]).toEqual([false, '小芽'])
+  })
+
   it('the mine tab logged out calls nothing that could fail and stays usable', async () => {
     const t = createTestApp()
     t.platform.http.on('', 'fail')
     const mine = await t.open<any>('pages/mine/mine')
     await settle()
-    expect([mine.loadFailure.failed, mine.state.loginFlg]).toEqual([false, false])
+    expect([mine.loadFailure.failed, mine.figures.failed, mine.state.loginFlg]).toEqual([false, false, false])
   })
 })
 
