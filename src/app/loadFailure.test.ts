@@ -215,7 +215,7 @@ describe('a form sent to a server error', () => {
     await settle()
     await fill(screen)
     await screen.submit()
-    expect(t.platform.ui.lastToast).toBe('服务暂时不可用，请稍后再试')
+    expect(t.platform.ui.lastToast).toBe('网络异常，请检查网络后重试')
     expect(t.platform.ui.loadingText).toBeNull()
     t.platform.http.on(call, { state: true })
     await screen.submit()

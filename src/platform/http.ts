@@ -58,15 +58,7 @@ export function formEncode(fields: Record<string, unknown>): string {
   return body.toString()
 }
 
-export function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-/** A reply as it came over the wire. */
+/** A reply as it came over the wire: the body parsed as JSON, else its raw text marked unreadable. */
 export function readReply(status: number, text: string): HttpReply {
   try {
     return { status, data: JSON.parse(text) }
@@ -98,7 +90,7 @@ export class WebHttp implements HttpService {
   getJson(url: string, timeoutMs: number): Promise<HttpReply> {
     return withTimeout(timeoutMs, async (signal) => {
       const res = await fetch(url, { cache: 'no-store', signal, credentials: 'omit' })
-      return { status: res.status, data: parseBody(await res.text()) }
+      return readReply(res.status, await res.text())
     })
   }
 

@@ -88,9 +88,10 @@ describe('request layer', () => {
     ['a refusal with its msg', 'success', () => reply({ state: false, msg: '手机号已注册' })],
     ['a 429 refusal with its msg', 'success', () => reply({ state: false, msg: '操作过于频繁，请稍后再试' }, 429)],
     ['a 403 (login lost)', 'login', () => reply({ state: false, msg: '登录信息失效' }, 403)],
-    ['a 500 with the server\'s JSON', 'fail', () => reply({ state: false, msg: '服务器错误' }, 500), '服务暂时不可用，请稍后再试'],
-    ['a 502 error page', 'fail', () => textReply('<html>Bad Gateway</html>', 502), '服务暂时不可用，请稍后再试'],
-    ['a 200 that is not JSON', 'fail', () => textReply('<html>ok</html>'), '服务暂时不可用，请稍后再试'],
+    ['a 403 error page in place of the server\'s', 'fail', () => textReply('<html>Forbidden</html>', 403), '网络异常，请检查网络后重试'],
+    ['a 500 with the server\'s JSON', 'fail', () => reply({ state: false, msg: '服务器错误' }, 500), '网络异常，请检查网络后重试'],
+    ['a 502 error page', 'fail', () => textReply('<html>Bad Gateway</html>', 502), '网络异常，请检查网络后重试'],
+    ['a 200 that is not JSON', 'fail', () => textReply('<html>ok</html>'), '网络异常，请检查网络后重试'],
     ['no network', 'fail', () => 'fail', '网络异常，请检查网络后重试'],
     ['a time-out', 'fail', () => Promise.reject(new TransportError('timed out', true)), '网络异常，请检查网络后重试'],
   ]

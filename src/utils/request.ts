@@ -1,14 +1,12 @@
 import type { PagePath, PageUrl } from '../app/pages'
-import { FORM_HEADERS, TIMEOUT_MS, type HttpReply, type HttpService, type LocalFile, type UploadReply } from '../platform/http'
+import { FORM_HEADERS, TIMEOUT_MS, TransportError, type HttpReply, type HttpService, type LocalFile, type UploadReply } from '../platform/http'
 import type { StorageService } from '../platform/storage'
 import type { UiService } from '../platform/ui'
 
 export const TOKEN_KEY = 'TOKEN'
 const LOGIN_PAGE: PagePath = 'pages/login/login'
-/** What a call under the loading indicator says when no reply came, unless its screen says more. */
+/** What a call under the loading indicator says when no reply came (or a server error), unless its screen says more. */
 export const NETWORK_FAIL_TEXT = '网络异常，请检查网络后重试'
-/** The same for a server error or a body that could not be read. */
-export const SERVER_FAIL_TEXT = '服务暂时不可用，请稍后再试'
 // The multipart content type carries a boundary, so the platform sets it itself.
 const UPLOAD_HEADERS = { 'X-Requested-With': 'XMLHttpRequest' }
 
@@ -28,15 +26,10 @@ export interface RequestDeps {
   early?: { take(url: string, fields: Fields): Promise<HttpReply> | undefined; clear(): void }
 }
 
-/** A reply that answers nothing: a server error, or a body that is not JSON. */
-export class ServerFault extends Error {
-  constructor(readonly status: number) {
-    super('server fault ' + status)
-  }
-}
-
-function faulty(reply: HttpReply): boolean {
-  return reply.status >= 500 || reply.unreadable === true
+/** Fails a reply that answers nothing (a server error, a body that is not JSON) like no reply. */
+function answering(reply: HttpReply): HttpReply {
+  if (reply.status >= 500 || reply.unreadable) throw new TransportError('status ' + reply.status)
+  return reply
 }
 
 /** A callback's own fault is logged; it never escapes into the screen that made the call. */
@@ -145,8 +138,7 @@ export class RequestLayer {
    */
   private failed(underIndicator: boolean, fail: OnFail | undefined, err: unknown): void {
     if (fail) return call(fail, err)
-    const text = err instanceof ServerFault ? SERVER_FAIL_TEXT : NETWORK_FAIL_TEXT
-    if (underIndicator) this.deps.ui.toast({ text, duration: 1500, mask: false, icon: 'none' })
+    if (underIndicator) this.deps.ui.toast({ text: NETWORK_FAIL_TEXT, duration: 1500, mask: false, icon: 'none' })
   }
 
   /**
@@ -172,20 +164,16 @@ export class RequestLayer {
     const body = { ...fields, token }
     let reply: HttpReply
     try {
-      reply = await this.counted(() => this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS))
+      reply = await this.counted(() => this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS).then(answering))
     } catch (err) {
       if (loadingText !== null) ui.hideLoading()
       this.failed(loadingText !== null, fail, err)
       return undefined
     }
     if (loadingText !== null) ui.hideLoading()
-    // The login checks answer before anything else, whatever their body.
+    // Only the server's own answer ends the login: an error page in its place is no reply.
     if (reply.status === 403) this.loginLost('登录信息失效，请重新登陆！')
     else if (reply.status === 405) this.loginLost('检测到您的账号已在其他设备登录，请重新登陆！')
-    else if (faulty(reply)) {
-      this.failed(loadingText !== null, fail, new ServerFault(reply.status))
-      return undefined
-    }
     // A refusal the server wrote (too many requests, too large) is an answer like a 200's.
     else call(success, reply)
     return reply
@@ -209,10 +197,4 @@ export class RequestLayer {
     this.deps.onLoginLost?.()
     void this.deps.ui.modal({ title: '提示', content, showCancel: false }).then(() => this.deps.navigateTo(LOGIN_PAGE))
   }
-}
-
-/** Passes a reply that answers; a server error or an unreadable body fails like no reply. */
-function answering(reply: HttpReply): HttpReply {
-  if (faulty(reply)) throw new ServerFault(reply.status)
-  return reply
 }

@@ -52,7 +52,7 @@ describe('SMS code button', () => {
   it.each([
     [{ state: false, msg: '该手机号已注册' }, '该手机号已注册'],
     [{ state: false }, '验证码获取失败'],
-    [textReply('<html>502</html>', 502), '服务暂时不可用，请稍后再试'],
+    [textReply('<html>502</html>', 502), '网络异常，请检查网络后重试'],
   ])('a refusal %j shows %s and re-enables the button at once', async (data, msg) => {
     const { t, state, code } = setup()
     t.platform.http.on('sendSmsCode', data)
