@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { apiLogin, expect, test, topScreen } from './fixtures'
+import { apiLogin, expect, test, topScreen, withSession } from './fixtures'
 
 // The page's own routes do not see what a worker fetches.
 test.use({ serviceWorkers: 'block' })
@@ -29,4 +29,53 @@ test('the doctor page and the goods screen without a reply show the failure, and
 
   await failsThenRetries(app, `#/pages/doctor/doctor?id=${doctor}`, 'HxCsUserAction/getDoctorById', '.doctor-name')
   await failsThenRetries(app, `#/pages/product/product?id=${goods}`, 'GoodsAction/get', '.goods-name')
+})
+
+const SERVER_ERROR = { status: 500, contentType: 'application/json', body: JSON.stringify({ state: false, msg: '服务器错误' }) }
+
+test('logged-in screens answered with a server error show the failure, and their retry opens them; a form sent to one says so and sends again', async ({ page, server }) => {
+  const token = await apiLogin(page.request, server.url, 'member01', 'member123')
+  await withSession(page, token)
+  await page.addInitScript(() => localStorage.setItem('yf:SKIP_FLG', JSON.stringify(true)))
+  const records = await (await page.request.post(server.url + 'action/token/MedicalRecordAction/list', { form: { token } })).json()
+  await page.goto(server.url)
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
+
+  /** Opens `hash` with `call` answering 500: the failure shows; with the server back, its retry opens the screen. */
+  const failsThenRetries = async (hash: string, call: string, shown: string) => {
+    await page.route(call, (route) => route.fulfill(SERVER_ERROR))
+    await page.evaluate((h) => (location.hash = h), hash)
+    const screen = topScreen(page)
+    await expect(screen.locator('.load-failed')).toContainText('加载失败，点击重试')
+    await expect(screen.getByText(shown)).toBeHidden()
+    await page.unroute(call)
+    await screen.getByRole('button', { name: '重试' }).click()
+    await expect(screen.locator('.load-failed')).toHaveCount(0)
+    await expect(screen.getByText(shown)).toBeVisible()
+  }
+  await failsThenRetries('#/pages/integral/integral', '**/action/token/HxCsUserAction/getUserInfo', '当前积分')
+  await failsThenRetries(`#/pages/bingli/bingliDetail?id=${records.data[0][0].id}`, '**/action/token/MedicalRecordAction/get', '就诊医院')
+
+  // The mine tab: only its figures fail; the menu opens its screens meanwhile.
+  await page.route('**/action/token/HxCsUserAction/getUserInfo', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }))
+  await page.evaluate(() => (location.hash = '#/pages/mine/mine'))
+  const mine = topScreen(page)
+  await expect(mine.locator('.mine-figures-failed')).toContainText('加载失败，点击重试')
+  await expect(mine.getByText('我的病历')).toBeVisible()
+  await page.unroute('**/action/token/HxCsUserAction/getUserInfo')
+  await mine.getByRole('button', { name: '重试' }).click()
+  await expect(mine.locator('.mine-figure')).toHaveCount(2)
+  await expect(mine.locator('.mine-name')).toHaveText('林小禾')
+
+  // A save answered 500: the toast, the form as it was, and the next tap sends again.
+  await page.evaluate(() => (location.hash = '#/pages/changeName/changeName?name=林小禾'))
+  const form = topScreen(page)
+  await form.getByPlaceholder('请输入您的名字').fill('春芽')
+  await page.route('**/action/token/HxCsUserAction/changeName', (route) => route.fulfill(SERVER_ERROR))
+  await form.getByText('保存', { exact: true }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '网络异常，请检查网络后重试' })).toBeVisible()
+  await expect(form.getByPlaceholder('请输入您的名字')).toHaveValue('春芽')
+  await page.unroute('**/action/token/HxCsUserAction/changeName')
+  await form.getByText('保存', { exact: true }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '保存成功' })).toBeVisible()
 })

@@ -125,3 +125,52 @@ test('a 20 MB photo for a record is shrunk on the phone, sent with its progress,
   // Upright, 1600 on its longest side, and nothing of the camera's metadata left.
   expect([meta.format, meta.width, meta.height, meta.orientation ?? 1, meta.exif]).toEqual(['jpeg', 1280, 1600, 1, undefined])
 })
+
+test('the doctor list and a doctor\'s page keep their photos\' boxes while the photos come late; poster templates that fail show the placeholder', async ({ page, server }) => {
+  await signedIn(page, server, 'member01', 'member123')
+  await page.addInitScript(() => {
+    ;(window as unknown as { shift: number }).shift = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!e.hadRecentInput) (window as unknown as { shift: number }).shift += e.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/pictures/**', async (route) => {
+    await held
+    await route.continue()
+  })
+  const shift = () => page.evaluate(() => (window as unknown as { shift: number }).shift)
+  const arrived = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0
+
+  await page.goto(server.url + '#/pages/doctorList/doctorList')
+  const list = topScreen(page)
+  const photo = list.locator('.doctor-photo').first()
+  await expect(list.locator('.doctor-row').first()).toBeVisible()
+  expect(await photo.evaluate(arrived)).toBe(false)
+  await page.waitForTimeout(300)
+  const before = await shift()
+  release()
+  await expect.poll(() => photo.evaluate(arrived)).toBe(true)
+  await page.waitForTimeout(200)
+  expect(await shift()).toBeLessThanOrEqual(before + 0.001)
+
+  await list.locator('.doctor-row').first().click()
+  await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/doctor/doctor')
+  const doctor = topScreen(page)
+  await expect(doctor.locator('.doctor-name')).toHaveText(/\S/)
+  await expect.poll(() => doctor.locator('.doctor-photo').evaluate(arrived)).toBe(true)
+  expect(await shift()).toBeLessThanOrEqual(before + 0.001)
+
+  await page.unroute('**/pictures/**')
+  await page.route(/\/(pictures\/\w+\/)?files\//, (route) => route.fulfill({ status: 404, body: '' }))
+  const asked = page.waitForRequest(/\/pictures\/screen\/files\//)
+  await page.evaluate(() => (location.hash = '#/pages/poster/poster'))
+  const poster = topScreen(page).locator('.poster-item img').first()
+  // The carousel asks for the screen-sized variant and falls back to the placeholder when it fails.
+  await asked
+  await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && /\/assets\/picture-[\w-]+\.svg$/.test(img.src))).toBe(true)
+  expect(await poster.evaluate((img: HTMLImageElement) => img.getAttribute('alt'))).toBe('邀请海报')
+})

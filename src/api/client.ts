@@ -11,7 +11,7 @@ export interface ApiContext {
 export interface CallOptions {
   /** The loading indicator's text, when the call shows one. */
   loadingText?: string
-  /** No reply came (no network, time-out); without it a call under the indicator says so itself. */
+  /** No reply came (no network, time-out, a server error); without it a call under the indicator says so itself. */
   fail?: OnFail
 }
 
@@ -32,9 +32,9 @@ export interface ApiUploadReply<T> extends UploadReply {
 type Args<F> = {} extends F ? [fields?: F, opts?: CallOptions] : [fields: F, opts?: CallOptions]
 
 /**
- * One server call. It resolves with the reply when the request layer hands one to the caller
- * (a login call: any status; a call needing the login: status 200), else with undefined: not sent,
- * no reply, a lost login or another status. It never rejects.
+ * One server call. It resolves with the reply when the request layer hands one to the caller,
+ * else with undefined: not sent, a lost login, or no reply (a server error and an unreadable
+ * body count as none, and reach `fail`). It never rejects.
  */
 export interface ApiCall<F, T> {
   (ctx: ApiContext, ...args: Args<F>): Promise<ApiReply<T> | undefined>

@@ -1,5 +1,4 @@
 import type { ApiReply, CallOptions } from '../api/client'
-import { asRecord } from '../utils/reply'
 import type { Screen } from './Screen'
 
 /**
@@ -23,9 +22,7 @@ export async function firstCall<T>(
   return reply
 }
 
-/** A reply that says something: a record or a list, not an error page or a broken body. */
+/** A reply that says something: a record or a list (the request layer already failed error pages). */
 function answered(reply: ApiReply<unknown>): boolean {
-  const data = reply.data
-  if (typeof data !== 'object' || data === null) return false
-  return reply.status < 500 || (asRecord(data).state === false && typeof asRecord(data).msg === 'string')
+  return typeof reply.data === 'object' && reply.data !== null
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type IndexScreen from '../pages/index/index'
 import type NewsScreen from '../pages/news/news'
 import type NewsListScreen from '../pages/newsList/newsList'
+import { reply, textReply, type HttpReply } from '../platform/http'
 import { createTestApp, settle } from './testApp'
 
 function app() {
@@ -79,7 +80,6 @@ const ownCalls: OwnCall[] = [
   { page: 'pages/swiper/swiper', query: { id: '2' }, call: 'SwiperAction/getSwiper', answer: { id: 2, content: '<p>横幅</p>' }, shown: (s) => s.state.content },
   { page: 'pages/task/task', query: { id: '9' }, call: 'action/TaskAction/get', answer: { id: 9, title: '任务' }, shown: (s) => s.state.task?.title },
   { page: 'pages/bingli/bingliDetail', query: { id: '5' }, call: 'MedicalRecordAction/get', answer: { id: 5, hospital: '一院' }, shown: (s) => s.state.record?.hospital },
-  { page: 'pages/mine/mine', call: 'HxCsUserAction/getUserInfo', answer: { id: 1, nickName: '小芽', parentId: 2, phone: '13800000000' }, shown: (s) => s.state.userInfo.nickName },
   { page: 'pages/sign/sign', call: 'SignAction/checkTodaySinged', answer: { data: { todaySinged: false, totalSingDays: 3 } }, shown: (s) => s.state.totalSingDays },
   { page: 'pages/sign/sign', call: 'SysConfAction/getIntegralConf', answer: { data: { sign: 5 } }, shown: (s) => s.state.sign },
   { page: 'pages/integral/integral', call: 'HxCsUserAction/getUserInfo', answer: { id: 1, totalIntegral: 30, currentIntegral: 10 }, shown: (s) => s.used },
@@ -96,24 +96,38 @@ function loggedIn() {
   return t
 }
 
+/** The screen opens on `failing`, shows its failure and nothing of the record, and its retry shows it. */
+async function failsThenRecovers({ page, query, call, answer, shown }: OwnCall, failing: 'fail' | HttpReply) {
+  const t = loggedIn()
+  t.platform.http.on(call, failing)
+  const screen = await t.open<any>(page as never, query)
+  await settle()
+  expect([screen.loadFailure.failed, shown(screen) || undefined]).toEqual([true, undefined])
+  t.platform.http.on(call, answer)
+  await screen.retryLoad()
+  await settle()
+  expect(screen.loadFailure.failed).toBe(false)
+  expect(shown(screen)).toBeTruthy()
+}
+
+// Screens whose first call needs the login: a server error used to leave them empty.
+const loggedInCalls = ownCalls.filter((c) => /bingliDetail|integral|sign\/sign|withdraw|taskForm/.test(c.page))
+
 describe('a screen whose own first call got no reply', () => {
-  it.each(ownCalls)('$page: $call failing shows the failure, the retry shows the screen', async ({ page, query, call, answer, shown }) => {
-    const t = loggedIn()
-    t.platform.http.on(call, 'fail')
-    const screen = await t.open<any>(page as never, query)
-    await settle()
-    expect([screen.loadFailure.failed, shown(screen) || undefined]).toEqual([true, undefined])
-    t.platform.http.on(call, answer)
-    await screen.retryLoad()
-    await settle()
-    expect(screen.loadFailure.failed).toBe(false)
-    expect(shown(screen)).toBeTruthy()
-  })
+  it.each(ownCalls)('$page: $call failing shows the failure, the retry shows the screen', (c) => failsThenRecovers(c, 'fail'))
+
+  it.each(loggedInCalls)('$page: $call answered 500 shows the failure, the retry shows the screen', (c) =>
+    failsThenRecovers(c, reply({ state: false, msg: '服务器错误' }, 500)),
+  )
+
+  it.each(loggedInCalls)('$page: $call answered by a 502 error page shows the failure too', (c) =>
+    failsThenRecovers(c, textReply('<html>Bad Gateway</html>', 502)),
+  )
 
   it.each([
-    ['a server error page', true, { status: 500, data: '<html>Bad Gateway</html>' }],
-    ['an unreadable body', true, { status: 200, data: 'not json' }],
-    ['the server\'s refusal', false, { status: 200, data: { state: false, msg: '医生不存在' } }],
+    ['a server error page', true, textReply('<html>Bad Gateway</html>', 500)],
+    ['an unreadable body', true, textReply('not json')],
+    ['the server\'s refusal', false, reply({ state: false, msg: '医生不存在' })],
   ])('the doctor page on %s: failed is %s', async (_label, failed, reply) => {
     const t = loggedIn()
     t.platform.http.on('HxCsUserAction/getDoctorById', reply)
@@ -134,11 +148,78 @@ describe('a screen whose own first call got no reply', () => {
     expect([doctor.loadFailure.failed, doctor.state.doctor.name]).toEqual([false, '王医生'])
   })
 
+  it.each([
+    ['no reply', 'fail' as const],
+    ['a 500', reply({ state: false, msg: '服务器错误' }, 500)],
+  ])('the mine tab with %s for its figures: only they fail, the menu stays; their retry reads them', async (_label, failing) => {
+    const t = loggedIn()
+    t.platform.http.on('HxCsUserAction/getUserInfo', failing)
+    const mine = await t.open<any>('pages/mine/mine')
+    await settle()
+    expect([mine.loadFailure.failed, mine.figures.failed, mine.menu.length]).toEqual([false, true, 11])
+    t.platform.http.on('HxCsUserAction/getUserInfo', { id: 1, name: '小芽', parentId: 2, phone: '13800000000' })
+    await mine.retryFigures()
+    await settle()
+    expect([mine.figures.failed, mine.state.userInfo.name]).toEqual([false, '小芽'])
+  })
+
+  it('the mine tab offline says so in its figures and reads them when the network is back', async () => {
+    const t = loggedIn()
+    t.platform.http.on('HxCsUserAction/getUserInfo', 'fail')
+    t.platform.system.online = false
+    const mine = await t.open<any>('pages/mine/mine')
+    await settle()
+    expect(mine.figures).toMatchObject({ failed: true, offline: true })
+    t.platform.http.on('HxCsUserAction/getUserInfo', { id: 1, name: '小芽', parentId: 2, phone: '13800000000' })
+    t.platform.system.goOnline()
+    await settle()
+    expect([mine.figures.failed, mine.state.userInfo.name]).toEqual([false, '小芽'])
+  })
+
   it('the mine tab logged out calls nothing that could fail and stays usable', async () => {
     const t = createTestApp()
     t.platform.http.on('', 'fail')
     const mine = await t.open<any>('pages/mine/mine')
     await settle()
-    expect([mine.loadFailure.failed, mine.state.loginFlg]).toEqual([false, false])
+    expect([mine.loadFailure.failed, mine.figures.failed, mine.state.loginFlg]).toEqual([false, false, false])
+  })
+})
+
+/** A form: how to open and fill it, the call its button sends, and what a success then says. */
+interface SentForm {
+  page: string
+  call: string
+  fill: (screen: any) => unknown
+  saved: string
+}
+
+const sentForms: SentForm[] = [
+  { page: 'pages/changeName/changeName', call: 'HxCsUserAction/changeName', fill: (s) => (s.state.name = '小芽'), saved: '保存成功' },
+  {
+    page: 'pages/withdraw/withdraw',
+    call: 'WithdrawAction/store',
+    fill: async (s) => {
+      await s.typeChange(1)
+      s.state.formData.wechat = 'wx_lin'
+      s.state.formData.integral = '100'
+    },
+    saved: '提现申请提交成功，请耐心等待审核结果',
+  },
+]
+
+describe('a form sent to a server error', () => {
+  it.each(sentForms)('$page: says so, and the button sends again', async ({ page, call, fill, saved }) => {
+    const t = loggedIn()
+    t.platform.http.on('HxCsUserAction/getUserInfo', { currentIntegral: 250 }).on(call, textReply('<html>Bad Gateway</html>', 502))
+    const screen = await t.open<any>(page as never)
+    await settle()
+    await fill(screen)
+    await screen.submit()
+    expect(t.platform.ui.lastToast).toBe('网络异常，请检查网络后重试')
+    expect(t.platform.ui.loadingText).toBeNull()
+    t.platform.http.on(call, { state: true })
+    await screen.submit()
+    expect(t.platform.http.callsTo(call)).toHaveLength(2)
+    expect(t.platform.ui.lastToast).toBe(saved)
   })
 })

@@ -1,5 +1,5 @@
 import { EARLY_GLOBAL, earlyKey } from '../app/earlyCalls'
-import { formEncode, parseBody, TransportError, type HttpReply } from './http'
+import { formEncode, readReply, TransportError, type HttpReply } from './http'
 
 /** What the launch script keeps of a reply. */
 export interface EarlyReply {
@@ -33,7 +33,7 @@ export class EarlyReplies {
       early.then(
         (r) => {
           clearTimeout(timer)
-          if (typeof r?.status === 'number' && typeof r.text === 'string') resolve({ status: r.status, data: parseBody(r.text) })
+          if (typeof r?.status === 'number' && typeof r.text === 'string') resolve(readReply(r.status, r.text))
           else reject(new TransportError('no early reply'))
         },
         (err: unknown) => {

@@ -29,9 +29,9 @@ describe('web http', () => {
   it.each([
     ['an error page', 500, '<html>oops</html>', '<html>oops</html>'],
     ['a truncated body', 200, '{"state":tr', '{"state":tr'],
-  ])('hands %s over as raw text', async (_label, status, body, data) => {
+  ])('hands %s over as raw text, marked unreadable', async (_label, status, body, data) => {
     stubFetch({ status, body })
-    await expect(new WebHttp().postForm('http://h/a', {}, {}, 1000)).resolves.toEqual({ status, data })
+    await expect(new WebHttp().postForm('http://h/a', {}, {}, 1000)).resolves.toEqual({ status, data, unreadable: true })
   })
 
   it('a call that outlives its time-out is a transport failure', async () => {

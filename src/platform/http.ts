@@ -9,6 +9,8 @@ export interface HttpReply {
   status: number
   /** The body parsed as JSON, or the raw text when it is not JSON. */
   data: unknown
+  /** The body was not JSON (an error page, a cut-off reply): `data` is its raw text. */
+  unreadable?: boolean
 }
 
 export interface UploadReply {
@@ -56,11 +58,12 @@ export function formEncode(fields: Record<string, unknown>): string {
   return body.toString()
 }
 
-export function parseBody(text: string): unknown {
+/** A reply as it came over the wire: the body parsed as JSON, else its raw text marked unreadable. */
+export function readReply(status: number, text: string): HttpReply {
   try {
-    return JSON.parse(text)
+    return { status, data: JSON.parse(text) }
   } catch {
-    return text
+    return { status, data: text, unreadable: true }
   }
 }
 
@@ -80,14 +83,14 @@ export class WebHttp implements HttpService {
   postForm(url: string, fields: Record<string, unknown>, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply> {
     return withTimeout(timeoutMs, async (signal) => {
       const res = await fetch(url, { method: 'POST', headers, body: formEncode(fields), signal, credentials: 'omit' })
-      return { status: res.status, data: parseBody(await res.text()) }
+      return readReply(res.status, await res.text())
     })
   }
 
   getJson(url: string, timeoutMs: number): Promise<HttpReply> {
     return withTimeout(timeoutMs, async (signal) => {
       const res = await fetch(url, { cache: 'no-store', signal, credentials: 'omit' })
-      return { status: res.status, data: parseBody(await res.text()) }
+      return readReply(res.status, await res.text())
     })
   }
 
@@ -197,4 +200,9 @@ export class FakeHttp implements HttpService {
 /** A 200 reply with `data`, for scripting the fake backend. */
 export function reply(data: unknown, status = 200): HttpReply {
   return { status, data }
+}
+
+/** A body that is not JSON (an error page), for scripting the fake backend. */
+export function textReply(text: string, status = 200): HttpReply {
+  return readReply(status, text)
 }

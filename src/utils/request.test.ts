@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reply } from '../platform/http'
+import { reply, textReply, TransportError } from '../platform/http'
+import type { OnFail, OnReply } from './request'
 import { fakeFile } from '../platform/media'
 import { createTestApp, settle } from '../app/testApp'
 
 type T = ReturnType<typeof createTestApp>
+type Responder = Parameters<ReturnType<typeof createTestApp>['platform']['http']['on']>[1]
 const URL = 'http://app.test/action/token/HxCsUserAction/getUserInfo'
 const UPLOAD = 'http://app.test/action/HxCsUserAction/uploadFile'
 
@@ -79,17 +81,51 @@ describe('request layer', () => {
     expect(t.platform.ui.modals[0]).toMatchObject({ title: '尚未登录' })
   })
 
-  it('a 500 is dropped by request but reaches nonAuthRequest', async () => {
-    const t = createTestApp({ token: 'x' })
-    t.platform.http.on('getUserInfo', reply('<html>oops</html>', 500))
-    const a = vi.fn()
-    const b = vi.fn()
-    await t.ctx.req.request(URL, {}, a)
-    await t.ctx.req.nonAuthRequest(URL, {}, b)
-    expect(a).not.toHaveBeenCalled()
-    expect(b).toHaveBeenCalledWith(reply('<html>oops</html>', 500))
-    expect(t.platform.ui.modals).toHaveLength(0)
-    expect(t.platform.ui.loadingText).toBeNull()
+  // What a call's caller gets for each way the server can answer: its success step with the
+  // reply, its failure step (or, without one, the toast), or neither (a lost login).
+  const outcomes: [string, 'success' | 'fail' | 'login', Responder, string?][] = [
+    ['a 200 with state true', 'success', () => reply({ state: true, id: 3 })],
+    ['a refusal with its msg', 'success', () => reply({ state: false, msg: '手机号已注册' })],
+    ['a 429 refusal with its msg', 'success', () => reply({ state: false, msg: '操作过于频繁，请稍后再试' }, 429)],
+    ['a 403 (login lost)', 'login', () => reply({ state: false, msg: '登录信息失效' }, 403)],
+    ['a 403 error page in place of the server\'s', 'fail', () => textReply('<html>Forbidden</html>', 403), '网络异常，请检查网络后重试'],
+    ['a 500 with the server\'s JSON', 'fail', () => reply({ state: false, msg: '服务器错误' }, 500), '网络异常，请检查网络后重试'],
+    ['a 502 error page', 'fail', () => textReply('<html>Bad Gateway</html>', 502), '网络异常，请检查网络后重试'],
+    ['a 200 that is not JSON', 'fail', () => textReply('<html>ok</html>'), '网络异常，请检查网络后重试'],
+    ['no network', 'fail', () => 'fail', '网络异常，请检查网络后重试'],
+    ['a time-out', 'fail', () => Promise.reject(new TransportError('timed out', true)), '网络异常，请检查网络后重试'],
+  ]
+  const senders: [string, (t: T, success: OnReply, fail?: OnFail) => Promise<unknown>][] = [
+    ['request', (t, success, fail) => t.ctx.req.request(URL, {}, success, undefined, fail)],
+    ['nonAuthRequest', (t, success, fail) => t.ctx.req.nonAuthRequest(URL, {}, success, undefined, fail)],
+  ]
+  describe.each(senders)('%s', (name, send) => {
+    it.each(outcomes)('%s reaches the caller as %s', async (label, outcome, respond, toast) => {
+      // A public call sends no token, so the login checks do not concern it.
+      if (outcome === 'login' && name === 'nonAuthRequest') return
+      const t = createTestApp({ token: 'x' })
+      t.platform.http.on('getUserInfo', respond)
+      const success = vi.fn()
+      const fail = vi.fn()
+      const got = await send(t, success, fail)
+      expect([success.mock.calls.length, fail.mock.calls.length], label).toEqual([outcome === 'success' ? 1 : 0, outcome === 'fail' ? 1 : 0])
+      expect(got === undefined).toBe(outcome === 'fail')
+      expect(t.platform.ui.modals.length).toBe(outcome === 'login' ? 1 : 0)
+      expect(t.platform.ui.loadingText).toBeNull()
+      // Without a failure step of its own, the caller under the indicator is told why.
+      await send(t, vi.fn())
+      expect(t.platform.ui.toasts.map((x) => x.text)).toEqual(toast ? [toast] : [])
+    })
+  })
+
+  it('a launch reply that is a server error is sent again, and the new reply answers', async () => {
+    const early = { take: () => Promise.resolve(textReply('<html>502</html>', 502)), clear() {} }
+    const t = createTestApp({ early })
+    t.platform.http.on('getUserInfo', { id: 3 })
+    const success = vi.fn()
+    await t.ctx.req.nonAuthRequest(URL, {}, success)
+    expect(success).toHaveBeenCalledWith(reply({ id: 3 }))
+    expect(t.platform.http.calls).toHaveLength(1)
   })
 
   it.each([

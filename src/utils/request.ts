@@ -1,11 +1,11 @@
 import type { PagePath, PageUrl } from '../app/pages'
-import { FORM_HEADERS, TIMEOUT_MS, type HttpReply, type HttpService, type LocalFile, type UploadReply } from '../platform/http'
+import { FORM_HEADERS, TIMEOUT_MS, TransportError, type HttpReply, type HttpService, type LocalFile, type UploadReply } from '../platform/http'
 import type { StorageService } from '../platform/storage'
 import type { UiService } from '../platform/ui'
 
 export const TOKEN_KEY = 'TOKEN'
 const LOGIN_PAGE: PagePath = 'pages/login/login'
-/** What a call under the loading indicator says when no reply came, unless its screen says more. */
+/** What a call under the loading indicator says when no reply came (or a server error), unless its screen says more. */
 export const NETWORK_FAIL_TEXT = '网络异常，请检查网络后重试'
 // The multipart content type carries a boundary, so the platform sets it itself.
 const UPLOAD_HEADERS = { 'X-Requested-With': 'XMLHttpRequest' }
@@ -26,6 +26,12 @@ export interface RequestDeps {
   early?: { take(url: string, fields: Fields): Promise<HttpReply> | undefined; clear(): void }
 }
 
+/** Fails a reply that answers nothing (a server error, a body that is not JSON) like no reply. */
+function answering(reply: HttpReply): HttpReply {
+  if (reply.status >= 500 || reply.unreadable) throw new TransportError('status ' + reply.status)
+  return reply
+}
+
 /** A callback's own fault is logged; it never escapes into the screen that made the call. */
 export function call<T>(cb: ((v: T) => void) | undefined, value: T): void {
   if (!cb) return
@@ -38,7 +44,8 @@ export function call<T>(cb: ((v: T) => void) | undefined, value: T): void {
 
 /**
  * The one way to the server. Every operation resolves (never rejects) once its callbacks ran,
- * with the reply, or undefined when nothing was sent or no reply came.
+ * with the reply, or undefined when nothing was sent or no reply came. A server error or an
+ * unreadable body is no reply: it reaches `fail` (or the generic toast), never `success`.
  */
 export class RequestLayer {
   /** Calls sent and not answered yet: launch waits for the first screen's before fetching ahead. */
@@ -69,9 +76,9 @@ export class RequestLayer {
    */
   nonAuthRequest(url: string, fields: Fields = {}, success?: OnReply, loadingText?: string, fail?: OnFail): Promise<HttpReply | undefined> {
     const body = { ...fields }
-    const post = () => this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS)
+    const post = () => this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS).then(answering)
     const early = this.deps.early?.take(url, body)
-    return this.send(loadingText || '加载中...', early ? () => early.catch(post) : post, success, fail)
+    return this.send(loadingText || '加载中...', early ? () => early.then(answering).catch(post) : post, success, fail)
   }
 
   /** The first screens are in: replies started for them and not asked for are not handed out later. */
@@ -157,16 +164,18 @@ export class RequestLayer {
     const body = { ...fields, token }
     let reply: HttpReply
     try {
-      reply = await this.counted(() => this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS))
+      reply = await this.counted(() => this.deps.http.postForm(url, body, FORM_HEADERS, TIMEOUT_MS).then(answering))
     } catch (err) {
       if (loadingText !== null) ui.hideLoading()
       this.failed(loadingText !== null, fail, err)
       return undefined
     }
     if (loadingText !== null) ui.hideLoading()
+    // Only the server's own answer ends the login: an error page in its place is no reply.
     if (reply.status === 403) this.loginLost('登录信息失效，请重新登陆！')
     else if (reply.status === 405) this.loginLost('检测到您的账号已在其他设备登录，请重新登陆！')
-    else if (reply.status === 200) call(success, reply)
+    // A refusal the server wrote (too many requests, too large) is an answer like a 200's.
+    else call(success, reply)
     return reply
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { reply } from '../../platform/http'
+import { textReply } from '../../platform/http'
 import { createTestApp } from '../../app/testApp'
 import { SmsCode, smsCodeState } from './smsCode'
 
@@ -52,10 +52,10 @@ describe('SMS code button', () => {
   it.each([
     [{ state: false, msg: '该手机号已注册' }, '该手机号已注册'],
     [{ state: false }, '验证码获取失败'],
-    ['<html>502</html>', '验证码获取失败'],
+    [textReply('<html>502</html>', 502), '网络异常，请检查网络后重试'],
   ])('a refusal %j shows %s and re-enables the button at once', async (data, msg) => {
     const { t, state, code } = setup()
-    t.platform.http.on('sendSmsCode', reply(data, typeof data === 'string' ? 502 : 200))
+    t.platform.http.on('sendSmsCode', data)
     await code.send('13800000001', '2')
     expect(t.platform.ui.lastToast).toBe(msg)
     expect(state).toEqual({ codeBut: '获取验证码', codeClick: true })

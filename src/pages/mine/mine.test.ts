@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '../../app/testApp'
-import { reply } from '../../platform/http'
+import { reply, textReply } from '../../platform/http'
 import type LoginScreen from '../login/login'
 import type UserInfoScreen from '../userInfo/userInfo'
 import type MineScreen from './mine'
@@ -99,7 +99,7 @@ describe('mine tab: invitation dialog and phone tip', () => {
   })
 
   it.each([
-    ['a text body', reply('<html>502</html>', 200)],
+    ['a text body', textReply('<html>502</html>')],
     ['an array', [member]],
     ['null', null],
   ])('getUserInfo answering %s keeps the screen as it was and asks nothing', async (_name, data) => {

@@ -3,7 +3,7 @@ import * as HxCsUserAction from '../../api/HxCsUserAction'
 import * as SysConfAction from '../../api/SysConfAction'
 import { FormSubmit } from '../../app/formSubmit'
 import type { PagePath } from '../../app/pages'
-import { Screen } from '../../app/Screen'
+import { Screen, type LoadFailure } from '../../app/Screen'
 import { fileUrl, USER_TYPE, type HxCsUser } from '../../model/HxCsUser'
 import { appUdate, checkAppUpdate, updateDepsOf } from '../../utils/appUpdate'
 import type { FieldRule } from '../../utils/formChecker'
@@ -69,6 +69,9 @@ export default class MineScreen extends Screen<MineState> {
     loginFlg: computed(() => this.ctx.user.state.token !== ''),
   }) as MineState
   private inviteForm = new FormSubmit(this.ctx)
+  /** The figures' own failure: the menu stays usable while they could not be read. */
+  readonly figures: LoadFailure = reactive({ failed: false, offline: false, retrying: false })
+  private stopFiguresOnOnline: (() => void) | undefined
 
   get menu(): MenuEntry[] {
     return [...before, same(this.state.userInfo.type, USER_TYPE.cs) ? csEntry : doctorEntry, ...after]
@@ -89,7 +92,7 @@ export default class MineScreen extends Screen<MineState> {
       if (res?.status === 200 && Object.keys(res.body).length) this.state.inviteCodeSupRequired = same(res.body.inviteCodeSupRequired, '1')
     })
     // Logged out there are no figures to fail: the tab stays usable with its login entry.
-    if (!this.ctx.req.token()) this.firstLoadDone('user')
+    if (!this.ctx.req.token()) this.figuresRead()
     if (this.ctx.req.token()) {
       this.state.skipFlg = this.ctx.platform.storage.get(SKIP_KEY) === true
       void this.getUserInfo()
@@ -98,16 +101,47 @@ export default class MineScreen extends Screen<MineState> {
   }
 
   override onPullDownRefresh(): void {
-    if (this.loadFailure.failed) return void this.retryLoad().finally(() => this.stopPullDownRefresh())
+    if (this.figures.failed) return void this.retryFigures().finally(() => this.stopPullDownRefresh())
     void this.ctx.user.refresh().finally(() => this.stopPullDownRefresh())
+  }
+
+  override onUnload(): void {
+    super.onUnload()
+    this.figuresRead()
+  }
+
+  /** The figures' retry: also by itself once the network is back. */
+  async retryFigures(): Promise<void> {
+    const f = this.figures
+    if (!f.failed || f.retrying) return
+    f.retrying = true
+    try {
+      await this.getUserInfo()
+    } finally {
+      f.retrying = false
+    }
+  }
+
+  private figuresFailed(): void {
+    const f = this.figures
+    const system = this.ctx.platform.system
+    f.failed = true
+    f.offline = !system.isOnline()
+    this.stopFiguresOnOnline ??= system.onOnline(() => void this.retryFigures())
+  }
+
+  private figuresRead(): void {
+    this.figures.failed = false
+    this.stopFiguresOnOnline?.()
+    this.stopFiguresOnOnline = undefined
   }
 
   /** Reads the user again; then the invitation-code dialog or the phone tip. */
   async getUserInfo(): Promise<void> {
     const user = await this.ctx.user.refresh()
-    // Still logged in and nothing read yet: the figures failed, so the tab says so with a retry.
-    if (!user && this.ctx.req.token() && !this.ctx.user.state.loaded) return this.firstLoadFailed(() => this.getUserInfo(), 'user')
-    this.firstLoadDone('user')
+    // Still logged in and nothing read yet: the figures failed, so they say so with a retry.
+    if (!user && this.ctx.req.token() && !this.ctx.user.state.loaded) return this.figuresFailed()
+    this.figuresRead()
     // A reply that is no user record keeps what the screen showed and asks nothing. Nor does a
     // reply that finds the tab covered: it asks again the next time the tab shows.
     if (!user || !this.isTop()) return
