@@ -36,7 +36,12 @@ export default defineConfig({
     Components({ resolvers: [componentFile(VantResolver())], dts: false }),
     pageModulesPlugin(pagePaths, { eager: tabBar.map((t) => t.path) }),
     iconFontPlugin(),
-    launchPreloadPlugin({ tabRoots: tabBar.map((t) => t.path), home: tabBar[0].path, early: earlyCalls }),
+    launchPreloadPlugin({
+      tabRoots: tabBar.map((t) => t.path),
+      home: tabBar[0].path,
+      early: earlyCalls,
+      opensWith: { 'pages/doctorList/doctorList': ['src/platform/webLocation.ts'] },
+    }),
     ...offlineShellPlugin(),
     compressedCopiesPlugin(),
     adminConsolePlugin(),
