@@ -53,7 +53,7 @@ describe('the built client', () => {
   it.each([
     ['a shared article', '#/pages/news/news?id=1', 10, 5, null],
     // The directory locates the device before it lists: the locating code comes with it.
-    ['the doctor directory', '#/pages/doctorList/doctorList', 8, 5, /\/assets\/webLocation-[\w-]+\.js$/],
+    ['the doctor directory', '#/pages/doctorList/doctorList', 9, 5, /\/assets\/webLocation-[\w-]+\.js$/],
   ])('a deep link to %s loads a handful of files, the home tab\'s first load among them', (_case, hash, jsFiles, cssFiles, alsoFile) => {
     // Over HTTP/1.1's six connections every file beyond a few is another round trip.
     const home = firstLoad(dist)

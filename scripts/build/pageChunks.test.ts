@@ -65,7 +65,7 @@ describe('a build of pages with helpers', () => {
 })
 
 describe('the shared code of the pages opened by a link', () => {
-  it("is one chunk per such page, holding nothing the home tab or the shell loads", async () => {
+  it('is grouped by which of those pages use it, holding nothing the home tab or the shell loads', async () => {
     const page = (imports: string[], text: string) => imports.map((m, i) => `import { v as v${i} } from '../../shared/${m}'`).join('\n') + `\nexport default class { r = [${imports.map((_, i) => `v${i}`).join(', ')}, '${text}'] }`
     const shared = (text: string, imports: string[] = []) => imports.map((m) => `import '${m}'\n`).join('') + `export const v = '${text}'`
     const root = fixture({
@@ -87,14 +87,15 @@ describe('the shared code of the pages opened by a link', () => {
       configFile: false,
       logLevel: 'silent',
       plugins: [pageModulesPlugin(['pages/index/index', 'pages/a/a', 'pages/b/b', 'pages/c/c'])],
-      build: { write: false, minify: false, rolldownOptions: { output: { codeSplitting: sharedChunkGroups({ home: 'pages/index/index', first: ['pages/a/a'] }) } } },
+      build: { write: false, minify: false, rolldownOptions: { output: { codeSplitting: sharedChunkGroups({ home: 'pages/index/index', first: ['pages/a/a', 'pages/b/b'] }) } } },
     })) as Rolldown.RolldownOutput
     const chunks = out.output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
     const holding = (text: string) => chunks.filter((c) => c.code.includes(text)).map((c) => c.name)
-    for (const text of ['shared-by-a-and-b', 'shared-by-a-and-c', 'imported-by-ab']) expect(holding(text), text).toEqual(['shared-a'])
+    for (const text of ['shared-by-a-and-b', 'imported-by-ab']) expect(holding(text), text).toEqual(['shared-a-b'])
+    expect(holding('shared-by-a-and-c')).toEqual(['shared-a'])
+    expect(holding('shared-by-b-and-c')).toEqual(['shared-b'])
     expect(holding('used-by-the-shell')).toEqual(['index'])
-    expect(holding('shared-by-home-and-a')).not.toContain('shared-a')
-    expect(holding('shared-by-b-and-c')).not.toContain('shared-a')
+    expect(holding('shared-by-home-and-a')[0]).not.toMatch(/^shared-/)
     // The home page loads nothing of the group.
     const home = chunks.find((c) => c.code.includes('home-page'))!
     const shellFiles = new Set([...chunks.filter((c) => c.isEntry).map((c) => c.fileName)])
@@ -102,7 +103,7 @@ describe('the shared code of the pages opened by a link', () => {
       for (const f of c.imports) if (!seen.has(f)) (seen.add(f), closure(chunks.find((x) => x.fileName === f)!, seen))
       return seen
     }
-    for (const f of [...closure(home), ...[...shellFiles].flatMap((f) => [...closure(chunks.find((x) => x.fileName === f)!)])]) expect(f).not.toMatch(/shared-a/)
+    for (const f of [...closure(home), ...[...shellFiles].flatMap((f) => [...closure(chunks.find((x) => x.fileName === f)!)])]) expect(f).not.toMatch(/shared-/)
   })
 })
 

@@ -107,9 +107,9 @@ function pagesReaching() {
 /**
  * The bundler's grouping of the code several pages share. Left to itself it gives each set of pages
  * sharing some modules a chunk of its own: a deep-linked article needed some thirty small files,
- * and HTTP/1.1's six connections fetch them in waves. The pages opened most often by a link
- * (`first`, in order) each get one chunk of the shared code they use and no earlier one has taken,
- * so such a page pulls a handful of files and little it does not run. The shell's own modules stay
+ * and HTTP/1.1's six connections fetch them in waves. The shared code of the pages opened most
+ * often by a link (`first`) is grouped by which of them use it, so such a page pulls a handful of
+ * files and nothing it does not run. The shell's own modules stay
  * one chunk, and the home tab's are left where the bundler puts them: no group pulls another
  * page's code into the home tab's first load.
  */
@@ -118,8 +118,8 @@ export function sharedChunkGroups(opts: { home: string; first: string[] }) {
   const name = (id: string, ctx: ModuleGraph) => {
     const pages = pagesOf(ctx, id)
     if (pages.has(opts.home)) return null
-    const page = opts.first.find((p) => pages.has(p))
-    return page ? `shared-${page.split('/').pop()}` : null
+    const users = opts.first.filter((p) => pages.has(p))
+    return users.length ? `shared-${users.map((p) => p.split('/').pop()).join('-')}` : null
   }
   return {
     groups: [
