@@ -98,6 +98,50 @@ test.describe('first load', () => {
     for (const h of home) expect(asked.filter((p) => p.endsWith(h)), h).toHaveLength(1)
   })
 
+  test.describe('a reload at any moment keeps the address typed, never the home beneath it', () => {
+    // The article's code takes its time, as on a phone network; the home beneath is there long before.
+    const slowArticle = async (page: Page) => {
+      await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
+      await page.route(/\/assets\/news-[\w-]+\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 800))
+        await route.continue()
+      })
+    }
+    const opened = async (page: Page, link: string) => {
+      await expect(topScreen(page).locator('h1.title')).not.toBeEmpty()
+      expect(page.url()).toBe(link)
+    }
+
+    for (const wait of [20, 50, 300]) {
+      test(`typed into the running app, reloaded ${wait} ms later`, async ({ page, server }) => {
+        await slowArticle(page)
+        await page.goto(server.url)
+        await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
+        const link = server.url + '#/pages/news/news?id=1'
+        await page.evaluate((hash) => (location.hash = hash), '#/pages/news/news?id=1')
+        await page.waitForTimeout(wait)
+        expect(page.url()).toBe(link)
+        await page.reload({ waitUntil: 'commit' })
+        await opened(page, link)
+      })
+    }
+
+    test('a shared link reloaded while it loads, then back to the home', async ({ page, server }) => {
+      await slowArticle(page)
+      const link = server.url + '#/pages/news/news?id=1'
+      await page.goto(link, { waitUntil: 'commit' })
+      for (const wait of [20, 50, 300]) {
+        await page.waitForTimeout(wait)
+        expect(page.url(), `${wait} ms`).toBe(link)
+        await page.reload({ waitUntil: 'commit' })
+      }
+      await opened(page, link)
+      await topScreen(page).locator('.van-nav-bar__left').click()
+      await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
+      expect(page.url()).toBe(server.url + '#/pages/index/index')
+    })
+  })
+
   test("the home's calls come from the launch script, once each, and the other tabs' code only after the banner arrived", async ({ page, server }) => {
     const log: string[] = []
     page.on('request', (r) => log.push('ask ' + new URL(r.url()).pathname))

@@ -51,6 +51,21 @@ describe('the built client', () => {
   })
 
   it.each([
+    ['a shared article', '#/pages/news/news?id=1', 10, 5, null],
+    // The directory locates the device before it lists: the locating code comes with it.
+    ['the doctor directory', '#/pages/doctorList/doctorList', 9, 5, /\/assets\/webLocation-[\w-]+\.js$/],
+  ])('a deep link to %s loads a handful of files, the home tab\'s first load among them', (_case, hash, jsFiles, cssFiles, alsoFile) => {
+    // Over HTTP/1.1's six connections every file beyond a few is another round trip.
+    const home = firstLoad(dist)
+    const load = firstLoad(dist, hash)
+    expect(load.js.length).toBeLessThanOrEqual(jsFiles)
+    expect(load.css.length).toBeLessThanOrEqual(cssFiles)
+    const files = new Set(load.js.map((f) => f.file))
+    for (const f of home.js) expect(files.has(f.file), f.file).toBe(true)
+    if (alsoFile) expect(writtenAt(readFileSync(join(dist, 'index.html'), 'utf8'), hash)).toMatch(new RegExp(`modulepreload" crossorigin href="${alsoFile.source.slice(0, -1)}"`))
+  })
+
+  it.each([
     ['a tab root opens alone', '#/pages/mine/mine', 'mine', null],
     ['a deep link fetches its page beside the home tab', '#/pages/login/login?from=share', 'login', 'index'],
     ['a page of another folder is named by its path', '#/pages/talk/talk?userId=7', 'talk', 'index'],

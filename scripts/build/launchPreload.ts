@@ -14,6 +14,11 @@ export interface LaunchPages {
   early?: Record<string, EarlyCall[]>
   /** The server's address when it is not where the app is served from. */
   host?: string
+  /**
+   * Modules a page imports on its own as it opens (source paths from the root, e.g. the locating
+   * code of the directory): preloaded with the page, so its first steps wait for no fetch.
+   */
+  opensWith?: Record<string, string[]>
 }
 
 type Files = string[]
@@ -41,7 +46,7 @@ function cssOf(bundle: OutputBundle, files: Iterable<string>): string[] {
 }
 
 /** For each page with code: the files its first opening needs beyond what the shell loads. */
-export function pageFiles(bundle: OutputBundle, base: string): Record<string, Files> {
+export function pageFiles(bundle: OutputBundle, base: string, opensWith: Record<string, string[]> = {}): Record<string, Files> {
   const entry = chunks(bundle).find((c) => c.isEntry)
   if (!entry) return {}
   const shell = closure(bundle, entry.fileName)
@@ -53,9 +58,15 @@ export function pageFiles(bundle: OutputBundle, base: string): Record<string, Fi
     const id = chunk.facadeModuleId ?? ''
     if (!chunk.isDynamicEntry || !id.startsWith(PAGE_PREFIX)) continue
     const via = laterMap?.dynamicImports.includes(chunk.fileName) ? [...closure(bundle, laterMap.fileName)] : []
-    const js = [...new Set([...via, ...closure(bundle, chunk.fileName)])].filter((f) => !shell.has(f))
+    const path = id.slice(PAGE_PREFIX.length)
+    const own = (opensWith[path] ?? []).flatMap((m) => {
+      const found = chunks(bundle).find((c) => c.facadeModuleId?.endsWith('/' + m.replace(/^\/+/, '')))
+      if (!found) throw new Error(`${path} opens with ${m}, which is no chunk of its own`)
+      return [...closure(bundle, found.fileName)]
+    })
+    const js = [...new Set([...via, ...closure(bundle, chunk.fileName), ...own])].filter((f) => !shell.has(f))
     const css = cssOf(bundle, js).filter((f) => !shellCss.has(f))
-    map[id.slice(PAGE_PREFIX.length)] = [...new Set([...css, ...js])].map((f) => base + f)
+    map[path] = [...new Set([...css, ...js])].map((f) => base + f)
   }
   return map
 }
@@ -99,7 +110,7 @@ export function launchPreloadPlugin(pages: LaunchPages): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        return [{ tag: 'script', children: preloadScript(pageFiles(ctx.bundle as unknown as OutputBundle, base), { ...pages, host: pages.host ?? host }), injectTo: 'head' }]
+        return [{ tag: 'script', children: preloadScript(pageFiles(ctx.bundle as unknown as OutputBundle, base, pages.opensWith), { ...pages, host: pages.host ?? host }), injectTo: 'head' }]
       },
     },
   }

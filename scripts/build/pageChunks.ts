@@ -81,3 +81,51 @@ export function pageModulesPlugin(pagePaths: string[], opts: { eager?: string[] 
     },
   }
 }
+
+type ModuleGraph = { getModuleInfo(id: string): { importers: readonly string[] } | null }
+
+/** The pages (of the page modules) that reach a module through static imports only. */
+function pagesReaching() {
+  const known = new Map<string, Set<string>>()
+  const walk = (graph: ModuleGraph, id: string, path: Set<string>): Set<string> => {
+    const seen = known.get(id)
+    if (seen) return seen
+    const pages = new Set<string>()
+    if (id.startsWith(PAGE_PREFIX)) pages.add(id.slice(PAGE_PREFIX.length))
+    else if (!path.has(id)) {
+      path.add(id)
+      for (const i of graph.getModuleInfo(id)?.importers ?? []) for (const p of walk(graph, i, path)) pages.add(p)
+      path.delete(id)
+    }
+    // Inside a cycle the answer is partial: only the outermost walk's answers are kept.
+    if (path.size === 0) known.set(id, pages)
+    return pages
+  }
+  return (graph: ModuleGraph, id: string) => walk(graph, id, new Set())
+}
+
+/**
+ * The bundler's grouping of the code several pages share. Left to itself it gives each set of pages
+ * sharing some modules a chunk of its own: a deep-linked article needed some thirty small files,
+ * and HTTP/1.1's six connections fetch them in waves. The shared code of the pages opened most
+ * often by a link (`first`) is grouped by which of them use it, so such a page pulls a handful of
+ * files and nothing it does not run. The shell's own modules stay
+ * one chunk, and the home tab's are left where the bundler puts them: no group pulls another
+ * page's code into the home tab's first load.
+ */
+export function sharedChunkGroups(opts: { home: string; first: string[] }) {
+  const pagesOf = pagesReaching()
+  const name = (id: string, ctx: ModuleGraph) => {
+    const pages = pagesOf(ctx, id)
+    if (pages.has(opts.home)) return null
+    const users = opts.first.filter((p) => pages.has(p))
+    return users.length ? `shared-${users.map((p) => p.split('/').pop()).join('-')}` : null
+  }
+  return {
+    groups: [
+      // What the shell loads before it runs, as the entry's own chunk held it.
+      { name: 'index', debugName: 'index', tags: ['$initial' as const], includeDependenciesRecursively: false, priority: 2 },
+      { name, debugName: 'shared', includeDependenciesRecursively: false, minShareCount: 2 },
+    ],
+  }
+}

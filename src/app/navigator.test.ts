@@ -330,6 +330,30 @@ describe('navigator', () => {
     expect(log.filter((l) => l.endsWith(':' + name))).toEqual(['load:' + name, 'show:' + name])
   })
 
+  it.each([
+    ['a shared link', false],
+    ['an address typed into the running app', true],
+  ])('%s stays in the address until its screen shows, then sits above its root', async (_case, typed) => {
+    log.length = 0
+    let arrive = () => {}
+    const t = createTestApp({
+      loader: (path) => (path === 'pages/news/news' ? new Promise((resolve) => (arrive = () => resolve({ Screen: Probe }))) : probes(path)),
+    })
+    const link = 'pages/news/news?id=1'
+    if (typed) {
+      await t.nav.start()
+      t.platform.address.jumpTo(link)
+    } else t.platform.address.entries = [link]
+    const done = typed ? t.nav.idle() : t.nav.start()
+    // A reload now must find the link, not the home tab beneath it.
+    await new Promise((r) => setTimeout(r, 10))
+    expect(t.platform.address.entries).toEqual([link])
+    arrive()
+    await done
+    expect(t.platform.address.entries).toEqual(['pages/index/index', link])
+    expect(t.topPath()).toBe('pages/news/news')
+  })
+
   it('a shared link whose page cannot open shows its failure, and the home beneath loads only on back', async () => {
     log.length = 0
     const t = createTestApp({

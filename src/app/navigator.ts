@@ -151,13 +151,21 @@ export class Navigator {
     // with, or the same link typed again) must not stack a copy, nor run its first calls twice.
     const top = this.top
     if (top && buildUrl(top.page.path, top.query) === buildUrl(path, query)) return
-    if (Object.keys(this.state.tabs).length === 0) {
-      await this.showTab(root, !!page && !page.tab)
+    const first = Object.keys(this.state.tabs).length === 0
+    const toRoot = async (covered: boolean) => {
+      if (!first) return this.doSwitchTab(root)
+      await this.showTab(root, covered)
       this.deps.address.replace(root)
-    } else {
-      await this.doSwitchTab(root)
     }
-    if (page && !page.tab) await this.push(page, query)
+    if (page && !page.tab) {
+      // The page's code comes before the root is put in the address: a reload meanwhile opens the
+      // address typed again, not the root beneath it.
+      const entry = await this.load(page, query)
+      if (this.state.closed) return
+      await toRoot(true)
+      this.cover(entry, query)
+      this.pushAddress(entry)
+    } else await toRoot(false)
     this.revealTop()
   }
 
