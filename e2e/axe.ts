@@ -70,9 +70,10 @@ export const SMALL_ON_PURPOSE: { selector: string; reason: string }[] = [
  * Controls a finger cannot reliably hit. A fingertip's 44 px disc around the control's centre
  * must land on the control (or its label) at the centre and at eight points of its rim, so a
  * hit area enlarged by padding or a pseudo-element counts and a neighbour's area over it does
- * not. Controls out of view (scrolled out of their container, or under a fixed bar) are not
- * measured; points beyond the window, or beyond a container edge the control itself crosses
- * (it is partly scrolled out), are left out. Links inside running text are exempt.
+ * not. Controls out of view (scrolled out of their container, or with their centre under a
+ * fixed or sticky bar) are not measured; points beyond the window, beyond a container edge the
+ * control itself crosses, or on a floating bar that covers part of the control (it is partly
+ * scrolled out or under) are left out. Links inside running text are exempt.
  */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((exempt) => {
@@ -104,14 +105,15 @@ export function smallTargets(page: Page): Promise<string[]> {
       }
       return { left, top, right, bottom }
     }
-    /** A fixed or sticky bar the control does not belong to. */
-    const barOver = (at: Element | null, e: Element) => {
+    /** The fixed or sticky bar, not the control's own, that `at` belongs to. */
+    const barAt = (at: Element | null, e: Element) => {
       for (let a = at; a; a = a.parentElement) {
-        if (a.contains(e)) return false
-        if (/^(fixed|sticky)$/.test(getComputedStyle(a).position)) return true
+        if (a.contains(e)) return null
+        if (/^(fixed|sticky)$/.test(getComputedStyle(a).position)) return a
       }
-      return false
+      return null
     }
+    const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
     const rim = [[0, 0], [21, 0], [-21, 0], [0, 21], [0, -21], [14.8, 14.8], [-14.8, 14.8], [14.8, -14.8], [-14.8, -14.8]]
     for (const e of controls) {
       const r = e.getBoundingClientRect()
@@ -125,14 +127,19 @@ export function smallTargets(page: Page): Promise<string[]> {
       const cy = r.top + r.height / 2
       const clip = clipOf(e)
       if (cx < clip.left || cx >= clip.right || cy < clip.top || cy >= clip.bottom) continue
-      if (barOver(document.elementFromPoint(cx, cy), e)) continue
+      if (barAt(document.elementFromPoint(cx, cy), e)) continue
       const labels = [...((e as HTMLInputElement).labels ?? [])]
       const mine = (at: Element | null) => !!at && (e.contains(at) || labels.some((l) => l.contains(at)))
       const hit = rim.every(([dx, dy]) => {
         const [x, y] = [cx + dx, cy + dy]
         if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true
         const crossed = (x < clip.left && r.left < clip.left) || (x >= clip.right && r.right > clip.right) || (y < clip.top && r.top < clip.top) || (y >= clip.bottom && r.bottom > clip.bottom)
-        return crossed || mine(document.elementFromPoint(x, y))
+        if (crossed) return true
+        const at = document.elementFromPoint(x, y)
+        if (mine(at)) return true
+        // partly under a floating bar, as if scrolled under it
+        const bar = barAt(at, e)
+        return !!bar && overlaps(bar.getBoundingClientRect(), r)
       })
       if (!hit) out.push(name(e, r))
     }
