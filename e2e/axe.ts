@@ -62,13 +62,13 @@ async function isFixedBarColour(page: Page, selector: string, checks: { data?: u
  * matches a selector is not measured.
  */
 export const SMALL_ON_PURPOSE: { selector: string; reason: string }[] = [
-  // a read-only rating shows a score: it is not a target
   { selector: '.van-rate--readonly', reason: 'read-only score, not a target' },
 ]
 
 /**
  * Controls a finger cannot reliably hit. A fingertip's 44 px disc around the control's centre
- * must land on the control (or its label) at the centre and at eight points of its rim, so a
+ * (for a control of 44x44 px or more, around its centre or in one of its corners) must land on
+ * the control (or its label) at the centre and at eight points of its rim, so a
  * hit area enlarged by padding or a pseudo-element counts and a neighbour's area over it does
  * not. Controls out of view (scrolled out of their container, or with their centre under a
  * fixed or sticky bar) are not measured; points beyond the window, beyond a container edge the
@@ -130,17 +130,23 @@ export function smallTargets(page: Page): Promise<string[]> {
       if (barAt(document.elementFromPoint(cx, cy), e)) continue
       const labels = [...((e as HTMLInputElement).labels ?? [])]
       const mine = (at: Element | null) => !!at && (e.contains(at) || labels.some((l) => l.contains(at)))
-      const hit = rim.every(([dx, dy]) => {
-        const [x, y] = [cx + dx, cy + dy]
-        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true
-        const crossed = (x < clip.left && r.left < clip.left) || (x >= clip.right && r.right > clip.right) || (y < clip.top && r.top < clip.top) || (y >= clip.bottom && r.bottom > clip.bottom)
-        if (crossed) return true
-        const at = document.elementFromPoint(x, y)
-        if (mine(at)) return true
-        // partly under a floating bar, as if scrolled under it
-        const bar = barAt(at, e)
-        return !!bar && overlaps(bar.getBoundingClientRect(), r)
-      })
+      const fits = (fx: number, fy: number) =>
+        rim.every(([dx, dy]) => {
+          const [x, y] = [fx + dx, fy + dy]
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true
+          const crossed = (x < clip.left && r.left < clip.left) || (x >= clip.right && r.right > clip.right) || (y < clip.top && r.top < clip.top) || (y >= clip.bottom && r.bottom > clip.bottom)
+          if (crossed) return true
+          const at = document.elementFromPoint(x, y)
+          if (mine(at)) return true
+          // partly under a floating bar, as if scrolled under it
+          const bar = barAt(at, e)
+          return !!bar && overlaps(bar.getBoundingClientRect(), r)
+        })
+      // a control a finger's size or larger may have a smaller one over part of it (a photo's
+      // remove mark): the disc may then sit in one of its corners instead
+      const big = r.width >= 44 && r.height >= 44
+      const corners = big ? [[r.left + 22, r.top + 22], [r.right - 22, r.top + 22], [r.left + 22, r.bottom - 22], [r.right - 22, r.bottom - 22]] : []
+      const hit = fits(cx, cy) || corners.some(([x, y]) => fits(x, y))
       if (!hit) out.push(name(e, r))
     }
     return out
