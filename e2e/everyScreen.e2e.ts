@@ -1,11 +1,12 @@
 import { appendFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { pages, type PagePath } from '../src/app/pages'
-import { audit, type Audit } from './axe'
+import { audit, failures as failing, type Audit } from './axe'
 import { apiLogin, expect, signedIn, test, topScreen, type RunningServer } from './fixtures'
 
 // Every page of the page table, opened by its address as the account that uses it, over the
-// seeded data, and audited: no serious or critical violation may come back on any screen.
+// seeded data, and audited: no serious or critical violation, and no control under 44x44 px,
+// may come back on any screen.
 
 type Who = 'guest' | 'member' | 'doctor' | 'agent'
 const ACCOUNTS: Record<Exclude<Who, 'guest'>, [string, string]> = {
@@ -128,7 +129,7 @@ for (const as of ['guest', 'member', 'doctor', 'agent'] as const) {
       await open(page, server, p.path, queryOf(p.path, s, server.url))
       const a = await audit(page)
       record(p.path, as, a)
-      for (const f of a.blocking) failures.push(`${p.path}: ${f.rule} (${f.impact}) ${f.targets.join(' ')} ${f.detail ?? ''}`.trim())
+      for (const f of failing(a)) failures.push(`${p.path}: ${f}`)
     }
     expect(failures).toEqual([])
   })
