@@ -46,25 +46,39 @@ const line = (sorted) =>
   ` (${sorted.length} frames, ${sorted.filter((t) => t > 17.5).length} late, worst ${sorted[sorted.length - 1].toFixed(1)} ms)`
 
 // Time of the renderer's main thread by kind of work: a nested event's time is taken from its
-// parent's, so the kinds add up to the time spent in tasks.
-const KINDS = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayerTree', 'Commit', 'HitTest', 'ScrollLayer', 'GCEvent', 'MinorGC', 'MajorGC', 'ParseHTML', 'Decode Image']
+// parent's, so the kinds add up to the time spent in tasks. Idle callbacks run between frames and
+// delay none, so their tasks are summed apart.
+const KINDS = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'PaintImage', 'Layerize', 'UpdateLayerTree', 'Commit', 'HitTest', 'ScrollLayer', 'MinorGC', 'MajorGC', 'ParseHTML']
 function mainThreadSplit(events) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
   const mine = events
-    .filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask' || KINDS.includes(e.name)))
+    .filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid && (e.name === 'RunTask' || e.name === 'FireIdleCallback' || KINDS.includes(e.name)))
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
   const split = Object.fromEntries(['other', ...KINDS].map((k) => [k, 0]))
+  let idle = 0
   const open = []
   for (const e of mine) {
     while (open.length && open[open.length - 1].end <= e.ts) open.pop()
+    if (e.name === 'FireIdleCallback') {
+      const parent = open[open.length - 1]
+      if (parent && !parent.nested) split[parent.kind] -= e.dur / 1000
+      if (!open.some((o) => o.idle)) idle += e.dur / 1000
+      open.push({ end: e.ts + e.dur, kind: 'other', idle: true, nested: true })
+      continue
+    }
     const kind = KINDS.includes(e.name) ? e.name : 'other'
     const parent = open[open.length - 1]
-    if (parent) split[parent.kind] -= e.dur / 1000
-    else if (kind !== 'other' && e.name !== 'RunTask') continue // outside any task: not main-thread work
+    if (parent) {
+      if (!parent.nested) split[parent.kind] -= e.dur / 1000
+    } else if (e.name !== 'RunTask') continue // outside any task: not main-thread work
+    if (open.some((o) => o.idle)) {
+      open.push({ end: e.ts + e.dur, kind, idle: true, nested: true })
+      continue
+    }
     split[kind] += e.dur / 1000
     open.push({ end: e.ts + e.dur, kind })
   }
-  return split
+  return { split, idle }
 }
 
 const MIME = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.png': 'image/png', '.json': 'application/json' }
@@ -169,12 +183,13 @@ try {
   const traced = (await pass()).length
   const trace = JSON.parse((await browser.stopTracing()).toString())
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const split = mainThreadSplit(trace.traceEvents ?? trace)
-  const paint = split.Paint + split.PrePaint + split.Layerize + split.Commit + split.UpdateLayerTree
+  const { split, idle } = mainThreadSplit(trace.traceEvents ?? trace)
+  const paint = split.Paint + split.PaintImage + split.PrePaint + split.Layerize + split.Commit + split.UpdateLayerTree
   const total = Object.values(split).reduce((a, b) => a + b, 0)
   const shown = Object.entries(split).filter(([, v]) => v / traced >= 0.05).sort((a, b) => b[1] - a[1])
   console.log(
-    `  traced pass, per frame: ${(total / traced).toFixed(1)} ms in tasks, paint and compositing ${(paint / traced).toFixed(1)} ms (${((100 * paint) / total).toFixed(0)}%): ` +
+    `  traced pass, per frame: ${(total / traced).toFixed(1)} ms in tasks that can delay a frame, paint and compositing ${(paint / traced).toFixed(1)} ms of it (${((100 * paint) / total).toFixed(0)}%),` +
+      ` ${(idle / traced).toFixed(1)} ms in idle callbacks between frames; ` +
       shown.map(([k, v]) => `${k} ${(v / traced).toFixed(2)}`).join(', '),
   )
   await context.close()
