@@ -11,6 +11,7 @@ const COUNT = 2000
 // About 600 messages passed each way.
 const FRAMES_PER_PASS = Number(process.env.CHAT_BENCH_FRAMES || 900)
 const PORT = Number(process.env.CHAT_BENCH_PORT || 9041)
+const RUNS = Number(process.env.CHAT_BENCH_RUNS || 3)
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, process.env.CHAT_BENCH_DIST || 'dist')
 const faces = join(root, 'server/assets/face')
@@ -39,6 +40,46 @@ function conversation() {
   return out
 }
 const messages = conversation()
+
+const line = (sorted) =>
+  `p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms` +
+  ` (${sorted.length} frames, ${sorted.filter((t) => t > 17.5).length} late, worst ${sorted[sorted.length - 1].toFixed(1)} ms)`
+
+// Time of the renderer's main thread by kind of work: a nested event's time is taken from its
+// parent's, so the kinds add up to the time spent in tasks. Idle callbacks run between frames and
+// delay none, so their tasks are summed apart.
+const KINDS = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'PaintImage', 'Layerize', 'UpdateLayerTree', 'Commit', 'HitTest', 'ScrollLayer', 'MinorGC', 'MajorGC', 'ParseHTML']
+function mainThreadSplit(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const mine = events
+    .filter((e) => e.ph === 'X' && e.pid === main?.pid && e.tid === main?.tid && (e.name === 'RunTask' || e.name === 'FireIdleCallback' || KINDS.includes(e.name)))
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const split = Object.fromEntries(['other', ...KINDS].map((k) => [k, 0]))
+  let idle = 0
+  const open = []
+  for (const e of mine) {
+    while (open.length && open[open.length - 1].end <= e.ts) open.pop()
+    if (e.name === 'FireIdleCallback') {
+      const parent = open[open.length - 1]
+      if (parent && !parent.nested) split[parent.kind] -= e.dur / 1000
+      if (!open.some((o) => o.idle)) idle += e.dur / 1000
+      open.push({ end: e.ts + e.dur, kind: 'other', idle: true, nested: true })
+      continue
+    }
+    const kind = KINDS.includes(e.name) ? e.name : 'other'
+    const parent = open[open.length - 1]
+    if (parent) {
+      if (!parent.nested) split[parent.kind] -= e.dur / 1000
+    } else if (e.name !== 'RunTask') continue // outside any task: not main-thread work
+    if (open.some((o) => o.idle)) {
+      open.push({ end: e.ts + e.dur, kind, idle: true, nested: true })
+      continue
+    }
+    split[kind] += e.dur / 1000
+    open.push({ end: e.ts + e.dur, kind })
+  }
+  return { split, idle }
+}
 
 const MIME = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.gif': 'image/gif', '.png': 'image/png', '.json': 'application/json' }
 
@@ -93,45 +134,63 @@ try {
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.CHAT_BENCH_RATE || 4) })
-  // Main-thread time per frame (script, style and layout included): steadier than frame times,
-  // which snap to whole vsync intervals.
   await cdp.send('Performance.enable')
   const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
-  const before = await metrics()
   // From the newest message upwards and back, a step per frame as a steady finger flick would.
-  const frames = await page.evaluate(async (perPass) => {
-    const el = document.querySelector('.page-layer:not(.covered) .msg-area')
-    const times = []
-    const step = 60
-    const run = (dir) =>
-      new Promise((resolve) => {
-        let last = 0
-        let n = 0
-        const tick = (now) => {
-          if (last) times.push(now - last)
-          last = now
-          el.scrollTop += dir * step
-          if (++n >= perPass) resolve()
-          else requestAnimationFrame(tick)
-        }
-        requestAnimationFrame(tick)
-      })
-    el.scrollTop = el.scrollHeight
-    await run(-1)
-    await run(1)
-    return times
-  }, FRAMES_PER_PASS)
-  const after = await metrics()
+  const pass = () =>
+    page.evaluate(async (perPass) => {
+      const el = document.querySelector('.page-layer:not(.covered) .msg-area')
+      const times = []
+      const step = 60
+      const run = (dir) =>
+        new Promise((resolve) => {
+          let last = 0
+          let n = 0
+          const tick = (now) => {
+            if (last) times.push(now - last)
+            last = now
+            el.scrollTop += dir * step
+            if (++n >= perPass) resolve()
+            else requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+        })
+      el.scrollTop = el.scrollHeight
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      await run(-1)
+      await run(1)
+      return times
+    }, FRAMES_PER_PASS)
+
+  // Several runs: one figure from a loaded machine says little, the spread says more.
+  const all = []
+  const busy = { TaskDuration: 0, ScriptDuration: 0, RecalcStyleDuration: 0, LayoutDuration: 0 }
+  for (let run = 1; run <= RUNS; run++) {
+    const before = await metrics()
+    const frames = (await pass()).filter((t) => t > 0)
+    const after = await metrics()
+    for (const k of Object.keys(busy)) busy[k] += (after[k] - before[k]) * 1000
+    all.push(...frames)
+    console.log(`  run ${run}: ${line(frames.sort((a, b) => a - b))}`)
+  }
+  all.sort((a, b) => a - b)
+  console.log(`chat scroll (${COUNT} messages, 4x CPU, ${RUNS} runs): ${line(all)}; goal p95 <= 16.7 ms, was 33.2 ms`)
+  const per = (k) => (busy[k] / all.length).toFixed(1)
+  console.log(`  main thread per frame: ${per('TaskDuration')} ms busy, script ${per('ScriptDuration')} ms, style ${per('RecalcStyleDuration')} ms, layout ${per('LayoutDuration')} ms`)
+
+  // One more pass under a trace: where the main thread's time goes, paint and compositing included.
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+  const traced = (await pass()).length
+  const trace = JSON.parse((await browser.stopTracing()).toString())
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const perFrame = (name) => ((after[name] - before[name]) * 1000) / frames.length
-  const sorted = frames.filter((t) => t > 0).sort((a, b) => a - b)
+  const { split, idle } = mainThreadSplit(trace.traceEvents ?? trace)
+  const paint = split.Paint + split.PaintImage + split.PrePaint + split.Layerize + split.Commit + split.UpdateLayerTree
+  const total = Object.values(split).reduce((a, b) => a + b, 0)
+  const shown = Object.entries(split).filter(([, v]) => v / traced >= 0.05).sort((a, b) => b[1] - a[1])
   console.log(
-    `chat scroll (${COUNT} messages, 4x CPU): median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms` +
-      ` (${sorted.length} frames, ${sorted.filter((t) => t > 17.5).length} late, worst ${sorted[sorted.length - 1].toFixed(1)} ms; goal p95 <= 16.7 ms, was 33.2 ms)`,
-  )
-  console.log(
-    `  main thread per frame: ${perFrame('TaskDuration').toFixed(1)} ms busy, script ${perFrame('ScriptDuration').toFixed(1)} ms,` +
-      ` style ${perFrame('RecalcStyleDuration').toFixed(1)} ms, layout ${perFrame('LayoutDuration').toFixed(1)} ms`,
+    `  traced pass, per frame: ${(total / traced).toFixed(1)} ms in tasks that can delay a frame, paint and compositing ${(paint / traced).toFixed(1)} ms of it (${((100 * paint) / total).toFixed(0)}%),` +
+      ` ${(idle / traced).toFixed(1)} ms in idle callbacks between frames; ` +
+      shown.map(([k, v]) => `${k} ${(v / traced).toFixed(2)}`).join(', '),
   )
   await context.close()
 } finally {
