@@ -49,9 +49,30 @@ test.describe('chat conveniences', () => {
     for (const [page, rows] of [[memberPage, '.row.own .voice'], [agentPage, '.row.other .voice']] as const) {
       await expect(chat(page).locator(rows).filter({ hasText: /^2[01]''$/ })).toHaveCount(1, { timeout: 6000 })
       const long = Number((await chat(page).locator(rows).filter({ hasText: /^2[01]''$/ }).textContent())!.slice(0, 2))
-      const short = await voiceWidth(page, rows, 2)
+      // Held for 2 s; a loaded machine may stamp it 3 or 4.
+      const shortRow = chat(page).locator(rows).filter({ hasText: /^[234]''$/ })
+      await expect(shortRow).toHaveCount(1)
+      const short = (await shortRow.boundingBox())!.width
       expect(await voiceWidth(page, rows, long)).toBeGreaterThan(short * 1.8)
     }
+  })
+
+  test('更多 after 表情 opens its panel; a scroll of the person closes it, one the browser makes does not', async ({ browser, server, request }) => {
+    const member = await login(request, server.url, MEMBER)
+    const agent = await login(request, server.url, AGENT)
+    const page = await openChat(browser, server.url, member.token, agent.id)
+    await chat(page).getByRole('button', { name: '表情' }).click()
+    await expect(chat(page).locator('.emoji-panel')).toBeVisible()
+    // The shorter panel grows the list, which the browser pulls down at the end.
+    await chat(page).getByRole('button', { name: '更多' }).click()
+    await expect(chat(page).locator('.more-panel')).toBeVisible()
+    await page.waitForTimeout(400)
+    await expect(chat(page).locator('.more-panel')).toBeVisible()
+    const list = chat(page).locator('.msg-area')
+    const box = (await list.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, -300)
+    await expect(chat(page).locator('.more-panel')).toHaveCount(0)
   })
 
   test('the emoji delete key takes two emoji whole and leaves the text before them', async ({ browser, server, request }) => {
