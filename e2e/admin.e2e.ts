@@ -193,7 +193,8 @@ test('an operator rejects a withdrawal with a reason and the points are back on 
   const token = await apiLogin((await browser.newContext()).request, server.url, 'member01', 'member123')
   const app = await phone(browser, server.url, token, '#/pages/integral/integral')
   const balance = topScreen(app).locator('.integral-figure b').first()
-  await expect(balance).toHaveText(/\d+/)
+  // The figure reads 0 until the user record is in.
+  await expect(balance).toHaveText(/^[1-9]\d*$/)
   const before = Number((await balance.innerText()).replace(/\D/g, ''))
 
   const op = await openConsole(browser, server, BOSS, '#/withdrawals')
@@ -362,7 +363,8 @@ test('an operator cancels an awaiting order with a reason and its points are bac
   const token = await apiLogin((await browser.newContext()).request, server.url, 'member01', 'member123')
   const app = await phone(browser, server.url, token, '#/pages/integral/integral')
   const balance = topScreen(app).locator('.integral-figure b').first()
-  await expect(balance).toHaveText(/\d+/)
+  // The figure reads 0 until the user record is in.
+  await expect(balance).toHaveText(/^[1-9]\d*$/)
   const before = Number(await balance.innerText())
 
   const op = await openConsole(browser, server, BOSS, '#/orders')
