@@ -84,6 +84,7 @@ const ownCalls: OwnCall[] = [
   { page: 'pages/sign/sign', call: 'SysConfAction/getIntegralConf', answer: { data: { sign: 5 } }, shown: (s) => s.state.sign },
   { page: 'pages/integral/integral', call: 'HxCsUserAction/getUserInfo', answer: { id: 1, totalIntegral: 30, currentIntegral: 10 }, shown: (s) => s.used },
   { page: 'pages/withdraw/withdraw', call: 'IntegralConfAction/getConf', answer: { data: { exchange: '100', serviceFee: '5' } }, shown: (s) => s.state.exchange },
+  { page: 'pages/withdraw/withdraw', call: 'HxCsUserAction/getUserInfo', answer: { id: 1, currentIntegral: 300 }, shown: (s) => s.state.maxIntegral },
   { page: 'pages/newsForm/newsForm', call: 'NewsAction/getNewsTypeList', answer: [{ id: 1, name: '资讯' }], shown: (s) => s.state.typeList.length },
   { page: 'pages/addForum/addForum', call: 'ForumAction/getForumTypeList', answer: [{ id: 1, name: '备孕' }], shown: (s) => s.state.typeList.length },
   { page: 'pages/taskForm/taskForm', query: { id: '9' }, call: 'token/TaskAction/get', answer: { id: 9, title: '任务' }, shown: (s) => s.state.formData.title },

@@ -42,7 +42,8 @@ export default class WithdrawScreen extends Screen<WithdrawState> {
   }
 
   private async readBalance(): Promise<void> {
-    const reply = await HxCsUserAction.getUserInfo(this.ctx)
+    // A balance that did not come must not read as 0 points to withdraw.
+    const reply = await firstCall(this, 'balance', (opts) => HxCsUserAction.getUserInfo(this.ctx, {}, opts), () => this.readBalance())
     if (reply) this.state.maxIntegral = maxIntegral(reply.body.currentIntegral)
   }
 
