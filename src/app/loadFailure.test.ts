@@ -85,6 +85,8 @@ const ownCalls: OwnCall[] = [
   { page: 'pages/integral/integral', call: 'HxCsUserAction/getUserInfo', answer: { id: 1, totalIntegral: 30, currentIntegral: 10 }, shown: (s) => s.used },
   { page: 'pages/withdraw/withdraw', call: 'IntegralConfAction/getConf', answer: { data: { exchange: '100', serviceFee: '5' } }, shown: (s) => s.state.exchange },
   { page: 'pages/withdraw/withdraw', call: 'HxCsUserAction/getUserInfo', answer: { id: 1, currentIntegral: 300 }, shown: (s) => s.state.maxIntegral },
+  { page: 'pages/order/createOrder', query: { id: '3' }, call: 'GoodsAction/get', answer: { id: 3, name: '叶酸' }, shown: (s) => s.state.goods.name },
+  { page: 'pages/order/createOrder', query: { id: '3' }, call: 'AddressAction/getUserDefaultAddress', answer: { id: 8, district: '西湖区' }, shown: (s) => s.state.addressData.id },
   { page: 'pages/newsForm/newsForm', call: 'NewsAction/getNewsTypeList', answer: [{ id: 1, name: '资讯' }], shown: (s) => s.state.typeList.length },
   { page: 'pages/addForum/addForum', call: 'ForumAction/getForumTypeList', answer: [{ id: 1, name: '备孕' }], shown: (s) => s.state.typeList.length },
   { page: 'pages/taskForm/taskForm', query: { id: '9' }, call: 'token/TaskAction/get', answer: { id: 9, title: '任务' }, shown: (s) => s.state.formData.title },
@@ -112,7 +114,7 @@ async function failsThenRecovers({ page, query, call, answer, shown }: OwnCall, 
 }
 
 // Screens whose first call needs the login: a server error used to leave them empty.
-const loggedInCalls = ownCalls.filter((c) => /bingliDetail|integral|sign\/sign|withdraw|taskForm/.test(c.page))
+const loggedInCalls = ownCalls.filter((c) => /bingliDetail|integral|sign\/sign|withdraw|taskForm|createOrder/.test(c.page))
 
 describe('a screen whose own first call got no reply', () => {
   it.each(ownCalls)('$page: $call failing shows the failure, the retry shows the screen', (c) => failsThenRecovers(c, 'fail'))

@@ -3,6 +3,7 @@ import type { AddressRecord, GoodsRecord } from '../../../common/mall'
 import * as AddressAction from '../../api/AddressAction'
 import * as GoodsAction from '../../api/GoodsAction'
 import * as OrderRecordAction from '../../api/OrderRecordAction'
+import { firstCall } from '../../app/firstCall'
 import type { Query } from '../../app/query'
 import { Screen } from '../../app/Screen'
 import { fileUrl } from '../../model/HxCsUser'
@@ -39,12 +40,13 @@ export default class CreateOrderScreen extends Screen<CreateOrderState> {
   }
 
   private async loadAddress(): Promise<void> {
-    const reply = await AddressAction.getUserDefaultAddress(this.ctx)
-    if (reply?.body.id) this.state.addressData = reply.body
+    // An address that did not come must not ask the member to choose one she has.
+    const reply = await firstCall(this, 'address', (opts) => AddressAction.getUserDefaultAddress(this.ctx, {}, opts), () => this.loadAddress())
+    if (reply?.body.id && !this.state.addressData.id) this.state.addressData = reply.body
   }
 
   private async loadGoods(id: string): Promise<void> {
-    const reply = await GoodsAction.get(this.ctx, { id })
+    const reply = await firstCall(this, 'goods', (opts) => GoodsAction.get(this.ctx, { id }, opts), () => this.loadGoods(id))
     if (reply?.body.id) this.state.goods = reply.body
   }
 
