@@ -70,13 +70,15 @@ test.describe('first load', () => {
     expect((await jsFetched(app)).length).toBe(before)
   })
 
-  test("a shared article asks for nothing of the home beneath it; back on the home, the home loads in full", async ({ page, server }) => {
+  test("a shared article asks for nothing of the home beneath it, not even its code, before it shows; back on the home, the home loads in full", async ({ page, server }) => {
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
     await page.goto(server.url + '#/pages/news/news?id=1')
     const article = topScreen(page)
     await expect(article.locator('h1.title')).not.toBeEmpty()
+    // Nor its code: the home's files wait until the article is in.
+    expect(asked.filter((p) => /\/assets\/SwiperAction-[\w-]+\.js$/.test(p))).toEqual([])
     await expect.poll(() => article.locator('.rich-text img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     // The tab roots' code comes once the article and its picture are in.
     await expect.poll(() => asked.some((p) => /\/assets\/mine-[\w-]+\.js$/.test(p))).toBe(true)

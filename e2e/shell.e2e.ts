@@ -50,7 +50,8 @@ test.describe('app shell', () => {
     await expect(topScreen(page).locator('.title-text')).toHaveText('服务协议')
     await page.reload()
     await expect(topScreen(page).locator('.title-text')).toHaveText('服务协议')
-    await expect(page.locator('.page-layer')).toHaveCount(3)
+    // The two pages; the tab root beneath is created when back reaches it.
+    await expect(page.locator('.page-layer')).toHaveCount(2)
     await page.goBack()
     await expect(topScreen(page).locator('.title-text')).toHaveText('个人资料')
     await expect(topScreen(page)).toContainText('13800000004')
