@@ -48,7 +48,7 @@ test.describe('first load', () => {
       return { shellEnd: shell.responseEnd, loginStart: login.startTime }
     })
     expect(timing.loginStart).toBeLessThan(timing.shellEnd)
-    await topScreen(page).locator('.van-nav-bar__left').click()
+    await topScreen(page).locator('.title-bar__left').click()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
   })
 
@@ -91,7 +91,7 @@ test.describe('first load', () => {
     const firstTab = asked.findIndex((p) => /\/assets\/(mine|room|activityList)-[\w-]+\.js$/.test(p))
     expect(article1).toBeLessThan(firstTab)
 
-    await article.locator('.van-nav-bar__left').click()
+    await article.locator('.title-bar__left').click()
     const shown = topScreen(page)
     await expect(shown).toHaveAttribute('data-page', 'pages/index/index')
     await expect(shown.locator('img.home-banner').first()).toBeVisible()
@@ -138,7 +138,7 @@ test.describe('first load', () => {
         await page.reload({ waitUntil: 'commit' })
       }
       await opened(page, link)
-      await topScreen(page).locator('.van-nav-bar__left').click()
+      await topScreen(page).locator('.title-bar__left').click()
       await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
       expect(page.url()).toBe(server.url + '#/pages/index/index')
     })
@@ -185,7 +185,7 @@ test.describe('first load', () => {
     await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
     await page.goto(server.url + '#/pages/login/login')
     await expect(topScreen(page).locator('.title-text')).toHaveText('登录')
-    await topScreen(page).locator('.van-nav-bar__left').click()
+    await topScreen(page).locator('.title-bar__left').click()
     await page.locator('.app-tabbar').getByText('我的').click()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/mine/mine')
     await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'))).toBe(true)
@@ -205,7 +205,7 @@ test.describe('first load', () => {
     await topScreen(app).locator('.mine-header').click()
     const failed = topScreen(app)
     await expect(failed.locator('.load-failed')).toContainText('网络不可用')
-    await failed.locator('.van-nav-bar__left').click()
+    await failed.locator('.title-bar__left').click()
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')
   })
 })
