@@ -67,7 +67,7 @@ test('invitation dialog, "跳过", the phone tip and binding a phone', async ({ 
   await expect(topScreen(app).locator('.row-phone')).toContainText('13900000077')
 
   // Back on the mine tab: skipped on this device and a phone bound, so nothing is asked any more.
-  await topScreen(app).locator('.van-nav-bar__left').click()
+  await topScreen(app).locator('.title-bar__left').click()
   await expect(topScreen(app).locator('.mine-phone')).toHaveText('13900000077')
   await expect(app.getByRole('dialog').filter({ hasText: '填写邀请码' })).toBeHidden()
   await expect(app.getByRole('dialog').filter({ hasText: '您还没有绑定手机号' })).toBeHidden()
@@ -103,7 +103,7 @@ test('change the avatar, the name and the password, log out and log in with the 
   await expect(toast(app, '保存成功')).toBeVisible()
   await expect(topScreen(app).locator('.row-name')).toContainText('春芽')
 
-  await topScreen(app).locator('.van-nav-bar__left').click()
+  await topScreen(app).locator('.title-bar__left').click()
   await expect(topScreen(app).locator('.mine-name')).toHaveText('春芽')
   await topScreen(app).getByText('修改密码').click()
   const pwd = topScreen(app)
@@ -177,7 +177,7 @@ test('the name editor closed while saving: the profile stays and shows the saved
   await answered
   await expect(topScreen(app).locator('.row-name')).toContainText('秋芽')
   await expect(topScreen(app).locator('.title-text')).toHaveText('个人资料')
-  await topScreen(app).locator('.van-nav-bar__left').click()
+  await topScreen(app).locator('.title-bar__left').click()
   await expect(topScreen(app).locator('.mine-name')).toHaveText('秋芽')
 })
 

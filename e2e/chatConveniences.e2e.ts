@@ -110,7 +110,7 @@ test.describe('chat conveniences', () => {
 
     const memberId = String((await post('action/token/HxCsUserAction/getUserInfo', { token: member })).id)
     const memberPage = await phone(browser, server.url, member, '#/pages/index/index')
-    const badge = memberPage.locator('.app-tabbar .van-tabbar-item').filter({ hasText: '咨询' }).locator('.van-badge')
+    const badge = memberPage.locator('.app-tabbar .app-tab').filter({ hasText: '咨询' }).locator('.app-tab__badge')
     await expect(memberPage.locator('.app-tabbar')).toBeVisible()
     await expect(badge).toHaveCount(0)
     for (const content of ['您好，在的', '请说说您的情况']) {
@@ -118,7 +118,7 @@ test.describe('chat conveniences', () => {
     }
     await expect(badge).toHaveText('2', { timeout: 11_500 })
     // Reading the room clears it once the tab bar is back.
-    await memberPage.locator('.app-tabbar .van-tabbar-item').filter({ hasText: '咨询' }).click()
+    await memberPage.locator('.app-tabbar .app-tab').filter({ hasText: '咨询' }).click()
     await chat(memberPage).locator('.room-row').filter({ hasText: '请说说您的情况' }).click()
     await expect(chat(memberPage).locator('.row.other').filter({ hasText: '请说说您的情况' })).toBeVisible()
     await memberPage.goBack()

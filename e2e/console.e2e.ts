@@ -50,7 +50,7 @@ test('a member applies to become a doctor with two pictures; once the operator a
   await expect(form.locator('.title-text')).toHaveText('修改申请信息')
   await expect(form.getByPlaceholder('请输入姓名')).toHaveValue('林医生')
   await expect(form.locator('.tile-cert img')).toHaveAttribute('src', new RegExp('^' + server.url))
-  await form.locator('.van-nav-bar__left').click()
+  await form.locator('.title-bar__left').click()
   await expect(form.getByText('资料审核中')).toBeVisible()
   await expect(form.locator('.title-text')).toHaveText('审核中')
 
@@ -58,7 +58,7 @@ test('a member applies to become a doctor with two pictures; once the operator a
   expect(line).toBeTruthy()
   admin(server, 'doctor', 'approve', line!.split('\t')[0], '--city', '武汉市')
 
-  await form.locator('.van-nav-bar__left').click()
+  await form.locator('.title-bar__left').click()
   await topScreen(page).getByText('我是医生').click()
   const console_ = topScreen(page)
   await expect(console_.locator('.title-text')).toHaveText('我是医生')

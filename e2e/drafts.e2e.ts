@@ -18,7 +18,7 @@ test('a half-written record survives a reload and is offered again; back on it a
   await expect(form.getByPlaceholder('请输入就诊医院')).toHaveValue('芽丰测试医院')
 
   // Back on the changed form: cancel stays, confirm leaves and drops the draft.
-  await form.locator('.van-nav-bar__left').click()
+  await form.locator('.title-bar__left').click()
   await expect(dialog(page)).toContainText('放弃编辑？')
   await dialog(page).getByRole('button', { name: '取消' }).click()
   await expect(topScreen(page).locator('.title-text')).toHaveText('添加病历')

@@ -48,7 +48,7 @@ test.describe('first load', () => {
       return { shellEnd: shell.responseEnd, loginStart: login.startTime }
     })
     expect(timing.loginStart).toBeLessThan(timing.shellEnd)
-    await topScreen(page).locator('.van-nav-bar__left').click()
+    await topScreen(page).locator('.title-bar__left').click()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
   })
 
@@ -70,13 +70,15 @@ test.describe('first load', () => {
     expect((await jsFetched(app)).length).toBe(before)
   })
 
-  test("a shared article asks for nothing of the home beneath it; back on the home, the home loads in full", async ({ page, server }) => {
+  test("a shared article asks for nothing of the home beneath it, not even its code, before it shows; back on the home, the home loads in full", async ({ page, server }) => {
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
     await page.goto(server.url + '#/pages/news/news?id=1')
     const article = topScreen(page)
     await expect(article.locator('h1.title')).not.toBeEmpty()
+    // Nor its code: the home's files wait until the article is in.
+    expect(asked.filter((p) => /\/assets\/SwiperAction-[\w-]+\.js$/.test(p))).toEqual([])
     await expect.poll(() => article.locator('.rich-text img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     // The tab roots' code comes once the article and its picture are in.
     await expect.poll(() => asked.some((p) => /\/assets\/mine-[\w-]+\.js$/.test(p))).toBe(true)
@@ -89,7 +91,7 @@ test.describe('first load', () => {
     const firstTab = asked.findIndex((p) => /\/assets\/(mine|room|activityList)-[\w-]+\.js$/.test(p))
     expect(article1).toBeLessThan(firstTab)
 
-    await article.locator('.van-nav-bar__left').click()
+    await article.locator('.title-bar__left').click()
     const shown = topScreen(page)
     await expect(shown).toHaveAttribute('data-page', 'pages/index/index')
     await expect(shown.locator('img.home-banner').first()).toBeVisible()
@@ -136,7 +138,7 @@ test.describe('first load', () => {
         await page.reload({ waitUntil: 'commit' })
       }
       await opened(page, link)
-      await topScreen(page).locator('.van-nav-bar__left').click()
+      await topScreen(page).locator('.title-bar__left').click()
       await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
       expect(page.url()).toBe(server.url + '#/pages/index/index')
     })
@@ -183,7 +185,7 @@ test.describe('first load', () => {
     await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
     await page.goto(server.url + '#/pages/login/login')
     await expect(topScreen(page).locator('.title-text')).toHaveText('登录')
-    await topScreen(page).locator('.van-nav-bar__left').click()
+    await topScreen(page).locator('.title-bar__left').click()
     await page.locator('.app-tabbar').getByText('我的').click()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/mine/mine')
     await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'))).toBe(true)
@@ -203,7 +205,7 @@ test.describe('first load', () => {
     await topScreen(app).locator('.mine-header').click()
     const failed = topScreen(app)
     await expect(failed.locator('.load-failed')).toContainText('网络不可用')
-    await failed.locator('.van-nav-bar__left').click()
+    await failed.locator('.title-bar__left').click()
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')
   })
 })

@@ -22,8 +22,8 @@ test('first start shows the agreement over the loaded home; "同意" hides it fo
 
   // The agreement link opens its page and comes back to the dialog.
   await dialog(page).getByText('《服务协议》').click()
-  await expect(topScreen(page).locator('.van-nav-bar__title')).not.toHaveText('首页')
-  await topScreen(page).locator('.van-nav-bar__left').click()
+  await expect(topScreen(page).locator('.title-bar__title')).not.toHaveText('首页')
+  await topScreen(page).locator('.title-bar__left').click()
   await expect(dialog(page)).toBeVisible()
 
   await dialog(page).getByRole('button', { name: '同意' }).click()

@@ -18,7 +18,7 @@ test('a second start offline shows the shell and the home tab\'s offline state, 
   await app.reload()
   const home = topScreen(app)
   await expect(home).toHaveAttribute('data-page', 'pages/index/index')
-  await expect(app.locator('.app-tabbar .van-tabbar-item')).toHaveText(['首页', '咨询', '活动', '我的'])
+  await expect(app.locator('.app-tabbar .app-tab')).toHaveText(['首页', '咨询', '活动', '我的'])
   await expect(home.locator('.load-failed')).toContainText('网络不可用')
 
   await context.setOffline(false)
@@ -85,7 +85,7 @@ test.describe('without the worker', () => {
     await expect(list.locator('.content-row').first()).toBeVisible()
     await expect(list.locator('.load-failed')).toHaveCount(0)
     // Back goes to where it was opened from.
-    await list.locator('.van-nav-bar__left').click()
+    await list.locator('.title-bar__left').click()
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/index/index')
   })
 })

@@ -4,13 +4,13 @@ import { apiLogin, expect, test, topScreen, withSession } from './fixtures'
 
 test.describe('app shell', () => {
   test('opens on the home tab with the four tabs and switches between them', async ({ app }) => {
-    const tabs = app.locator('.app-tabbar .van-tabbar-item')
+    const tabs = app.locator('.app-tabbar .app-tab')
     await expect(tabs).toHaveText(['首页', '咨询', '活动', '我的'])
-    await expect(tabs.nth(0)).toHaveClass(/van-tabbar-item--active/)
+    await expect(tabs.nth(0)).toHaveClass(/app-tab--active/)
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/index/index')
     await tabs.nth(2).click()
     await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/activity/activityList')
-    await expect(tabs.nth(2)).toHaveClass(/van-tabbar-item--active/)
+    await expect(tabs.nth(2)).toHaveClass(/app-tab--active/)
     await expect(tabs.nth(2)).toHaveCSS('color', 'rgb(224, 57, 151)')
     await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(102, 102, 102)')
     await tabs.nth(0).click()
@@ -28,7 +28,7 @@ test.describe('app shell', () => {
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/forumList/forumList')
     await expect(topScreen(page).locator('.title-text')).toHaveText('试管 & 婴儿 #1')
     expect(new URL(page.url()).hash).toBe('#/pages/forumList/forumList' + query)
-    await topScreen(page).locator('.van-nav-bar__left').click()
+    await topScreen(page).locator('.title-bar__left').click()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
     await expect(page.locator('.app-tabbar')).toBeVisible()
     // an address typed while the app runs opens that page
@@ -50,20 +50,21 @@ test.describe('app shell', () => {
     await expect(topScreen(page).locator('.title-text')).toHaveText('服务协议')
     await page.reload()
     await expect(topScreen(page).locator('.title-text')).toHaveText('服务协议')
-    await expect(page.locator('.page-layer')).toHaveCount(3)
+    // The two pages; the tab root beneath is created when back reaches it.
+    await expect(page.locator('.page-layer')).toHaveCount(2)
     await page.goBack()
     await expect(topScreen(page).locator('.title-text')).toHaveText('个人资料')
     await expect(topScreen(page)).toContainText('13800000004')
     await page.goBack()
     await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/mine/mine')
-    await expect(page.locator('.app-tabbar .van-tabbar-item--active')).toHaveText('我的')
+    await expect(page.locator('.app-tabbar .app-tab--active')).toHaveText('我的')
     await expect(page.locator('.page-layer')).toHaveCount(1)
   })
 
   test('the title-bar search fits its title area on the home and activity tabs', async ({ app }) => {
     for (const tab of ['首页', '活动']) {
       await app.locator('.app-tabbar').getByText(tab).click()
-      const title = topScreen(app).locator('.van-nav-bar__title')
+      const title = topScreen(app).locator('.title-bar__title')
       const search = topScreen(app).locator('.title-search .search-box')
       await expect(search).toBeVisible()
       const [area, box] = [await title.boundingBox(), await search.boundingBox()]
@@ -100,7 +101,7 @@ test.describe('app shell', () => {
   })
 
   test('an authenticated call without a token asks to log in; confirming reaches login; browser back returns', async ({ app }) => {
-    await app.locator('.app-tabbar .van-tabbar-item', { hasText: '咨询' }).click()
+    await app.locator('.app-tabbar .app-tab', { hasText: '咨询' }).click()
     const dialog = app.locator('.van-dialog')
     await expect(dialog).toContainText('尚未登录')
     await expect(dialog).toContainText('是否去登录')

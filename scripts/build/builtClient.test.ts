@@ -54,20 +54,24 @@ describe('the built client', () => {
     ['a shared article', '#/pages/news/news?id=1', 10, 5, null],
     // The directory locates the device before it lists: the locating code comes with it.
     ['the doctor directory', '#/pages/doctorList/doctorList', 9, 5, /\/assets\/webLocation-[\w-]+\.js$/],
-  ])('a deep link to %s loads a handful of files, the home tab\'s first load among them', (_case, hash, jsFiles, cssFiles, alsoFile) => {
+  ])('a deep link to %s loads a handful of files: the shell, not the home tab\'s own code beneath', (_case, hash, jsFiles, cssFiles, alsoFile) => {
     // Over HTTP/1.1's six connections every file beyond a few is another round trip.
-    const home = firstLoad(dist)
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const homeOwn = new Set([...writtenAt(html, '').matchAll(/href="([^"]+)"/g)].map((m) => m[1]))
     const load = firstLoad(dist, hash)
     expect(load.js.length).toBeLessThanOrEqual(jsFiles)
     expect(load.css.length).toBeLessThanOrEqual(cssFiles)
     const files = new Set(load.js.map((f) => f.file))
-    for (const f of home.js) expect(files.has(f.file), f.file).toBe(true)
+    const home = firstLoad(dist).js.filter((f) => !homeOwn.has(f.file))
+    expect(home.length).toBeGreaterThan(0)
+    for (const f of home) expect(files.has(f.file), f.file).toBe(true)
+    expect([...homeOwn].filter((f) => !f.endsWith('.css') && files.has(f))).toEqual([])
     if (alsoFile) expect(writtenAt(readFileSync(join(dist, 'index.html'), 'utf8'), hash)).toMatch(new RegExp(`modulepreload" crossorigin href="${alsoFile.source.slice(0, -1)}"`))
   })
 
   it.each([
     ['a tab root opens alone', '#/pages/mine/mine', 'mine', null],
-    ['a deep link fetches its page beside the home tab', '#/pages/login/login?from=share', 'login', 'index'],
+    ['a deep link fetches its page, not the home tab beneath', '#/pages/login/login?from=share', 'login', 'index'],
     ['a page of another folder is named by its path', '#/pages/talk/talk?userId=7', 'talk', 'index'],
   ])('index.html preloads what the address opens: %s', (_case, hash, page, root) => {
     const written = writtenAt(readFileSync(join(dist, 'index.html'), 'utf8'), hash)
@@ -77,6 +81,7 @@ describe('the built client', () => {
     if (root === null) expect(written).not.toMatch(laterMap)
     else expect(written).toMatch(laterMap)
     if (root === null) expect(written).not.toContain('/assets/login-')
+    else expect(written).not.toMatch(/\/assets\/SwiperAction-/)
     // The page's styles come as style sheets, so it never paints unstyled.
     expect(written).toMatch(new RegExp(`rel="stylesheet" crossorigin href="/assets/${page}-[\\w-]+\\.css"`))
   })

@@ -15,6 +15,7 @@ const REPLIES: Record<string, unknown> = {
 async function launchAt(hash: string, token?: string) {
   const sent: { url: string; body: string; credentials: string }[] = []
   const preloaded: string[] = []
+  const written: string[] = []
   const window: Record<string, unknown> = {}
   const context = {
     window,
@@ -27,7 +28,7 @@ async function launchAt(hash: string, token?: string) {
       return Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(data)) })
     },
     document: {
-      write: () => {},
+      write: (tag: string) => written.push(/href="([^"]+)"/.exec(tag)![1]),
       createElement: () => ({}),
       head: { appendChild: (l: { rel: string; as: string; href: string }) => preloaded.push(`${l.rel} ${l.as} ${l.href}`) },
     },
@@ -35,7 +36,7 @@ async function launchAt(hash: string, token?: string) {
   runInNewContext(preloadScript(FILES, { tabRoots: ['pages/index/index', 'pages/mine/mine'], home: 'pages/index/index', early: earlyCalls }), context)
   for (let i = 0; i < 10; i++) await Promise.resolve()
   const kept = (window.__yfEarly ?? {}) as Record<string, Promise<{ status: number; text: string }>>
-  return { sent, preloaded, kept }
+  return { sent, preloaded, kept, written }
 }
 
 const url = (path: string) => `${ORIGIN}/app/${path}`
@@ -62,6 +63,16 @@ describe('the launch script', () => {
     expect(sent.map((s) => s.url)).toEqual([url('action/NewsAction/getNews')])
     expect(Object.keys(kept)).toEqual([earlyKey(url('action/NewsAction/getNews'), formEncode({ id: 'a&b 1' }))])
     expect(preloaded).toEqual([`preload image ${url('files/folate.png')}`])
+  })
+
+  it.each([
+    ['the home', '', ['/assets/index-1.js']],
+    ['another tab root', '#/pages/mine/mine', ['/assets/mine-1.js']],
+    ['a shared link, not the home beneath it', '#/pages/news/news?id=1', ['/assets/news-1.js']],
+    ['an address naming no page', '#/pages/nothing/here', ['/assets/index-1.js']],
+  ])('preloads the code of the screen shown first: %s', async (_case, hash, files) => {
+    const { written } = await launchAt(hash)
+    expect(written).toEqual(files)
   })
 
   it.each([

@@ -73,7 +73,8 @@ export function pageFiles(bundle: OutputBundle, base: string, opensWith: Record<
 
 /**
  * The inline script: reads the address as the navigator does (the hash holds the page path and its
- * query), then writes the preload tags of the tab root it opens and of the page above it. Written
+ * query), then writes the preload tags of the screen it shows: the page it names, or the tab root
+ * (home for an address naming no page). A root covered by a page is fetched after it. Written
  * by the parser, the style sheets block the first paint like the shell's own, so no screen shows
  * unstyled.
  */
@@ -93,7 +94,7 @@ export function preloadScript(files: Record<string, Files>, pages: LaunchPages):
     `var y=b.toString(),p=fetch(h+k.path,{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded','X-Requested-With':'XMLHttpRequest'},body:y,credentials:'omit'}).then(function(z){return z.text().then(function(u){return{status:z.status,text:u}})});` +
     `w[h+k.path+'\\n'+y]=p;p.then(function(z){var m=k.picture&&JSON.parse(z.text),f=k.picture||{},u=f.field?(m&&m[0]||{})[f.field]:(/<img[^>]*?\\ssrc="\\/lumo\\/([^"]+)"/.exec(m&&m[f.html]||'')||[])[1];` +
     `if(typeof u==='string'&&u){var e=document.createElement('link');e.rel='preload';e.as='image';e.href=h+u;e.fetchPriority='high';document.head.appendChild(e)}}).catch(function(){})})`
-  return `(function(d){function o(m,p){return Object.prototype.hasOwnProperty.call(m,p)}var a=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+/,'');var r=d.t.indexOf(a)<0?d.h:a;function g(p){return o(d.f,p)?d.f[p]:[]}var l=g(r).concat(r===a?[]:g(a));for(var i=0;i<l.length;i++){var u=l[i];document.write(/\\.css$/.test(u)?'<link rel="stylesheet" crossorigin href="'+u+'">':'<link rel="modulepreload" crossorigin href="'+u+'">')}${early}})(${data})`
+  return `(function(d){function o(m,p){return Object.prototype.hasOwnProperty.call(m,p)}var a=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+/,'');var r=d.t.indexOf(a)<0?d.h:a;function g(p){return o(d.f,p)?d.f[p]:[]}var l=r!==a&&o(d.f,a)?g(a):g(r);for(var i=0;i<l.length;i++){var u=l[i];document.write(/\\.css$/.test(u)?'<link rel="stylesheet" crossorigin href="'+u+'">':'<link rel="modulepreload" crossorigin href="'+u+'">')}${early}})(${data})`
 }
 
 export function launchPreloadPlugin(pages: LaunchPages): Plugin {

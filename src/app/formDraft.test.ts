@@ -88,7 +88,7 @@ describe('form drafts', () => {
     const t = device()(7)
     await open(t, 'pages/bingli/AddBingli')
     await t.nav.pressBack()
-    expect([t.topPath(), t.platform.ui.modals]).toEqual(['', []])
+    expect([t.topPath(), t.platform.ui.modals]).toEqual(['pages/index/index', []])
 
     const form = await typeRecord(t, '促排')
     await t.nav.pressBack()
@@ -101,7 +101,7 @@ describe('form drafts', () => {
     t.platform.ui.answer(true)
     await settle()
     await t.nav.idle()
-    expect([t.topPath(), drafts(t)]).toEqual(['', []])
+    expect([t.topPath(), drafts(t)]).toEqual(['pages/index/index', []])
   })
 
   it('photos still on the device count as a change for the back question, though the draft keeps only texts', async () => {

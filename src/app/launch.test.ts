@@ -40,25 +40,25 @@ describe('launch', () => {
   it.each([
     ['the home tab', '', ['pages/index/index'], 'pages/index/index'],
     ['another tab root', 'pages/mine/mine', ['pages/mine/mine'], 'pages/mine/mine'],
-    ['a deep link above home', 'pages/login/login?from=share', ['pages/index/index', 'pages/login/login'], 'pages/login/login'],
+    ['a deep link above home', 'pages/login/login?from=share', ['pages/login/login'], 'pages/login/login', 'pages/index/index'],
     ['an unknown page', 'pages/nothing/here', ['pages/index/index'], 'pages/index/index'],
     [
       'a stack after a reload',
       ['pages/mine/mine', 'pages/userInfo/userInfo', 'pages/fwxy/fwxy'],
-      ['pages/mine/mine', 'pages/userInfo/userInfo', 'pages/fwxy/fwxy'],
+      ['pages/userInfo/userInfo', 'pages/fwxy/fwxy'],
       'pages/fwxy/fwxy',
+      'pages/mine/mine',
     ],
-  ])('opens %s with its code fetched before the shell shows; the other tab roots only once idle', async (_case, address, opened, top) => {
+  ])('opens %s with its code fetched before the shell shows; the tab roots not shown only once idle', async (_case, address, opened, top, root = opened[0]) => {
     const { app, fetched, mounted, done, idle } = start(address)
     await done
-    const root = opened[0]
     expect(mounted).toEqual([opened])
     expect(app.nav.state.tabPath).toBe(root)
     expect(app.topPath()).toBe(top)
     expect(app.platform.ui.prepared).toBe(0)
     idle()
     await settle()
-    expect(fetched).toEqual([...opened, ...tabBar.map((t) => t.path).filter((p) => p !== root)])
+    expect(fetched).toEqual([...opened, ...tabBar.map((t) => t.path).filter((p) => !opened.includes(p))])
     expect(app.platform.ui.prepared).toBe(1)
   })
 

@@ -14,20 +14,21 @@ export interface LaunchOptions {
   mount?: () => void
 }
 
-/** The tab roots the first screen did not need: fetched later, so a tab tap opens at once. */
-export function tabRootsAfter(openedRoot: string): string[] {
-  return tabBar.map((t) => t.path).filter((p) => p !== openedRoot)
+/** The tab roots the first screen did not create: fetched later, so a tab tap opens at once. */
+export function tabRootsAfter(created: string[]): string[] {
+  return tabBar.map((t) => t.path).filter((p) => !created.includes(p))
 }
 
 /**
- * The screens the address opens: the tab root (home when the first entry is no tab root) and the
- * pages above it, one for a shared link, the whole stack after a reload.
+ * The screens the address shows first: the pages above the tab root, one for a shared link, the
+ * whole stack after a reload; with none, the tab root (home when the entry is no tab root). A root
+ * beneath pages is fetched only when it is first shown, or once the first screen is in.
  */
 export function pagesOpenedBy(chain: string[]): string[] {
   const paths = chain.map((u) => parseUrl(u).path)
   const root = pageConfig(paths[0] ?? '')?.tab ? paths[0] : tabBar[0].path
   const above = paths.filter((p) => pageConfig(p) && !pageConfig(p)!.tab)
-  return [...new Set([root, ...above])]
+  return above.length ? [...new Set(above)] : [root]
 }
 
 /** Runs `work` once the frame being prepared has been painted. */
@@ -97,7 +98,7 @@ export async function launch(ctx: AppContext, opts: LaunchOptions = {}): Promise
     ctx.platform.ui.prepare()
     preloadLater?.()
     if (!prefetch) return
-    for (const path of tabRootsAfter(ctx.nav.state.tabPath)) {
+    for (const path of tabRootsAfter(Object.keys(ctx.nav.state.tabs))) {
       // A fetch that fails now is tried again when the tab is tapped.
       prefetch(path).catch(() => {})
     }

@@ -317,16 +317,19 @@ describe('navigator', () => {
       await t.nav.navigateBack()
       await t.nav.navigateBack()
     }],
-  ])('%s: the tab root beneath loads and shows only when it is first shown', async (_case, entries, back) => {
-    const t = app()
+  ])('%s: the tab root beneath is fetched, created, loaded and shown only when it is first shown', async (_case, entries, back) => {
+    log.length = 0
+    const fetched: string[] = []
+    const t = createTestApp({ loader: (path) => (fetched.push(path), probes(path)) })
     t.platform.address.entries = entries
     await t.nav.start()
-    const root = t.nav.state.tabs[t.nav.state.tabPath]
-    const name = root.page.path.split('/').pop()!
-    expect(root.opened).toBe(false)
-    expect(log.filter((l) => l.endsWith(':' + name))).toEqual([])
+    const rootPath = t.nav.state.tabPath
+    const name = rootPath.split('/').pop()!
+    expect(fetched).not.toContain(rootPath)
+    expect(t.nav.state.tabs[rootPath]).toBeUndefined()
     await back(t)
-    expect(t.top()).toBe(root.screen)
+    expect(fetched.filter((p) => p === rootPath)).toHaveLength(1)
+    expect(t.top()).toBe(t.nav.state.tabs[rootPath].screen)
     expect(log.filter((l) => l.endsWith(':' + name))).toEqual(['load:' + name, 'show:' + name])
   })
 

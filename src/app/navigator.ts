@@ -20,13 +20,13 @@ export interface ScreenEntry {
   codeFailed?: boolean
   /** Set by the page frame: whether the end of the content is in view (or within reach of it). */
   bottomInView?: () => boolean
-  /** Its onLoad ran. A tab root opened beneath a deep link waits for its first showing. */
+  /** Its onLoad ran. */
   opened: boolean
 }
 
 export interface NavState {
   tabPath: string
-  /** Tab roots, created on first visit and kept for the whole run. */
+  /** Tab roots, created when first shown and kept for the whole run. */
   tabs: Record<string, ScreenEntry>
   /** Screens pushed above the current tab root, bottom first. */
   stack: ScreenEntry[]
@@ -63,6 +63,8 @@ export class Navigator {
   private queue: Promise<void> = Promise.resolve()
   /** History entries this run pushed above the tab root's entry. */
   private pushedEntries = 0
+  /** A tab root has been chosen (it may still wait, uncreated, beneath a page). */
+  private rooted = false
 
   constructor(private deps: NavigatorDeps) {}
 
@@ -91,7 +93,7 @@ export class Navigator {
   start(): Promise<void> {
     return this.serial(() => {
       // An address typed while the app was still loading has opened it already.
-      if (Object.keys(this.state.tabs).length > 0) return
+      if (this.rooted) return
       const chain = this.deps.address.readStack()
       return chain.length > 1 ? this.restore(chain) : this.openAddress(chain[0] ?? '')
     })
@@ -117,7 +119,7 @@ export class Navigator {
     this.pushedEntries = restored
     // The entries of screens that could not be reopened (a page gone, code offline) are left.
     if (restored < above.length) this.deps.address.drop(above.length - restored)
-    this.revealTop()
+    await this.revealTop()
   }
 
   /**
@@ -151,7 +153,7 @@ export class Navigator {
     // with, or the same link typed again) must not stack a copy, nor run its first calls twice.
     const top = this.top
     if (top && buildUrl(top.page.path, top.query) === buildUrl(path, query)) return
-    const first = Object.keys(this.state.tabs).length === 0
+    const first = !this.rooted
     const toRoot = async (covered: boolean) => {
       if (!first) return this.doSwitchTab(root)
       await this.showTab(root, covered)
@@ -166,13 +168,20 @@ export class Navigator {
       this.cover(entry, query)
       this.pushAddress(entry)
     } else await toRoot(false)
-    this.revealTop()
+    await this.revealTop()
   }
 
   /** The page meant to cover the tab root could not open: the tab root is shown after all. */
-  private revealTop(): void {
-    const top = this.top
-    if (top && !top.opened) this.reveal(top)
+  private async revealTop(): Promise<void> {
+    const top = await this.shownEntry()
+    if (!top.opened) this.reveal(top)
+  }
+
+  /** The top screen; with no page pushed, the current tab root, created if it was never shown. */
+  private async shownEntry(): Promise<ScreenEntry> {
+    if (this.state.stack.length) return this.top!
+    const path = this.state.tabPath
+    return (this.state.tabs[path] ??= await this.load(pageConfig(path)!, {}))
   }
 
   navigateTo(url: PageUrl): Promise<void> {
@@ -188,7 +197,7 @@ export class Navigator {
   }
 
   navigateBack(delta = 1): Promise<void> {
-    return this.serial(async () => this.pop(delta, false))
+    return this.serial(() => this.pop(delta, false))
   }
 
   /**
@@ -197,10 +206,10 @@ export class Navigator {
    */
   backFrom(screen: Screen, delta = 1): Promise<boolean> {
     let went = false
-    return this.serial(() => {
+    return this.serial(async () => {
       if (this.state.closed || this.state.stack.length === 0 || this.top?.screen !== screen) return
-      this.pop(delta, false)
       went = true
+      await this.pop(delta, false)
     }).then(() => went)
   }
 
@@ -301,7 +310,7 @@ export class Navigator {
       return
     }
     if (this.state.stack.length === 0) return this.quit()
-    this.pop(1, fromAddress)
+    return this.pop(1, fromAddress)
   }
 
   private async create(page: PageConfig, query: Query): Promise<ScreenEntry> {
@@ -385,7 +394,7 @@ export class Navigator {
     this.pushedEntries++
   }
 
-  private pop(delta: number, fromAddress: boolean): void {
+  private async pop(delta: number, fromAddress: boolean): Promise<void> {
     const count = Math.min(Math.max(1, delta), this.state.stack.length)
     if (count === 0) return
     for (let i = 0; i < count; i++) {
@@ -396,8 +405,7 @@ export class Navigator {
     }
     const dropped = fromAddress ? count - 1 : count
     this.dropAddress(dropped)
-    const top = this.top
-    if (top) this.reveal(top)
+    this.reveal(await this.shownEntry())
   }
 
   /** Shows a screen again; a tab root that was covered from the start loads first. */
@@ -429,8 +437,7 @@ export class Navigator {
     }
     this.dropAddress(this.pushedEntries)
     if (path === this.state.tabPath) {
-      const tab = this.state.tabs[path]
-      if (hadStack && tab) this.reveal(tab)
+      if (hadStack || !this.state.tabs[path]) this.reveal(await this.shownEntry())
     } else {
       const old = this.state.tabs[this.state.tabPath]
       if (old && !hadStack) safely(() => old.screen.onHide())
@@ -440,16 +447,12 @@ export class Navigator {
   }
 
   /**
-   * Makes `path` the current tab root. Under a page that covers it from the start, its calls and
-   * pictures wait until it is first shown, so they do not delay the page above.
+   * Makes `path` the current tab root. Under a page that covers it from the start, not even its
+   * code is fetched: it is created when first shown, so nothing of it delays the page above.
    */
   private async showTab(path: string, covered = false): Promise<void> {
+    this.rooted = true
     this.state.tabPath = path
-    let tab: ScreenEntry | undefined = this.state.tabs[path]
-    if (!tab) {
-      const created = await this.load(pageConfig(path)!, {})
-      this.state.tabs[path] = tab = created
-    }
-    if (!covered) this.reveal(tab)
+    if (!covered) this.reveal(await this.shownEntry())
   }
 }

@@ -1,6 +1,6 @@
-import { afterAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive, type Component } from 'vue'
-import { Icon, Loading, NavBar, PullRefresh, Search } from 'vant'
+import { Icon, Loading, PullRefresh, Search } from 'vant'
 import type { LoadingType } from '../app/pagedList'
 import type { PagePath } from '../app/pages'
 import { Screen } from '../app/Screen'
@@ -17,15 +17,11 @@ class Probe extends Screen<{ n: number }> {
   onShareTap = vi.fn()
 }
 
-// The title bar measures its height again 100, 200 and 300 ms after mounting (safe-area insets):
-// those timers must fire while the page still exists, not after the test environment is gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
-
 function mount(component: Component, props: Record<string, unknown>) {
   const el = document.createElement('div')
   document.body.appendChild(el)
   const app = createApp({ render: () => h(component, props) })
-  for (const c of [NavBar, Search, Icon, PullRefresh, Loading]) app.use(c)
+  for (const c of [Search, Icon, PullRefresh, Loading]) app.use(c)
   app.mount(el)
   return { el, unmount: () => (app.unmount(), el.remove()) }
 }
@@ -51,7 +47,7 @@ describe('page frame', () => {
   ])('%s: the title, the back arrow only above a root, the button', async (path, title, arrow, button) => {
     const { el, unmount } = await framed(path)
     expect(q(el, '.title-text')?.textContent).toBe(title)
-    expect(!!q(el, '.van-nav-bar__arrow')).toBe(arrow)
+    expect(!!q(el, '.title-back-arrow')).toBe(arrow)
     expect(q(el, '.title-button')?.textContent ?? null).toBe(button)
     unmount()
   })
@@ -60,7 +56,7 @@ describe('page frame', () => {
     const bingli = await framed('pages/bingli/bingli')
     q(bingli.el, '.title-button')!.click()
     expect(bingli.screen.onNavigationBarButtonTap).toHaveBeenCalledTimes(1)
-    q(bingli.el, '.van-nav-bar__left')!.click()
+    q(bingli.el, '.title-bar__left')!.click()
     await bingli.t.nav.idle()
     expect(bingli.t.topPath()).toBe('pages/index/index')
     bingli.unmount()
@@ -70,10 +66,25 @@ describe('page frame', () => {
     forum.unmount()
   })
 
+  it('the title bar leaves no timer behind on mounting: nothing measures it again later', async () => {
+    const t = createTestApp({ loader: async () => ({ Screen: Probe }) })
+    await t.nav.start()
+    await t.open('pages/bingli/bingli')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] })
+    try {
+      const view = mount(PageFrame, { entry: t.nav.top!, nav: t.nav, pushed: true })
+      await nextTick()
+      expect(vi.getTimerCount()).toBe(0)
+      view.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('a screen reader hears the title as a heading, the back arrow as "返回" and the title-bar controls as buttons', async () => {
     const forum = await framed('pages/forum/forum')
     expect(q(forum.el, 'h1')?.textContent).toBe('论坛')
-    const back = q(forum.el, '.van-nav-bar__left button')!
+    const back = q(forum.el, '.title-bar__left button')!
     expect([back.getAttribute('aria-label'), back.tagName]).toEqual(['返回', 'BUTTON'])
     const share = q(forum.el, '[aria-label="分享"]')!
     expect([share.getAttribute('role'), share.tabIndex]).toEqual(['button', 0])
