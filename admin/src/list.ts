@@ -1,4 +1,5 @@
 import { reactive, ref, watch } from 'vue'
+import { ElMessage } from 'element-plus'
 import { get, type Page, type Query } from './api'
 
 /** A YYYY-MM-DD text of a local date. */
@@ -66,6 +67,17 @@ export function usePagedList<T, F extends Record<string, unknown> = Record<strin
     load()
   }
 
+  /** Sends a decision on a row, says it is done and reloads; a refusal is shown by the request layer. */
+  async function decide(send: () => Promise<unknown>, done: string): Promise<void> {
+    try {
+      await send()
+    } catch {
+      return
+    }
+    ElMessage.success(done)
+    load()
+  }
+
   watch(
     () => JSON.stringify(f),
     () => {
@@ -75,5 +87,5 @@ export function usePagedList<T, F extends Record<string, unknown> = Record<strin
   )
   watch([page, size], load)
 
-  return { f, rows, total, page, size, loading, load, onSort }
+  return { f, rows, total, page, size, loading, load, onSort, decide }
 }
