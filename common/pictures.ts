@@ -11,3 +11,6 @@ export type PictureVariant = keyof typeof PICTURE_VARIANTS
 export function variantUrlPath(variant: PictureVariant, stored: string): string {
   return `pictures/${variant}/${stored}`
 }
+
+/** A stored path the server makes variants of (a GIF keeps its frames and is served as stored). */
+export const SHRINKABLE_STORED = 'files/\\d{4}/\\d{2}/[0-9a-f]{32}\\.(?:jpg|png|webp)'

@@ -171,6 +171,10 @@ test.describe('first load', () => {
       expect(asks, h).toHaveLength(1)
       expect(log.indexOf(asks[0]), h).toBeLessThan(shellDone)
     }
+    // So is the first banner's picture, in the size the banner shows, which then asks for nothing more.
+    const bannerAsks = log.filter((l) => l === 'ask ' + bannerPath)
+    expect(bannerAsks).toHaveLength(1)
+    expect(log.indexOf(bannerAsks[0])).toBeLessThan(shellDone)
   })
 
   test('on a closed network the app asks for nothing outside it, and its icons draw from its own font', async ({ page, server, context }) => {

@@ -3,13 +3,17 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { earlyCalls, earlyKey } from '../../src/app/earlyCalls.ts'
 import { formEncode } from '../../src/platform/http.ts'
+import { variantSrc } from '../../src/components/StoredPicture/storedPicture.ts'
+import { prepareBody } from '../../src/utils/richText.ts'
 import { preloadScript } from './launchPreload.ts'
 
 const ORIGIN = 'https://yf.example'
 const FILES = { 'pages/index/index': ['/assets/index-1.js'], 'pages/news/news': ['/assets/news-1.js'], 'pages/mine/mine': ['/assets/mine-1.js'], 'pages/login/login': ['/assets/login-1.js'] }
+const BANNER = 'files/2026/12/0123456789abcdef0123456789abcdef.jpg'
+const BODY = '<p>正文</p><p><img class="x" src="/lumo/files/2026/12/fedcba9876543210fedcba9876543210.png"></p>'
 const REPLIES: Record<string, unknown> = {
-  'action/SwiperAction/getList': [{ id: 1, image: 'files/banner.jpg' }],
-  'action/NewsAction/getNews': { id: 1, title: '叶酸', content: '<p>正文</p><p><img class="x" src="/lumo/files/folate.png"></p>' },
+  'action/SwiperAction/getList': [{ id: 1, image: BANNER }],
+  'action/NewsAction/getNews': { id: 1, title: '叶酸', content: BODY },
 }
 
 async function launchAt(hash: string, token?: string) {
@@ -48,7 +52,18 @@ describe('the launch script', () => {
     expect(sent.every((s) => s.credentials === 'omit')).toBe(true)
     expect(Object.keys(kept)).toContain(earlyKey(url('action/HxCsUserAction/getList'), formEncode({ page: 1, limit: 10, type: 2 })))
     expect(await kept[earlyKey(url('action/SwiperAction/getList'), '')]).toEqual({ status: 200, text: JSON.stringify(REPLIES['action/SwiperAction/getList']) })
-    expect(preloaded).toEqual([`preload image ${url('files/banner.jpg')}`])
+    // The very address the banner then asks for, so the picture is fetched once.
+    expect(preloaded).toEqual([`preload image ${variantSrc(url(BANNER), 'screen')}`])
+  })
+
+  it('fetches a picture the server does not shrink as it is stored', async () => {
+    const gif = 'files/2026/12/0123456789abcdef0123456789abcdef.gif'
+    REPLIES['action/SwiperAction/getList'] = [{ id: 1, image: gif }]
+    try {
+      expect((await launchAt('')).preloaded).toEqual([`preload image ${url(gif)}`])
+    } finally {
+      REPLIES['action/SwiperAction/getList'] = [{ id: 1, image: BANNER }]
+    }
   })
 
   it('with a login stored, leaves the call that has a login variant to the screen', async () => {
@@ -62,7 +77,8 @@ describe('the launch script', () => {
     const { sent, preloaded, kept } = await launchAt('#/pages/news/news?id=' + encodeURIComponent('a&b 1'))
     expect(sent.map((s) => s.url)).toEqual([url('action/NewsAction/getNews')])
     expect(Object.keys(kept)).toEqual([earlyKey(url('action/NewsAction/getNews'), formEncode({ id: 'a&b 1' }))])
-    expect(preloaded).toEqual([`preload image ${url('files/folate.png')}`])
+    const shown = /src="([^"]+)"/.exec(prepareBody(BODY, url('')))![1]
+    expect(preloaded).toEqual([`preload image ${shown}`])
   })
 
   it.each([

@@ -3,6 +3,8 @@
  * is still on its way; the request layer hands each reply to the first identical call of the screen.
  * Only calls that need no login belong here, with the fields exactly as the screen sends them.
  */
+import type { PictureVariant } from '../../common/pictures'
+
 export interface EarlyCall {
   /** Below the host, as the call's path names it. */
   path: string
@@ -12,19 +14,20 @@ export interface EarlyCall {
   withoutLogin?: boolean
   /**
    * The picture the screen shows first, fetched as soon as the reply is in: `field` of the first
-   * record of a bare list, or the first stored picture of the rich text in `html`.
+   * record of a bare list, or the first stored picture of the rich text in `html`; in `variant`,
+   * the size the screen asks for, so the fetch is the screen's own.
    */
-  picture?: { field: string } | { html: string }
+  picture?: ({ field: string } | { html: string }) & { variant?: PictureVariant }
 }
 
 export const earlyCalls: Record<string, EarlyCall[]> = {
   'pages/index/index': [
-    { path: 'action/SwiperAction/getList', fields: {}, picture: { field: 'image' } },
+    { path: 'action/SwiperAction/getList', fields: {}, picture: { field: 'image', variant: 'screen' } },
     { path: 'action/ForumAction/getForumTypeList', fields: {} },
     { path: 'action/HxCsUserAction/getList', fields: { page: 1, limit: 10, type: 2 } },
     { path: 'action/HxCsUserAction/getAllCsList', fields: {}, withoutLogin: true },
   ],
-  'pages/news/news': [{ path: 'action/NewsAction/getNews', fields: { id: { query: 'id' } }, picture: { html: 'content' } }],
+  'pages/news/news': [{ path: 'action/NewsAction/getNews', fields: { id: { query: 'id' } }, picture: { html: 'content', variant: 'screen' } }],
   'pages/doctorList/doctorList': [{ path: 'action/DepartmentAction/list', fields: {} }],
 }
 

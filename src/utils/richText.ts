@@ -1,5 +1,5 @@
 /** Plain text, first picture and display form of rich-text bodies (HTML written in the editor or by operators). */
-import { variantUrlPath } from '../../common/pictures'
+import { SHRINKABLE_STORED, variantUrlPath } from '../../common/pictures'
 
 /** The prefix by which bodies refer to stored files; screens replace it by `host`. */
 export const STORED_PREFIX = '/lumo/'
@@ -50,7 +50,7 @@ export function getFirstImgUrl(html: unknown, host: string): string {
 }
 
 // A stored picture of a body, in a form the server can shrink (a GIF keeps its frames).
-const storedPicture = /(<img\b[^>]*?\ssrc=")\/lumo\/(files\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|webp))"/gi
+const storedPicture = new RegExp(`(<img\\b[^>]*?\\ssrc=")/lumo/(${SHRINKABLE_STORED})"`, 'gi')
 
 /**
  * The body as it is shown: its stored pictures asked for in the screen's width, every other

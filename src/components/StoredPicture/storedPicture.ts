@@ -1,4 +1,4 @@
-import { variantUrlPath, type PictureVariant } from '../../../common/pictures'
+import { SHRINKABLE_STORED, variantUrlPath, type PictureVariant } from '../../../common/pictures'
 import defaultAvatar from '../../assets/avatar.svg'
 import placeholder from '../../assets/picture.svg'
 
@@ -14,7 +14,7 @@ export function fallbackFor(kind: PictureKind): string {
 
 // A stored picture's address, also as a body names it ("/lumo/files/…", which the server sends on
 // to the file); GIFs keep their frames and are asked for as stored.
-const STORED = /(^|\/)(?:lumo\/)?(files\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|webp))$/
+const STORED = new RegExp(`(^|/)(?:lumo/)?(${SHRINKABLE_STORED})$`)
 
 /** The address of the server's variant of a stored picture, in the size the screen shows; any other address as it is. */
 export function variantSrc(url: string, variant?: PictureVariant): string {
