@@ -144,6 +144,31 @@ test.describe('first load', () => {
     })
   })
 
+  for (const located of [false, true])
+    test(`a shared directory ${located ? 'with the place given shows the distances from it' : 'without a place shows the first page the launch script asked, asking nothing more'}`, async ({ page, server, context }) => {
+      const lists: string[] = []
+      let shellDone = false
+      const beforeShell: boolean[] = []
+      page.on('request', (r) => r.url().endsWith('/HxCsUserAction/doctorList') && lists.push(r.postData() ?? '') && beforeShell.push(!shellDone))
+      page.on('requestfinished', (r) => /\/assets\/index-[\w-]+\.js$/.test(r.url()) && (shellDone = true))
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 400))
+        await route.continue()
+      })
+      if (located) {
+        await context.grantPermissions(['geolocation'])
+        await context.setGeolocation({ latitude: 30.5928, longitude: 114.3055 })
+      }
+      await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
+      await page.goto(server.url + '#/pages/doctorList/doctorList')
+      const rows = topScreen(page).locator('.doctor-row')
+      await expect(rows.first()).toBeVisible()
+      await expect(rows.first().locator('.doctor-figures')).toHaveText(located ? /\|\s*[\d.]+km$/ : /^[^|]+$/)
+      // The place-less page goes out from the launch script either way; with a place the screen asks its own.
+      expect(lists.map((b) => new URLSearchParams(b).get('lat') !== '')).toEqual(located ? [false, true] : [false])
+      expect(beforeShell[0]).toBe(true)
+    })
+
   test("the home's calls come from the launch script, once each, and the other tabs' code only after the banner arrived", async ({ page, server }) => {
     const log: string[] = []
     page.on('request', (r) => log.push('ask ' + new URL(r.url()).pathname))

@@ -70,6 +70,25 @@ describe('replies of calls the launch script started', () => {
   })
 })
 
+describe("the directory's first page asked ahead without a place", () => {
+  const call = earlyCalls['pages/doctorList/doctorList'].find((c) => c.path.endsWith('/doctorList'))!
+  const page = (name: string) => answered({ data: [{ id: 1, doctorName: name }], count: 1 })
+
+  it.each([
+    ['shows when the place cannot be had', null, '早到的', 0],
+    ['is passed over for a page asked with the place', { latitude: 30.59, longitude: 114.31 }, '按位置的', 1],
+  ])('%s', async (_case, place, shown, asked) => {
+    const t = createTestApp({ early: early({ [earlyKey(HOST + call.path, formEncode(call.fields as Record<string, string | number>))]: page('早到的') }) })
+    t.platform.location.place = place
+    t.platform.http.on('HxCsUserAction/doctorList', { data: [{ id: 2, doctorName: '按位置的' }], count: 1 })
+    t.platform.address.entries = [buildUrl('pages/doctorList/doctorList', {})]
+    await t.nav.start()
+    await settle()
+    expect(t.top<{ state: { list: { doctorName: string }[] } }>().state.list.map((d) => d.doctorName)).toEqual([shown])
+    expect(t.platform.http.callsTo('HxCsUserAction/doctorList')).toHaveLength(asked)
+  })
+})
+
 describe('the calls the launch script starts', () => {
   // The launch script sends each call with the fields the table names: the screen must send the same.
   it.each(Object.entries(earlyCalls))('are those %s sends first, field for field', async (page, calls) => {

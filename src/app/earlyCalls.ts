@@ -28,7 +28,12 @@ export const earlyCalls: Record<string, EarlyCall[]> = {
     { path: 'action/HxCsUserAction/getAllCsList', fields: {}, withoutLogin: true },
   ],
   'pages/news/news': [{ path: 'action/NewsAction/getNews', fields: { id: { query: 'id' } }, picture: { html: 'content', variant: 'screen' } }],
-  'pages/doctorList/doctorList': [{ path: 'action/DepartmentAction/list', fields: {} }],
+  'pages/doctorList/doctorList': [
+    { path: 'action/DepartmentAction/list', fields: {} },
+    // The first page as asked when the device's place cannot be had (refused, not answered): the
+    // directory still locates first, and with a place it asks its own.
+    { path: 'action/HxCsUserAction/doctorList', fields: { page: 1, limit: 10, city: '', orderBy: '', department: '', text: '', lat: '', lng: '' } },
+  ],
 }
 
 /** Where the web storage keeps the login token (its key, under the storage's prefix). */
