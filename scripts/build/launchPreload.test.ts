@@ -3,8 +3,7 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { earlyCalls, earlyKey } from '../../src/app/earlyCalls.ts'
 import { formEncode } from '../../src/platform/http.ts'
-import { variantSrc } from '../../src/components/StoredPicture/storedPicture.ts'
-import { prepareBody } from '../../src/utils/richText.ts'
+import { variantUrlPath } from '../../common/pictures.ts'
 import { preloadScript } from './launchPreload.ts'
 
 const ORIGIN = 'https://yf.example'
@@ -53,7 +52,7 @@ describe('the launch script', () => {
     expect(Object.keys(kept)).toContain(earlyKey(url('action/HxCsUserAction/getList'), formEncode({ page: 1, limit: 10, type: 2 })))
     expect(await kept[earlyKey(url('action/SwiperAction/getList'), '')]).toEqual({ status: 200, text: JSON.stringify(REPLIES['action/SwiperAction/getList']) })
     // The very address the banner then asks for, so the picture is fetched once.
-    expect(preloaded).toEqual([`preload image ${variantSrc(url(BANNER), 'screen')}`])
+    expect(preloaded).toEqual([`preload image ${url(variantUrlPath('screen', BANNER))}`])
   })
 
   it('fetches a picture the server does not shrink as it is stored', async () => {
@@ -77,8 +76,8 @@ describe('the launch script', () => {
     const { sent, preloaded, kept } = await launchAt('#/pages/news/news?id=' + encodeURIComponent('a&b 1'))
     expect(sent.map((s) => s.url)).toEqual([url('action/NewsAction/getNews')])
     expect(Object.keys(kept)).toEqual([earlyKey(url('action/NewsAction/getNews'), formEncode({ id: 'a&b 1' }))])
-    const shown = /src="([^"]+)"/.exec(prepareBody(BODY, url('')))![1]
-    expect(preloaded).toEqual([`preload image ${shown}`])
+    const stored = /src="\/lumo\/([^"]+)"/.exec(BODY)![1]
+    expect(preloaded).toEqual([`preload image ${url(variantUrlPath('screen', stored))}`])
   })
 
   it.each([

@@ -3,7 +3,7 @@
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 import { withSlash } from '../../src/app/settings.ts'
-import { SHRINKABLE_STORED, variantUrlPath } from '../../common/pictures.ts'
+import { PICTURE_VARIANTS, SHRINKABLE_STORED, variantUrlPath, type PictureVariant } from '../../common/pictures.ts'
 import { EARLY_GLOBAL, TOKEN_KEY_STORED, type EarlyCall } from '../../src/app/earlyCalls.ts'
 import { LATER_PAGES_ID, PAGE_PREFIX } from './pageChunks.ts'
 
@@ -85,7 +85,7 @@ export function preloadScript(files: Record<string, Files>, pages: LaunchPages):
   const index = new Map(names.map((n, i) => [n, i]))
   const table = Object.fromEntries(Object.entries(files).map(([page, list]) => [page, list.map((n) => index.get(n)!)]))
   const dir = names.length && names.every((n) => n.startsWith(names[0].replace(/[^/]*$/, ''))) ? names[0].replace(/[^/]*$/, '') : ''
-  const data = JSON.stringify({ n: names.map((n) => n.slice(dir.length)), b: dir, f: table, t: pages.tabRoots, h: pages.home, e: pages.early ?? {}, v: pages.host ?? '', s: SHRINKABLE_STORED, p: variantUrlPath('@', '') })
+  const data = JSON.stringify({ n: names.map((n) => n.slice(dir.length)), b: dir, f: table, t: pages.tabRoots, h: pages.home, e: pages.early ?? {}, v: pages.host ?? '', s: SHRINKABLE_STORED, p: Object.fromEntries(Object.keys(PICTURE_VARIANTS).map((v) => [v, variantUrlPath(v as PictureVariant, '')])) })
   // Then the public calls of the screen that shows: the page above when the address names one
   // with code, else the tab root. Its query fills the fields it names; a call with a login variant
   // is left to the screen while a login is stored. Each reply is kept as a promise for the app; the
@@ -99,7 +99,7 @@ export function preloadScript(files: Record<string, Files>, pages: LaunchPages):
     `for(var n in k.fields){var v=k.fields[n];b.append(n,typeof v==='object'?q.get(v.query)||'':String(v))}` +
     `var y=b.toString(),p=fetch(h+k.path,{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded','X-Requested-With':'XMLHttpRequest'},body:y,credentials:'omit'}).then(function(z){return z.text().then(function(u){return{status:z.status,text:u}})});` +
     `w[h+k.path+'\\n'+y]=p;p.then(function(z){var m=k.picture&&JSON.parse(z.text),f=k.picture||{},u=f.field?(m&&m[0]||{})[f.field]:(/<img[^>]*?\\ssrc="\\/lumo\\/([^"]+)"/.exec(m&&m[f.html]||'')||[])[1];` +
-    `if(typeof u==='string'&&f.variant&&new RegExp('^(?:'+d.s+')$').test(u))u=d.p.replace('@',f.variant)+u;` +
+    `if(typeof u==='string'&&f.variant&&new RegExp('^(?:'+d.s+')$').test(u))u=d.p[f.variant]+u;` +
     `if(typeof u==='string'&&u){var e=document.createElement('link');e.rel='preload';e.as='image';e.href=h+u;e.fetchPriority='high';document.head.appendChild(e)}}).catch(function(){})})`
   return `(function(d){function o(m,p){return Object.prototype.hasOwnProperty.call(m,p)}var a=location.hash.replace(/^#\\/?/,'').split('?')[0].replace(/^\\/+/,'');var r=d.t.indexOf(a)<0?d.h:a;function g(p){return o(d.f,p)?d.f[p].map(function(i){return d.b+d.n[i]}):[]}var l=r!==a&&o(d.f,a)?g(a):g(r);for(var i=0;i<l.length;i++){var u=l[i];document.write(/\\.css$/.test(u)?'<link rel="stylesheet" crossorigin href="'+u+'">':'<link rel="modulepreload" crossorigin href="'+u+'">')}${early}})(${data})`
 }

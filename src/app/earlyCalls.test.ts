@@ -4,6 +4,7 @@ import { formEncode } from '../platform/http'
 import { earlyCalls, earlyKey } from './earlyCalls'
 import { buildUrl } from './query'
 import { createTestApp, settle } from './testApp'
+import type DoctorListScreen from '../pages/doctorList/doctorList'
 import type IndexScreen from '../pages/index/index'
 
 const HOST = 'http://app.test/'
@@ -84,7 +85,7 @@ describe("the directory's first page asked ahead without a place", () => {
     t.platform.address.entries = [buildUrl('pages/doctorList/doctorList', {})]
     await t.nav.start()
     await settle()
-    expect(t.top<{ state: { list: { doctorName: string }[] } }>().state.list.map((d) => d.doctorName)).toEqual([shown])
+    expect(t.top<DoctorListScreen>().state.list.map((d) => d.doctorName)).toEqual([shown])
     expect(t.platform.http.callsTo('HxCsUserAction/doctorList')).toHaveLength(asked)
   })
 })
