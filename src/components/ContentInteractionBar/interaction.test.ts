@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { Screen } from '../../app/Screen'
 import { createTestApp, settle } from '../../app/testApp'
+import { reply } from '../../platform/http'
 import { CONTENT_KIND_RULES } from './kinds'
 import { ContentInteractionBar, interactionState, type InteractionItem, type InteractionState } from './interaction'
 import { commentAuthor } from './commentAuthor'
@@ -218,6 +219,26 @@ describe('like, favourite and share', () => {
     http.on('CollectionAction/collection', answer)
     await bar.collection()
     expect([s.collectionFlg, ui.lastToast]).toEqual([flg, toast])
+  })
+
+  it.each([
+    ['like', 'SupportAction/getSupportFlg', 'SupportAction/support', { state: true, supportFlg: true, supportNum: 4 }, 'supportFlg'],
+    ['favourite', 'CollectionAction/getCollectionFlg', 'CollectionAction/collection', { state: true, collectionFlg: true }, 'collectionFlg'],
+  ] as const)('%s tapped while the shown state is still being read: the late read does not undo the tap', async (_n, read, toggle, answer, field) => {
+    const { http, bar, s } = setup()
+    let answerRead: () => void = () => {}
+    http.on(read, () => new Promise((resolve) => (answerRead = () => resolve(reply({ state: false })))))
+    http.on(toggle, answer)
+    bar.onShow()
+    await (field === 'supportFlg' ? bar.support() : bar.collection())
+    expect(s[field]).toBe(true)
+    answerRead()
+    await settle()
+    expect(s[field]).toBe(true)
+    // A read asked after the tap shows what it reads.
+    http.on(read, { state: false })
+    await (field === 'supportFlg' ? bar.getSupportFlg() : bar.getCollectionFlg())
+    expect(s[field]).toBe(false)
   })
 
   it('a double tap on like sends one toggle', async () => {

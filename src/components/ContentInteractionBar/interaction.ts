@@ -85,6 +85,8 @@ export class ContentInteractionBar {
   private readonly pages: PagedList<CommentAction.CommentPageFields, CommentPage, CommentRecord>
   // One send per button at a time: a second tap while the first is on its way is dropped.
   private sends: Record<'comment' | 'support' | 'collection' | 'share', FormSubmit>
+  /** Toggles answered so far, so a state read that was overtaken by one is not shown. */
+  private toggles = { support: 0, collection: 0 }
   /** The sheet's text, kept per item and per comment answered; given back with a toast. */
   private draft: FormDraft<string>
 
@@ -221,6 +223,7 @@ export class ContentInteractionBar {
       send: () => SupportAction.support(this.ctx, this.ref()),
       failText: '出错了',
       done: (got) => {
+        this.toggles.support++
         // The toast follows the server's new state, not the one shown before the tap.
         this.state.supportFlg = flag(got.body.supportFlg)
         const item = this.item()
@@ -231,8 +234,10 @@ export class ContentInteractionBar {
   }
 
   async getSupportFlg(): Promise<void> {
+    const asked = this.toggles.support
     const got = await SupportAction.getSupportFlg(this.ctx, this.ref())
-    if (got) this.state.supportFlg = isOk(got.body)
+    // Read before a tap of the user's was answered: the tap's own reply holds the newer state.
+    if (got && asked === this.toggles.support) this.state.supportFlg = isOk(got.body)
   }
 
   async collection(): Promise<void> {
@@ -240,6 +245,7 @@ export class ContentInteractionBar {
       send: () => CollectionAction.collection(this.ctx, this.ref()),
       failText: '出错了',
       done: (got) => {
+        this.toggles.collection++
         this.state.collectionFlg = flag(got.body.collectionFlg)
         this.ctx.api.msg(this.state.collectionFlg ? '收藏成功' : '取消收藏')
       },
@@ -247,8 +253,9 @@ export class ContentInteractionBar {
   }
 
   async getCollectionFlg(): Promise<void> {
+    const asked = this.toggles.collection
     const got = await CollectionAction.getCollectionFlg(this.ctx, this.ref())
-    if (got) this.state.collectionFlg = isOk(got.body)
+    if (got && asked === this.toggles.collection) this.state.collectionFlg = isOk(got.body)
   }
 
   /** The system share sheet; a share that went out is reported when a login is stored. */
