@@ -128,6 +128,29 @@ test.describe('first load', () => {
       })
     }
 
+    test('typed over a page opened by a tap, reloaded the moment the typed page shows', async ({ page, server }) => {
+      await page.addInitScript(() => localStorage.setItem('yf:agreement', JSON.stringify(true)))
+      await page.goto(server.url)
+      await topScreen(page).locator('.home-menu-item', { hasText: '新闻资讯' }).click()
+      await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/newsList/newsList')
+      // Closing the list steps back through its entry: the typed page shows only once that step is
+      // done and its own entry is written, so a reload from then on cannot land on the list's entry.
+      const stateWhenShown = page.evaluate(
+        () =>
+          new Promise<unknown>((resolve) => {
+            new MutationObserver(() => {
+              if (document.querySelector('.page-layer:not(.covered)[data-page="pages/doctorList/doctorList"]')) resolve(history.state)
+            }).observe(document.body, { subtree: true, childList: true, attributes: true })
+            location.hash = '#/pages/doctorList/doctorList'
+          }),
+      )
+      expect(await stateWhenShown).toEqual({ yfStack: ['pages/index/index', 'pages/doctorList/doctorList'] })
+      await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/doctorList/doctorList')
+      await page.reload()
+      await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/doctorList/doctorList')
+      await expect(topScreen(page).locator('.doctor-row').first()).toBeVisible()
+    })
+
     test('a shared link reloaded while it loads, then back to the home', async ({ page, server }) => {
       await slowArticle(page)
       const link = server.url + '#/pages/news/news?id=1'

@@ -165,6 +165,10 @@ export class Navigator {
       const entry = await this.load(page, query)
       if (this.state.closed) return
       await toRoot(true)
+      // Closing the pages shown before steps back through their entries; the page opens once that
+      // is done, so a reload from the moment it shows finds its address, not the one closed.
+      await this.deps.address.settled()
+      if (this.state.closed) return
       this.cover(entry, query)
       this.pushAddress(entry)
     } else await toRoot(false)

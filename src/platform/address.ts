@@ -21,6 +21,8 @@ export interface AddressService {
   onForward(listener: (urls: string[]) => void): void
   /** The address changed to something other than the entry below or above (typed by hand). */
   onJump(listener: (url: string) => void): void
+  /** Resolves once the history steps asked for so far are done, so a reload finds the entry they lead to. */
+  settled(): Promise<void>
 }
 
 // Each history entry remembers the app's entries below and up to it, so a reload rebuilds the stack.
@@ -75,6 +77,9 @@ export class WebAddress implements AddressService {
   }
   onForward(listener: (urls: string[]) => void): void {
     this.forward = listener
+  }
+  settled(): Promise<void> {
+    return new Promise((resolve) => this.run(resolve))
   }
   onBack(listener: () => void): void {
     window.addEventListener('popstate', () => {
@@ -141,6 +146,9 @@ export class FakeAddress implements AddressService {
   jumpListeners: ((url: string) => void)[] = []
   onJump(listener: (url: string) => void): void {
     this.jumpListeners.push(listener)
+  }
+  settled(): Promise<void> {
+    return Promise.resolve()
   }
   /** Entries a back step left, nearest first: the forward button's way. */
   private ahead: string[] = []
