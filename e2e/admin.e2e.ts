@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { AGENT, apiLogin, codeFor, expect, login, MEMBER, openChat, sendText, test, topScreen, type RunningServer } from './fixtures'
 
 const PNG = readFileSync('public/icon-192.png')
@@ -47,6 +47,16 @@ async function phone(browser: Browser, url: string, token: string | null, hash =
 const menu = (page: Page, name: string) => page.locator('.aside .el-menu-item', { hasText: name })
 const row = (page: Page, text: string) => page.locator('.el-table__body-wrapper tr.el-table__row', { hasText: text })
 const dialogConfirm = (page: Page) => page.locator('.el-message-box').getByRole('button', { name: '确定' })
+
+/** Sets one field of the settings view and saves it through the confirmation that names the change. */
+async function saveSetting(op: Page, field: Locator, value: string, confirmNames: string): Promise<void> {
+  await field.fill(value)
+  await field.blur()
+  await op.getByRole('button', { name: '保存设置' }).click()
+  await expect(op.locator('.el-message-box')).toContainText(confirmNames)
+  await dialogConfirm(op).click()
+  await expect(op.locator('.el-message', { hasText: '已保存' })).toBeVisible()
+}
 
 test('wrong passwords are refused on the form until the lockout, whose message shows; the session checked at the start says nothing', async ({ browser, server }) => {
   addOperator(server, BOSS)
@@ -244,12 +254,7 @@ test('an administrator changes a sign-in reward after confirming, and the audit 
   const day1 = op.getByLabel('连续签到第 1 天的奖励积分')
   await expect(day1).toHaveValue(/\d+/)
   const was = await day1.inputValue()
-  await day1.fill('9')
-  await day1.blur()
-  await op.getByRole('button', { name: '保存设置' }).click()
-  await expect(op.locator('.el-message-box')).toContainText('签到奖励')
-  await dialogConfirm(op).click()
-  await expect(op.locator('.el-message', { hasText: '已保存' })).toBeVisible()
+  await saveSetting(op, day1, '9', '签到奖励')
 
   await menu(op, '操作日志').click()
   const entry = row(op, '设置').first()
@@ -271,12 +276,7 @@ test("an administrator lowers the chat send limit and the member's next send ove
   const op = await openConsole(browser, server, BOSS, '#/settings')
   const sends = op.getByLabel('每分钟发送消息条数')
   await expect(sends).toHaveValue('30')
-  await sends.fill('1')
-  await sends.blur()
-  await op.getByRole('button', { name: '保存设置' }).click()
-  await expect(op.locator('.el-message-box')).toContainText('每分钟发送消息条数')
-  await dialogConfirm(op).click()
-  await expect(op.locator('.el-message', { hasText: '已保存' })).toBeVisible()
+  await saveSetting(op, sends, '1', '每分钟发送消息条数')
 
   // One send a minute: by the second after the change at the latest (the first may open a new minute) the window is spent.
   await sendText(app, '第二条')

@@ -1,22 +1,25 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { apiLogin, expect, test, topScreen, withSession } from './fixtures'
 
 // The page's own routes do not see what a worker fetches.
 test.use({ serviceWorkers: 'block' })
 
-/** Opens `hash` with `call` aborted: the failure shows; with the network back, its retry opens the screen. */
-async function failsThenRetries(app: Page, hash: string, call: string, shown: string): Promise<void> {
+/**
+ * Opens `hash` with `call` failing as `fail` makes it (no reply unless told otherwise): the failure
+ * shows; with the call answered again, its retry opens the screen and `shown` appears.
+ */
+async function failsThenRetries(app: Page, hash: string, call: string, shown: (screen: Locator) => Locator, fail: (route: Route) => Promise<void> = (route) => route.abort()): Promise<void> {
   const pattern = `**/action/${call}`
-  await app.route(pattern, (route) => route.abort())
+  await app.route(pattern, fail)
   await app.evaluate((h) => (location.hash = h), hash)
   const screen = topScreen(app)
   await expect(screen.locator('.load-failed')).toContainText('加载失败，点击重试')
-  await expect(screen.locator(shown)).toBeHidden()
+  await expect(shown(screen)).toBeHidden()
 
   await app.unroute(pattern)
   await screen.getByRole('button', { name: '重试' }).click()
   await expect(screen.locator('.load-failed')).toHaveCount(0)
-  await expect(screen.locator(shown)).toBeVisible()
+  await expect(shown(screen)).toBeVisible()
 }
 
 test('the doctor page and the goods screen without a reply show the failure, and their retry opens them', async ({ app, server, request }) => {
@@ -27,8 +30,8 @@ test('the doctor page and the goods screen without a reply show the failure, and
   const goods = String((Array.isArray(list) ? list : list.data)[0].id)
   await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/index/index')
 
-  await failsThenRetries(app, `#/pages/doctor/doctor?id=${doctor}`, 'HxCsUserAction/getDoctorById', '.doctor-name')
-  await failsThenRetries(app, `#/pages/product/product?id=${goods}`, 'GoodsAction/get', '.goods-name')
+  await failsThenRetries(app, `#/pages/doctor/doctor?id=${doctor}`, 'HxCsUserAction/getDoctorById', (s) => s.locator('.doctor-name'))
+  await failsThenRetries(app, `#/pages/product/product?id=${goods}`, 'GoodsAction/get', (s) => s.locator('.goods-name'))
 })
 
 const SERVER_ERROR = { status: 500, contentType: 'application/json', body: JSON.stringify({ state: false, msg: '服务器错误' }) }
@@ -41,20 +44,9 @@ test('logged-in screens answered with a server error show the failure, and their
   await page.goto(server.url)
   await expect(topScreen(page)).toHaveAttribute('data-page', 'pages/index/index')
 
-  /** Opens `hash` with `call` answering 500: the failure shows; with the server back, its retry opens the screen. */
-  const failsThenRetries = async (hash: string, call: string, shown: string) => {
-    await page.route(call, (route) => route.fulfill(SERVER_ERROR))
-    await page.evaluate((h) => (location.hash = h), hash)
-    const screen = topScreen(page)
-    await expect(screen.locator('.load-failed')).toContainText('加载失败，点击重试')
-    await expect(screen.getByText(shown)).toBeHidden()
-    await page.unroute(call)
-    await screen.getByRole('button', { name: '重试' }).click()
-    await expect(screen.locator('.load-failed')).toHaveCount(0)
-    await expect(screen.getByText(shown)).toBeVisible()
-  }
-  await failsThenRetries('#/pages/integral/integral', '**/action/token/HxCsUserAction/getUserInfo', '当前积分')
-  await failsThenRetries(`#/pages/bingli/bingliDetail?id=${records.data[0][0].id}`, '**/action/token/MedicalRecordAction/get', '就诊医院')
+  const serverError = (route: Route) => route.fulfill(SERVER_ERROR)
+  await failsThenRetries(page, '#/pages/integral/integral', 'token/HxCsUserAction/getUserInfo', (s) => s.getByText('当前积分'), serverError)
+  await failsThenRetries(page, `#/pages/bingli/bingliDetail?id=${records.data[0][0].id}`, 'token/MedicalRecordAction/get', (s) => s.getByText('就诊医院'), serverError)
 
   // The mine tab: only its figures fail; the menu opens its screens meanwhile.
   await page.route('**/action/token/HxCsUserAction/getUserInfo', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }))

@@ -84,7 +84,8 @@ export function preloadScript(files: Record<string, Files>, pages: LaunchPages):
   const names = [...new Set(Object.values(files).flat())]
   const index = new Map(names.map((n, i) => [n, i]))
   const table = Object.fromEntries(Object.entries(files).map(([page, list]) => [page, list.map((n) => index.get(n)!)]))
-  const dir = names.length && names.every((n) => n.startsWith(names[0].replace(/[^/]*$/, ''))) ? names[0].replace(/[^/]*$/, '') : ''
+  const first = names[0]?.replace(/[^/]*$/, '') ?? ''
+  const dir = names.every((n) => n.startsWith(first)) ? first : ''
   const data = JSON.stringify({ n: names.map((n) => n.slice(dir.length)), b: dir, f: table, t: pages.tabRoots, h: pages.home, e: pages.early ?? {}, v: pages.host ?? '', s: SHRINKABLE_STORED, p: Object.fromEntries(Object.keys(PICTURE_VARIANTS).map((v) => [v, variantUrlPath(v as PictureVariant, '')])) })
   // Then the public calls of the screen that shows: the page above when the address names one
   // with code, else the tab root. Its query fills the fields it names; a call with a login variant
