@@ -265,6 +265,9 @@ test.describe('opening a chat', () => {
 
   test('a refused send (the 31st in a minute) shows its notice in view and the bar of an empty field', async ({ browser, server, request }) => {
     const { member, agent } = await freshPair(request, server.url)
+    // The server counts sends per minute of the clock: the burst and the 31st must fall in one.
+    const left = 60_000 - (Date.now() % 60_000)
+    if (left < 20_000) await new Promise((r) => setTimeout(r, left + 100))
     for (let i = 0; i < 30; i++) await post(request, server.url, member.token, agent.id, `第${i + 1}条`)
     const page = await openChat(browser, server.url, member.token, agent.id)
     await sendText(page, '还有一个问题')
