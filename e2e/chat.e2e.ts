@@ -192,6 +192,27 @@ test.describe('chat under load and a dropping network', () => {
     await expect(chat(memberPage).locator('.row.other').filter({ hasText: '收到了' })).toBeVisible({ timeout: 4500 })
   })
 
+  test('on a slow network the next text typed while one is on its way stays, and Enter sends it after', async ({ browser, server, request }) => {
+    const member = await login(request, server.url, MEMBER)
+    const agent = await login(request, server.url, AGENT)
+    const memberPage = await openChat(browser, server.url, member.token, agent.id)
+    const agentPage = await openChat(browser, server.url, agent.token, member.id)
+    await memberPage.route('**/ChatAction/send', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
+
+    const field = chat(memberPage).locator('.text-input')
+    await sendText(memberPage, '慢网第一条')
+    await field.pressSequentially('慢网第二条')
+    await field.press('Enter')
+    await expect(field).toHaveValue('慢网第二条')
+    const arrived = chat(agentPage).locator('.row.other').filter({ hasText: /慢网第[一二]条/ })
+    await expect(arrived).toHaveText([/慢网第一条/, /慢网第二条/], { timeout: 8000 })
+    await expect(field).toHaveValue('')
+    await expect(chat(memberPage).locator('.row.own').filter({ hasText: /慢网第[一二]条/ })).toHaveCount(2)
+  })
+
   test('the newest message sits whole above the input bar, also with the emoji or the attachment panel open', async ({ browser, server, request }) => {
     const member = await login(request, server.url, MEMBER)
     const agent = await login(request, server.url, AGENT)

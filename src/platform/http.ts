@@ -140,11 +140,11 @@ export interface RecordedCall {
   timeoutMs: number
 }
 
-type Responder = (call: RecordedCall) => HttpReply | UploadReply | Promise<HttpReply | UploadReply> | 'fail'
+type Responder = (call: RecordedCall) => HttpReply | UploadReply | Promise<HttpReply | UploadReply | 'fail'> | 'fail'
 
 /**
  * A scripted backend: routes by path suffix (the part after host). A route answers a reply,
- * 'fail' for a transport failure, or a pending promise the test resolves later.
+ * 'fail' for a transport failure, or a pending promise the test resolves later (with either).
  */
 export class FakeHttp implements HttpService {
   calls: RecordedCall[] = []

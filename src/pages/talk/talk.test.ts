@@ -348,6 +348,21 @@ describe('sending text', () => {
     expect(t.ctx.pollTimer.pending).toBe(true)
   })
 
+  it.each([
+    ['stored', { state: true, systime: '2024-05-01 10:00:03' }],
+    ['refused', { state: false, msg: '发送消息过于频繁，请稍后再试' }],
+  ])('text typed while the send is on its way stays in the field once it is %s', async (_n, answer) => {
+    const { http, screen, s } = await openChat()
+    let answerWith: (v: HttpReply) => void = () => {}
+    http.on('ChatAction/send', () => new Promise<HttpReply>((r) => (answerWith = r)))
+    screen.inputChange('第二条')
+    const sending = screen.sendMsg()
+    screen.inputChange('第三条')
+    answerWith(reply(answer))
+    await sending
+    expect(s).toMatchObject({ content: '第三条', showSendBtn: true })
+  })
+
   it('a second send of the same text while the first is on its way sends nothing', async () => {
     const { http, screen } = await openChat()
     let answer: (v: HttpReply) => void = () => {}
@@ -358,6 +373,24 @@ describe('sending text', () => {
     answer(reply({ state: true, systime: T0 }))
     await first
     expect(http.callsTo('ChatAction/send')).toHaveLength(1)
+  })
+
+  it.each([
+    ['answered, the new text goes after it', reply({ state: true, systime: T0 }), ['第一条', '第二条'], ''],
+    ['unanswered, nothing more goes and the field holds both texts', 'fail' as const, ['第一条'], '第一条第二条'],
+  ])('Enter on a new text while the first is on its way: once the first is %s', async (_n, answer, sent, left) => {
+    const { http, screen, s } = await openChat()
+    let answerWith: (v: HttpReply | 'fail') => void = () => {}
+    http.on('ChatAction/send', () => new Promise<HttpReply | 'fail'>((r) => (answerWith = r)))
+    screen.inputChange('第一条')
+    const first = screen.sendMsg()
+    screen.inputChange('第二条')
+    await screen.sendMsg()
+    answerWith(answer)
+    await vi.waitFor(() => expect(http.callsTo('ChatAction/send').map((c) => c.fields.content)).toEqual(sent))
+    if (sent.length > 1) answerWith(reply({ state: true, systime: T0 }))
+    await first
+    expect(s.content).toBe(left)
   })
 })
 

@@ -109,6 +109,7 @@ export default class TalkScreen extends Screen<TalkState> {
   private pollFailures = 0
   private sysTimeBusy = false
   private textSending = false
+  private sendNext = false
   private historyBusy = false
   private offOnline: (() => void) | null = null
   private ids = new Set<string>()
@@ -415,40 +416,55 @@ export default class TalkScreen extends Screen<TalkState> {
   /** The "发送" button. */
   async sendMsg(): Promise<void> {
     const s = this.state
-    // A second Enter while the text is on its way would send it twice (the mask stops taps only).
-    if (!s.content.trim() || this.textSending) return
+    if (!s.content.trim()) return
+    if (this.textSending) {
+      // Enter while a text is on its way (the mask stops taps only): it goes once that one is answered.
+      this.sendNext = true
+      return
+    }
     disarmPoll(this.ctx.pollTimer, this)
     this.textSending = true
+    // The field empties at once, so what is typed meanwhile is the next message and a second
+    // Enter finds nothing to send twice.
+    const text = s.content
+    s.content = ''
+    s.showSendBtn = false
+    let answered = false
     try {
-      await this.send({ userId: s.userId, content: s.content, type: ChatKind.text }, () => {
-        s.content = ''
-        s.showSendBtn = false
-      })
+      await this.send({ userId: s.userId, content: text, type: ChatKind.text }, () => (answered = true))
     } finally {
       this.textSending = false
     }
+    if (!answered && !this.closed) {
+      // Maybe not stored: the text comes back for another try, ahead of anything typed since.
+      s.content = text + s.content
+      s.showSendBtn = true
+    }
+    const next = this.sendNext && answered && !this.closed
+    this.sendNext = false
+    if (next) await this.sendMsg()
   }
 
   /**
    * Sends one message. Success moves `lastTime` to the send's server time and polls at once (the
-   * message comes back through that poll); a refusal leaves a failure entry.
+   * message comes back through that poll); a refusal leaves a failure entry. `onAnswered` runs on
+   * either answer, not when none came.
    */
-  private async send(fields: ChatAction.SendFields, onSent: () => void): Promise<void> {
+  private async send(fields: ChatAction.SendFields, onAnswered: () => void): Promise<void> {
     // Unanswered, the message may or may not be stored: say so, and leave the text for another try.
     const unanswered = () => this.ctx.api.msg(SEND_UNANSWERED)
     const r = await ChatAction.send(this.ctx, fields, { fail: unanswered })
     if (r && isOk(r.body)) {
-      onSent()
+      onAnswered()
       const systime = str(r.body.systime)
       if (parseServerTime(systime)) this.state.lastTime = systime
       void this.getNewList()
       return
     }
     if (r) {
-      // The notice comes into view, and the bar shows what an empty field shows.
+      // The notice comes into view; a refused text leaves the field as a sent one does.
       this.scrollTo('fail-' + this.addFailure(msgOf(r.body, '发送失败')))
-      this.state.content = ''
-      this.state.showSendBtn = false
+      onAnswered()
     }
     // A refused or unanswered send cancelled the pending poll; the chain goes on after it.
     this.resumePolling()
