@@ -83,3 +83,21 @@ test('touches at the edge of the enlarged areas: search tags, the chat bar, the 
   await expect(guest).toHaveURL(/pages\/regist\/regist/)
   await guest.context().close()
 })
+
+test("on a 360 px phone the chat field is still a finger high: a touch 21 px above its middle lands in it", async ({ browser, server, request }) => {
+  const member = await login(request, server.url, { account: 'member01', password: 'member123' })
+  const agent = await login(request, server.url, AGENT)
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  await context.addInitScript((t) => {
+    localStorage.setItem('yf:agreement', 'true')
+    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
+  }, member.token)
+  const page = await context.newPage()
+  await page.goto(server.url + '#/pages/talk/talk?userId=' + agent.id)
+  const field = topScreen(page).locator('.text-input')
+  await expect(field).toBeVisible()
+  expect(await smallTargets(page)).toEqual([])
+  await touchNear(page, field, 0, -21)
+  await expect(field).toBeFocused()
+  await context.close()
+})
