@@ -105,6 +105,8 @@ test('an article is liked, kept and commented on from the keyboard; the toggles 
 test('the chat and the tab bar, as the accessibility tree has them; a message sent by keyboard', async ({ page, server, request }) => {
   await signedIn(page, server, MEMBER.account, MEMBER.password)
   await page.goto(server.url)
+  // the tab bar comes with the shell, after the page's load event on a busy machine
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
   const cdp = await page.context().newCDPSession(page)
   const tabs = (await axTree(cdp)).filter((n) => n.role === 'tab')
   expect(tabs).toEqual([
