@@ -79,6 +79,8 @@ test('wrong passwords are refused on the form until the lockout, whose message s
 
 test('a session that ends on the server brings the console back to its login with the reason', async ({ browser, server }) => {
   const op = await openConsole(browser, server, BOSS)
+  // the dashboard's own calls are answered first, or one of them would find the session ended
+  await op.waitForLoadState('networkidle')
   // Ended elsewhere (another tab's logout, the idle timeout): the cookie no longer opens anything.
   await op.evaluate(async () => {
     const { csrf } = (await (await fetch('/admin/api/session')).json()) as { csrf: string }
