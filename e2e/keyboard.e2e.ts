@@ -80,6 +80,16 @@ test('logged out, the login is reached and done with the keyboard alone', async 
   await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')
 })
 
+test('Enter on a drawn control works as soon as the screen shows, before the browser is idle', async ({ page, server }) => {
+  await signedIn(page, server, MEMBER.account, MEMBER.password)
+  const list = (await (await page.request.post(server.url + 'action/NewsAction/getNewsList', { form: { page: '1', limit: '1' } })).json()) as { id: number }[]
+  await page.goto(`${server.url}#/pages/news/news?id=${list[0].id}`)
+  const like = topScreen(page).getByRole('button', { name: '点赞' })
+  await like.focus()
+  await page.keyboard.press('Enter')
+  await expect(like).toHaveAttribute('aria-pressed', 'true')
+})
+
 test('an article is liked, kept and commented on from the keyboard; the toggles say their state', async ({ page, server }) => {
   await signedIn(page, server, MEMBER.account, MEMBER.password)
   const list = (await (await page.request.post(server.url + 'action/NewsAction/getNewsList', { form: { page: '1', limit: '1' } })).json()) as { id: number }[]

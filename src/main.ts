@@ -9,6 +9,7 @@ import { EarlyReplies } from './platform/earlyReplies'
 import { TIMEOUT_MS, WebHttp } from './platform/http'
 import { OnDemandOAuth } from './platform/oauth'
 import StoredPicture from './components/StoredPicture/StoredPicture.vue'
+import { activateOnKeys } from './app/keyActivate'
 
 const settings = buildSettings(import.meta.env, location.href)
 const platform = createWebPlatform({
@@ -24,8 +25,8 @@ const platform = createWebPlatform({
   oauth: settings.devOAuth ? new OnDemandOAuth(() => import('./platform/devOAuth').then((m) => new m.DevOAuth(settings.host, new WebHttp()))) : undefined,
 })
 const ctx = createAppContext(platform, settings, webLoader, EarlyReplies.fromWindow(TIMEOUT_MS))
-// Enter and Space on drawn controls: nobody reaches one by keyboard before the first screen is idle.
-whenBrowserIdle(() => void import('./app/keyActivate').then((m) => m.activateOnKeys()))
+// Enter and Space on drawn controls, from the first screen on: a key pressed before would be lost.
+activateOnKeys()
 const shell = createApp(App, { ctx })
 // Nearly every screen shows stored pictures: the shell carries the one picture component, so no
 // first screen waits for a chunk of its own.
