@@ -79,7 +79,7 @@ test('comment authors without a photo, and a photo that fails, show the default 
   await expect.poll(() => body.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && /\/assets\/picture-[\w-]+\.svg$/.test(img.src))).toBe(true)
 })
 
-test('a 20 MB photo for a record is shrunk on the phone, sent with its progress, upright and without its location', async ({ page, server }) => {
+test('a 20 MB photo for a record is shrunk on the phone while the screen says so, sent with its progress, upright and without its location', async ({ page, server }) => {
   // A camera's photo: 5000x4000 held upright (EXIF orientation 6), with GPS, padded to 20 MB as some phones write them.
   const shot = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .jpeg({ quality: 95 }).withMetadata({ orientation: 6 })
@@ -99,8 +99,14 @@ test('a 20 MB photo for a record is shrunk on the phone, sent with its progress,
   await form.getByPlaceholder('请输入就诊医院').fill('芽丰测试医院')
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '添加照片' }).click()
+  // On a phone's CPU shrinking takes a moment, and the screen says so meanwhile.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
+  await expect(page.locator('.van-toast', { hasText: '图片处理中' })).toBeVisible()
   await expect(form.locator('.photo-tile img')).toHaveCount(1, { timeout: 20_000 })
+  await expect(page.locator('.van-toast', { hasText: '图片处理中' })).toHaveCount(0)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))

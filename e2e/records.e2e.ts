@@ -160,6 +160,7 @@ test('back during the upload: the list shows the record once its save lands; a r
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '添加照片' }).click()
   await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG })
+  await expect(form.locator('.photo-tile img')).toHaveCount(1)
 
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))

@@ -48,7 +48,11 @@ export function createWebPlatform(hooks: WebPlatformHooks): Platform {
     system: new WebSystem(hooks.onQuit),
     appInfo: new WebAppInfo(),
     address: new WebAddress(),
-    media: new WebMedia(hooks.previewImages, (text) => ui.toast({ text, duration: 2000, mask: false, icon: 'none' })),
+    media: new WebMedia(
+      hooks.previewImages,
+      (text) => ui.toast({ text, duration: 2000, mask: false, icon: 'none' }),
+      (on) => (on ? ui.showLoading('图片处理中...', true) : ui.hideLoading()),
+    ),
     device: new WebDevice(),
     // Asked for by a few screens only: its code comes with the first question.
     location: { locate: () => import('./webLocation').then((m) => (webLocation ??= new m.WebLocation()).locate()) },

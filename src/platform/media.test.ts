@@ -81,10 +81,11 @@ describe('picking pictures', () => {
     ['only a file that is no picture', () => choose([new File(['我的检查报告'], 'a.jpg', { type: 'image/jpeg' })]), '请选择图片文件'],
   ])('%s: an empty pick, and the reason told', async (_name, act, told) => {
     const notes: string[] = []
-    const picking = new WebMedia(() => ({ close() {} }), (t) => notes.push(t)).pickImages({ count: 1 })
+    const picking = new WebMedia(() => ({ close() {} }), (t) => notes.push(t), (on) => notes.push(on ? 'busy' : 'done')).pickImages({ count: 1 })
     act()
     expect(await picking).toEqual([])
-    expect(notes.join()).toBe(told)
+    // while a picked file is checked the screen is busy, and the reason comes once it is done
+    expect(notes.join()).toBe(told && ['busy', 'done', told].join())
     expect(document.body.querySelector('input[type=file]')).toBeNull()
   })
 

@@ -75,14 +75,23 @@ export class WebMedia implements MediaService {
     private show: ShowViewer,
     /** Says why a picked file was left out. */
     private notify: (text: string) => void = () => {},
+    /** On while the picked files are checked and shrunk: a large photo takes a moment. */
+    private busy: (on: boolean) => void = () => {},
   ) {}
   async pickImages(opts: PickImagesOptions = {}): Promise<LocalFile[]> {
     // A closed picker is a pick of nothing.
     const files = await pickFiles('image/*', opts.count !== 1).catch((): File[] => [])
     if (!files.length) return []
-    // The check is fetched with the first pick: the home tab's first load does without it.
-    const { screenPictures } = await import('./pictureCheck')
-    const { pictures, refused } = await screenPictures(files.slice(0, opts.count ?? 9))
+    this.busy(true)
+    let checked: { pictures: Blob[]; refused: string }
+    try {
+      // The check is fetched with the first pick: the home tab's first load does without it.
+      const { screenPictures } = await import('./pictureCheck')
+      checked = await screenPictures(files.slice(0, opts.count ?? 9))
+    } finally {
+      this.busy(false)
+    }
+    const { pictures, refused } = checked
     if (refused) this.notify(refused)
     return pictures.map((f) => toLocalFile(f))
   }
