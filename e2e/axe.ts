@@ -32,7 +32,9 @@ export interface Audit {
 
 /** Audits what the screen shows now. The context must bypass the content policy (`bypassCSP`), which blocks axe's script. */
 export async function audit(page: Page): Promise<Audit> {
-  // colours are read once transitions (a toast fading in, a sheet sliding up) have ended
+  // colours are read once transitions (a toast fading in or out, a sheet sliding up) have ended;
+  // one asked for just now starts a frame later
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
   const all: Finding[] = []
