@@ -103,8 +103,8 @@ export async function login(request: APIRequestContext, url: string, who: { acco
 }
 
 /** A phone of its own, logged in with `token` (or not at all), showing `hash` of the app served by `url`. */
-export async function phone(browser: Browser, url: string, token: string | null, hash = ''): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+export async function phone(browser: Browser, url: string, token: string | null, hash = '', viewport = { width: 390, height: 844 }): Promise<Page> {
+  const context = await browser.newContext({ viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
   await context.addInitScript((t) => {
     localStorage.setItem('yf:agreement', 'true')
     if (t) localStorage.setItem('yf:TOKEN', JSON.stringify(t))

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { smallTargets } from './axe'
-import { expect, login, AGENT, signedIn, test, topScreen } from './fixtures'
+import { expect, login, AGENT, MEMBER, phone, signedIn, test, topScreen } from './fixtures'
 
 // Small controls take a finger's 44 px around them: a touch at the edge of that area reaches the
 // control, and not its neighbour.
@@ -85,19 +85,13 @@ test('touches at the edge of the enlarged areas: search tags, the chat bar, the 
 })
 
 test("on a 360 px phone the chat field is still a finger high: a touch 21 px above its middle lands in it", async ({ browser, server, request }) => {
-  const member = await login(request, server.url, { account: 'member01', password: 'member123' })
+  const member = await login(request, server.url, MEMBER)
   const agent = await login(request, server.url, AGENT)
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
-  await context.addInitScript((t) => {
-    localStorage.setItem('yf:agreement', 'true')
-    localStorage.setItem('yf:TOKEN', JSON.stringify(t))
-  }, member.token)
-  const page = await context.newPage()
-  await page.goto(server.url + '#/pages/talk/talk?userId=' + agent.id)
+  const page = await phone(browser, server.url, member.token, '#/pages/talk/talk?userId=' + agent.id, { width: 360, height: 780 })
   const field = topScreen(page).locator('.text-input')
   await expect(field).toBeVisible()
   expect(await smallTargets(page)).toEqual([])
   await touchNear(page, field, 0, -21)
   await expect(field).toBeFocused()
-  await context.close()
+  await page.context().close()
 })

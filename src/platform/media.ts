@@ -83,15 +83,10 @@ export class WebMedia implements MediaService {
     const files = await pickFiles('image/*', opts.count !== 1).catch((): File[] => [])
     if (!files.length) return []
     this.busy(true)
-    let checked: { pictures: Blob[]; refused: string }
-    try {
-      // The check is fetched with the first pick: the home tab's first load does without it.
-      const { screenPictures } = await import('./pictureCheck')
-      checked = await screenPictures(files.slice(0, opts.count ?? 9))
-    } finally {
-      this.busy(false)
-    }
-    const { pictures, refused } = checked
+    // The check is fetched with the first pick: the home tab's first load does without it.
+    const { pictures, refused } = await import('./pictureCheck')
+      .then((m) => m.screenPictures(files.slice(0, opts.count ?? 9)))
+      .finally(() => this.busy(false))
     if (refused) this.notify(refused)
     return pictures.map((f) => toLocalFile(f))
   }

@@ -431,7 +431,7 @@ export default class TalkScreen extends Screen<TalkState> {
     s.showSendBtn = false
     let answered = false
     try {
-      await this.send({ userId: s.userId, content: text, type: ChatKind.text }, () => (answered = true))
+      answered = await this.send({ userId: s.userId, content: text, type: ChatKind.text })
     } finally {
       this.textSending = false
     }
@@ -447,27 +447,26 @@ export default class TalkScreen extends Screen<TalkState> {
 
   /**
    * Sends one message. Success moves `lastTime` to the send's server time and polls at once (the
-   * message comes back through that poll); a refusal leaves a failure entry. `onAnswered` runs on
-   * either answer, not when none came.
+   * message comes back through that poll); a refusal leaves a failure entry. True on either answer,
+   * false when none came.
    */
-  private async send(fields: ChatAction.SendFields, onAnswered: () => void): Promise<void> {
+  private async send(fields: ChatAction.SendFields): Promise<boolean> {
     // Unanswered, the message may or may not be stored: say so, and leave the text for another try.
     const unanswered = () => this.ctx.api.msg(SEND_UNANSWERED)
     const r = await ChatAction.send(this.ctx, fields, { fail: unanswered })
     if (r && isOk(r.body)) {
-      onAnswered()
       const systime = str(r.body.systime)
       if (parseServerTime(systime)) this.state.lastTime = systime
       void this.getNewList()
-      return
+      return true
     }
     if (r) {
       // The notice comes into view; a refused text leaves the field as a sent one does.
       this.scrollTo('fail-' + this.addFailure(msgOf(r.body, '发送失败')))
-      onAnswered()
     }
     // A refused or unanswered send cancelled the pending poll; the chain goes on after it.
     this.resumePolling()
+    return !!r
   }
 
   private addFailure(msg: string): string {
@@ -567,9 +566,7 @@ export default class TalkScreen extends Screen<TalkState> {
       return
     }
     // Unlike the other kinds the pending poll is not cancelled here: the poll after the send does it.
-    await this.send({ userId: this.state.userId, content: path, type: ChatKind.voice, voinceSeconds: seconds }, () => {
-      this.state.showSendBtn = false
-    })
+    if (await this.send({ userId: this.state.userId, content: path, type: ChatKind.voice, voinceSeconds: seconds })) this.state.showSendBtn = false
   }
 
   /** A tap on a voice bubble: play it, stop it when it is the one playing, or switch to it. */
@@ -628,7 +625,7 @@ export default class TalkScreen extends Screen<TalkState> {
       this.resumePolling()
       return
     }
-    await this.send({ userId: this.state.userId, content: paths.join(','), type: ChatKind.image }, () => {})
+    await this.send({ userId: this.state.userId, content: paths.join(','), type: ChatKind.image })
   }
 
   /** "视频": one video with the size the picker reported. */
@@ -650,10 +647,7 @@ export default class TalkScreen extends Screen<TalkState> {
       this.resumePolling()
       return
     }
-    await this.send(
-      { userId: this.state.userId, content: path, type: ChatKind.video, videoWidth: picked.width, videoHeight: picked.height },
-      () => {},
-    )
+    await this.send({ userId: this.state.userId, content: path, type: ChatKind.video, videoWidth: picked.width, videoHeight: picked.height })
   }
 
   /** The viewer over every picture of the list, starting at the tapped one. */
