@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { expectAccessible } from './axe'
-import { AGENT, expect, login, MEMBER, signedIn, test, topScreen } from './fixtures'
+import { AGENT, expect, login, MEMBER, signedIn, test, topScreen, type RunningServer } from './fixtures'
 
 // A person with a keyboard (or a switch) and a screen reader: Tab reaches every control, Enter
 // works it, and each is announced by a name.
@@ -80,10 +80,15 @@ test('logged out, the login is reached and done with the keyboard alone', async 
   await expect(topScreen(app)).toHaveAttribute('data-page', 'pages/mine/mine')
 })
 
-test('Enter on a drawn control works as soon as the screen shows, before the browser is idle', async ({ page, server }) => {
+/** The member, logged in, on the newest article. */
+async function openNewestArticle(page: Page, server: RunningServer): Promise<void> {
   await signedIn(page, server, MEMBER.account, MEMBER.password)
   const list = (await (await page.request.post(server.url + 'action/NewsAction/getNewsList', { form: { page: '1', limit: '1' } })).json()) as { id: number }[]
   await page.goto(`${server.url}#/pages/news/news?id=${list[0].id}`)
+}
+
+test('Enter on a drawn control works as soon as the screen shows, before the browser is idle', async ({ page, server }) => {
+  await openNewestArticle(page, server)
   const like = topScreen(page).getByRole('button', { name: '点赞' })
   await like.focus()
   await page.keyboard.press('Enter')
@@ -91,9 +96,7 @@ test('Enter on a drawn control works as soon as the screen shows, before the bro
 })
 
 test('an article is liked, kept and commented on from the keyboard; the toggles say their state', async ({ page, server }) => {
-  await signedIn(page, server, MEMBER.account, MEMBER.password)
-  const list = (await (await page.request.post(server.url + 'action/NewsAction/getNewsList', { form: { page: '1', limit: '1' } })).json()) as { id: number }[]
-  await page.goto(`${server.url}#/pages/news/news?id=${list[0].id}`)
+  await openNewestArticle(page, server)
   const news = topScreen(page)
   const like = news.getByRole('button', { name: '点赞' })
   await expect(like).toHaveAttribute('aria-pressed', 'false')
@@ -115,13 +118,14 @@ test('an article is liked, kept and commented on from the keyboard; the toggles 
 test('the chat and the tab bar, as the accessibility tree has them; a message sent by keyboard', async ({ page, server, request }) => {
   await signedIn(page, server, MEMBER.account, MEMBER.password)
   await page.goto(server.url)
-  // the tab bar comes with the shell, after the page's load event on a busy machine
-  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible()
+  // the tab bar comes with the shell, after the page's load event on a busy machine, and the
+  // consultation tab's count of the member's three unread messages a call later
+  await expect(page.locator('.app-tab__badge')).toHaveText('3')
   const cdp = await page.context().newCDPSession(page)
   const tabs = (await axTree(cdp)).filter((n) => n.role === 'tab')
   expect(tabs).toEqual([
     { role: 'tab', name: '首页', selected: true },
-    { role: 'tab', name: '咨询', selected: false },
+    { role: 'tab', name: '3 咨询', selected: false },
     { role: 'tab', name: '活动', selected: false },
     { role: 'tab', name: '我的', selected: false },
   ])
