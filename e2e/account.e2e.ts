@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test'
 import { apiLogin, codeFor, test, expect, topScreen, type RunningServer } from './fixtures'
 
+// Replies are held by the page's own routes, which do not see what the offline worker fetches once it
+// has taken over the page.
+test.use({ serviceWorkers: 'block' })
+
 // A 2x2 PNG, enough for the server's content check.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DwHwyBNAMDAwMDAwBa7Af5ZHpZqgAAAABJRU5ErkJggg==',
